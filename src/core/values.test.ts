@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  asText,
+  calendarDaysBetween,
+  dayKey,
+  decodeJsonMap,
+  formatRupees,
+  isFlag,
+  parseIntText,
+  parseIso,
+  parseRealText,
+  readField,
+  roundHalfAwayFromZero,
+  toInt,
+  toReal,
+  toUtcIso,
+} from './values';
+
+describe('parseIso', () => {
+  it.each([
+    ['2026-03-01', '2026-02-28T19:00:00.000Z'],
+    ['2026-03-01T10:20', '2026-03-01T05:20:00.000Z'],
+    ['2026-03-01 10:20:30', '2026-03-01T05:20:30.000Z'],
+    ['2026-03-01T10:20:30.123456Z', '2026-03-01T10:20:30.123Z'],
+    ['2026-03-01T10:20:30+05:00', '2026-03-01T05:20:30.000Z'],
+    ['2026-03-01T10:20:30-0130', '2026-03-01T11:50:30.000Z'],
+    ['2026-03-01T10:20:30+05', '2026-03-01T05:20:30.000Z'],
+  ])('%s', (text, utc) => {
+    expect(toUtcIso(parseIso(text)!)).toBe(utc);
+  });
+
+  it.each(['', 'junk', '2026-13-01', '2026-02-30', '2026-03-01T25:00', '2026-3-1', '2026-03-01Z', 12, null])(
+    'rejects %s',
+    (text) => {
+      expect(parseIso(text)).toBeNull();
+    },
+  );
+});
+
+describe('days', () => {
+  it('keys a moment by its local calendar day', () => {
+    expect(dayKey(parseIso('2026-03-01T20:00:00Z')!)).toBe('2026-03-02');
+  });
+  it('counts calendar days across a daylight-saving change', () => {
+    const prev = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(calendarDaysBetween(new Date(2026, 2, 7), new Date(2026, 2, 8, 0, 0))).toBe(1);
+      expect(calendarDaysBetween(new Date(2026, 2, 9), new Date(2026, 2, 7))).toBe(-2);
+    } finally {
+      process.env.TZ = prev;
+    }
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    ['12', 12],
+    [' 12.5 ', 12.5],
+    ['-3e2', -300],
+    ['.5', 0.5],
+    ['12abc', null],
+    ['', null],
+    ['0x10', null],
+  ])('parseRealText(%j)', (t, n) => expect(parseRealText(t)).toBe(n));
+
+  it.each([
+    ['0x10', 16],
+    ['-0x10', -16],
+    [' 42 ', 42],
+    ['4beta', null],
+  ])('parseIntText(%j)', (t, n) => expect(parseIntText(t)).toBe(n));
+
+  it.each([
+    [5, 5],
+    ['7.9', 7.9],
+    ['x', 0],
+    [true, 0],
+    [null, 0],
+    [Number.NaN, 0],
+  ])('toReal(%j)', (v, n) => expect(toReal(v)).toBe(n));
+
+  it.each([
+    [5.9, 5],
+    [-5.9, -5],
+    ['0x10', 16],
+    ['7.9', 7],
+    ['x', 0],
+  ])('toInt(%j)', (v, n) => expect(toInt(v)).toBe(n));
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4, 2],
+    [-0.4, 0],
+  ])('roundHalfAwayFromZero(%d)', (x, r) => expect(roundHalfAwayFromZero(x)).toBe(r));
+
+  it('formats money as whole rupees', () => {
+    expect(formatRupees(1500.5)).toBe('Rs. 1501');
+    expect(formatRupees(0)).toBe('Rs. 0');
+  });
+});
+
+describe('fields', () => {
+  it('reads the first present key', () => {
+    expect(readField({ a: null, b: 0, c: 1 }, ['a', 'b', 'c'])).toBe(0);
+    expect(readField(null, ['a'])).toBeUndefined();
+  });
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', false],
+    ['true', false],
+    [0, false],
+  ])('isFlag(%j)', (v, f) => expect(isFlag(v)).toBe(f));
+  it('writes numbers as text, noting that JSON drops a trailing ".0"', () => {
+    expect(asText(5.0)).toBe('5');
+    expect(asText(12)).toBe('12');
+  });
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', null],
+    ['', null],
+    ['{bad', null],
+  ])('decodeJsonMap(%j)', (t, m) => expect(decodeJsonMap(t)).toEqual(m));
+});

@@ -1,0 +1,2 @@
+// Shared test setup: nothing global yet beyond the fixed time zone set in vitest.config.ts.
+export {};
