@@ -1,0 +1,5 @@
+package com.vorela.parentportal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,42 @@
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { serveStatic } from '../scripts/staticServer';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, 'test-results', 'e2e-dist');
+
+export default async function setup(project: TestProject) {
+  const { startDevBackend } = await import('../dev-backend/server');
+  const backend = await startDevBackend({ port: 0, testMode: true });
+  await build({
+    root,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+    define: {
+      'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
+      'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
+      'import.meta.env.VITE_UPDATE_SITE_URL': JSON.stringify(backend.url),
+      'import.meta.env.VITE_GITHUB_API_URL': JSON.stringify(backend.url),
+      'import.meta.env.VITE_GITHUB_OWNER': JSON.stringify('vorela'),
+      'import.meta.env.VITE_GITHUB_REPO': JSON.stringify('parent-portal'),
+    },
+  });
+  const app = await serveStatic(outDir);
+  project.provide('appUrl', app.url);
+  project.provide('backendUrl', backend.url);
+  project.provide('backendApiKey', backend.apiKey);
+  return async () => {
+    await new Promise((ok) => app.server.close(ok));
+    await backend.close();
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+    backendApiKey: string;
+  }
+}

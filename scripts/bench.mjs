@@ -1,0 +1,17 @@
+// Runs every benchmark in bench/ one after another and prints their figures.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const only = process.argv.slice(2);
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+let failed = 0;
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  const r = spawnSync('npx', ['tsx', `bench/${f}`], { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Karachi' } });
+  if (r.status !== 0) failed++;
+}
+if (files.length === 0) console.log('no benchmarks yet');
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,36 @@
+// `npm start`: the development backend on 127.0.0.1, the app built against it
+// and served on 127.0.0.1, both addresses printed.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { startDevBackend } from '../dev-backend/server';
+import { DEMO } from '../dev-backend/seed';
+import { serveStatic } from './staticServer';
+
+const root = resolve(import.meta.dirname, '..');
+const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+
+const backend = await startDevBackend({ port: backendPort, testMode: process.env.DEV_BACKEND_TEST_MODE === '1' });
+await build({
+  root,
+  logLevel: 'warn',
+  define: {
+    'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
+    'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
+    'import.meta.env.VITE_UPDATE_SITE_URL': JSON.stringify(backend.url),
+  },
+});
+const app = await serveStatic(resolve(root, 'dist'), appPort);
+console.log(`\nDevelopment backend: ${backend.url}`);
+console.log(`Vorela Parent Portal: ${app.url}\n`);
+console.log('Demo sign-in:');
+for (const p of DEMO.parents) console.log(`  ${p.name}: phone ${p.phone}, password ${p.password}`);
+console.log('\nPress Ctrl+C to stop.');
+
+const stop = async () => {
+  app.server.close();
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
