@@ -10,7 +10,10 @@ const root = resolve(import.meta.dirname, '..');
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
-const backend = await startDevBackend({ port: backendPort, testMode: process.env.DEV_BACKEND_TEST_MODE === '1' });
+const backend = await startDevBackend({
+  port: backendPort,
+  testMode: process.env.DEV_BACKEND_TEST_MODE === '1',
+});
 await build({
   root,
   logLevel: 'warn',

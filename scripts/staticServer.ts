@@ -44,4 +44,3 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; serve
     }),
   );
 }
-

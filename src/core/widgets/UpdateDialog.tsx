@@ -1,0 +1,355 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonToast } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  cloudDownloadOutline,
+  downloadOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { errorText } from '../values';
+import { packageFiles, type PackageFiles } from '../../platform/packageFiles';
+import { canOpenExternally, openExternally, openWithInstaller } from '../../platform/externalApps';
+import { formatBytes, PackageDownload, type DownloadLimits } from '../services/packageDownload';
+import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
+
+export type DialogState = 'prompt' | 'downloading' | 'readyToInstall' | 'error';
+
+export const APK_MIME = 'application/vnd.android.package-archive';
+const APP_TITLE = 'Vorela Parent Portal';
+const TEAL = '#0F4A42';
+const RED = '#D32F2F';
+
+export interface UpdateDialogProps extends ParentUpdateInfo {
+  isOpen: boolean;
+  onClose: () => void;
+  /** Seams for tests; the app uses the platform's. */
+  files?: PackageFiles;
+  limits?: DownloadLimits;
+  fetchImpl?: typeof fetch;
+}
+
+/** Which buttons a state offers; the first of each row is left out for a mandatory update. */
+export function dialogButtons(state: DialogState, mandatory: boolean): string[] {
+  const rows: Record<DialogState, [string | null, ...string[]]> = {
+    prompt: ['Later', 'Update Now'],
+    downloading: ['Cancel'],
+    readyToInstall: ['Dismiss', 'Install Now'],
+    error: ['Close', 'Browser Download', 'Retry'],
+  };
+  const [optional, ...rest] = rows[state];
+  return mandatory ? rest : [optional!, ...rest];
+}
+
+/** Back action and outside taps close the dialog only for an optional update that is not downloading. */
+export function canCloseDialog(state: DialogState, mandatory: boolean): boolean {
+  return !mandatory && state !== 'downloading';
+}
+
+export function progressLabel(received: number, total: number): { left: string; right: string } {
+  if (total < 1) return { left: 'Downloading...', right: formatBytes(received) };
+  const progress = Math.min(1, Math.max(0, received / total));
+  return {
+    left: `${Math.trunc(progress * 100)}%`,
+    right: `${formatBytes(received)} / ${formatBytes(total)}`,
+  };
+}
+
+function isLoopbackUrl(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+  } catch {
+    return false;
+  }
+}
+
+export function UpdateDialog(props: UpdateDialogProps) {
+  const { apkUrl, releaseNotes, forceUpdate, latestVersion, isOpen, onClose } = props;
+  const files = props.files ?? packageFiles();
+  const [state, setState] = useState<DialogState>('prompt');
+  const [received, setReceived] = useState(0);
+  const [total, setTotal] = useState(0);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [downloaded, setDownloaded] = useState<string | null>(null);
+  const [toast, setToast] = useState(false);
+  const attempt = useRef<PackageDownload | null>(null);
+  const alive = useRef(true);
+  const accent = forceUpdate ? RED : TEAL;
+
+  const launchInstaller = useCallback(
+    async (name: string) => {
+      try {
+        const uri = await files.uriOf(name);
+        const outcome = await openWithInstaller(uri, APK_MIME);
+        console.log(`[UpdateChecker] Installer: done, ${outcome}`);
+      } catch (e) {
+        console.log(`[UpdateChecker] Failed to launch installer: ${errorText(e)}`);
+      }
+    },
+    [files],
+  );
+
+  const cancelActive = useCallback(() => {
+    try {
+      attempt.current?.cancel();
+    } catch {
+      /* a cancel never fails the dialog */
+    }
+    attempt.current = null;
+  }, []);
+
+  const startDownload = useCallback(async () => {
+    cancelActive();
+    setState('downloading');
+    setReceived(0);
+    setTotal(0);
+    setErrorMessage('');
+    const mine = new PackageDownload({
+      url: apkUrl,
+      version: latestVersion,
+      files,
+      limits: props.limits,
+      fetchImpl: props.fetchImpl,
+      allowLoopbackHttp: isLoopbackUrl(UpdateCheckerService.settings.websiteBaseUrl) || isLoopbackUrl(apkUrl),
+      onProgress: ({ received: r, total: t }) => {
+        if (attempt.current !== mine || !alive.current) return;
+        setReceived(r);
+        setTotal(t);
+      },
+    });
+    attempt.current = mine;
+    try {
+      const name = await mine.run();
+      if (attempt.current !== mine || !alive.current) return;
+      attempt.current = null;
+      setDownloaded(name);
+      setState('readyToInstall');
+      await launchInstaller(name);
+    } catch (e) {
+      console.log(`[UpdateChecker_Exception] ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      // A cancelled attempt's failure belongs to nobody: the dialog already moved on.
+      if (mine.isCancelled || attempt.current !== mine || !alive.current) return;
+      attempt.current = null;
+      setErrorMessage(errorText(e));
+      setState('error');
+    }
+  }, [apkUrl, latestVersion, files, props.limits, props.fetchImpl, cancelActive, launchInstaller]);
+
+  const fallbackBrowser = useCallback(async () => {
+    try {
+      if (await canOpenExternally(apkUrl)) await openExternally(apkUrl);
+    } catch (e) {
+      console.log(`[UpdateChecker] Fallback browser launch failed: ${errorText(e)}`);
+    }
+  }, [apkUrl]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelActive();
+    };
+  }, [cancelActive]);
+
+  // The Android back action: refused (with a word) for a mandatory update, silently while downloading.
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => {
+        if (forceUpdate) setToast(true);
+        else if (state !== 'downloading') onClose();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen, forceUpdate, state, onClose]);
+
+  const press = (label: string) => {
+    switch (label) {
+      case 'Later':
+      case 'Dismiss':
+      case 'Close':
+        onClose();
+        break;
+      case 'Update Now':
+      case 'Retry':
+        void startDownload();
+        break;
+      case 'Cancel':
+        cancelActive();
+        setState('prompt');
+        break;
+      case 'Install Now':
+        if (downloaded) void launchInstaller(downloaded);
+        break;
+      case 'Browser Download':
+        void fallbackBrowser();
+        break;
+    }
+  };
+
+  const head = {
+    prompt: forceUpdate
+      ? { title: 'Mandatory Update', icon: warningOutline, color: accent }
+      : { title: 'New Update Available', icon: cloudDownloadOutline, color: accent },
+    downloading: { title: 'Downloading Update...', icon: downloadOutline, color: accent },
+    readyToInstall: { title: 'Ready to Install', icon: checkmarkCircleOutline, color: '#0F6E63' },
+    error: { title: 'Update Interrupted', icon: alertCircleOutline, color: RED },
+  }[state];
+  const labels = progressLabel(received, total);
+  const closable = canCloseDialog(state, forceUpdate);
+
+  return (
+    <>
+      <IonModal
+        isOpen={isOpen}
+        className="update-dialog"
+        backdropDismiss={closable}
+        canDismiss={closable}
+        onDidDismiss={onClose}
+        data-testid="update-dialog"
+      >
+        <div
+          className="update-dialog__body"
+          style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <IonIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} aria-hidden />
+            <div>
+              <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{head.title}</h2>
+              <div style={{ fontSize: 13, opacity: 0.7 }}>Version v{latestVersion}</div>
+            </div>
+          </div>
+          <div style={{ overflowY: 'auto', maxHeight: '50vh', fontSize: 15, lineHeight: 1.45 }}>
+            {state === 'prompt' && (
+              <>
+                <p style={{ margin: 0 }}>
+                  {forceUpdate
+                    ? 'A critical update is required to ensure app compatibility and security. Please update now to continue.'
+                    : `A new version of ${APP_TITLE} is available with improved features and bug fixes.`}
+                </p>
+                {releaseNotes !== '' && (
+                  <div
+                    style={{
+                      marginTop: 12,
+                      padding: 12,
+                      borderRadius: 8,
+                      background: 'var(--ion-color-light, #f1f5f9)',
+                    }}
+                  >
+                    <strong>Release Notes:</strong>
+                    <div style={{ whiteSpace: 'pre-wrap', marginTop: 4 }} data-testid="release-notes">
+                      {releaseNotes.split('[FORCE_UPDATE]').join('').trim()}
+                    </div>
+                  </div>
+                )}
+              </>
+            )}
+            {state === 'downloading' && (
+              <>
+                <p style={{ margin: 0 }}>
+                  Please wait while the update package is being downloaded. The installer will launch
+                  automatically.
+                </p>
+                <IonProgressBar
+                  style={{ marginTop: 16, '--progress-background': accent } as React.CSSProperties}
+                  type={total < 1 ? 'indeterminate' : 'determinate'}
+                  value={total < 1 ? undefined : Math.min(1, received / total)}
+                />
+                <div
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    marginTop: 6,
+                    color: accent,
+                    fontSize: 13,
+                  }}
+                >
+                  <span data-testid="progress-left">{labels.left}</span>
+                  <span data-testid="progress-right">{labels.right}</span>
+                </div>
+              </>
+            )}
+            {state === 'readyToInstall' && (
+              <p style={{ margin: 0 }}>
+                The update package has been downloaded successfully.
+                <br />
+                <br />
+                Tap &quot;Install Now&quot; to complete the update.
+              </p>
+            )}
+            {state === 'error' && (
+              <>
+                <p style={{ margin: 0, color: RED }} data-testid="update-error">
+                  {errorMessage || 'An error occurred while downloading the update.'}
+                </p>
+                <p style={{ marginBottom: 0 }}>
+                  You can retry downloading in-app or open the direct download link in your browser.
+                </p>
+              </>
+            )}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 }}>
+            {dialogButtons(state, forceUpdate).map((label) => {
+              const primary = label === 'Update Now' || label === 'Retry' || label === 'Install Now';
+              const color = label === 'Install Now' ? TEAL : accent;
+              const colored = primary || label === 'Browser Download';
+              return (
+                <IonButton
+                  key={label}
+                  fill={primary ? 'solid' : 'clear'}
+                  style={
+                    colored
+                      ? ({
+                          '--background': color,
+                          '--color': primary ? '#fff' : color,
+                        } as React.CSSProperties)
+                      : undefined
+                  }
+                  onClick={() => press(label)}
+                >
+                  {label}
+                </IonButton>
+              );
+            })}
+          </div>
+        </div>
+      </IonModal>
+      <IonToast
+        isOpen={toast}
+        duration={4000}
+        color="danger"
+        message={`A mandatory update is required to continue using ${APP_TITLE}.`}
+        onDidDismiss={() => setToast(false)}
+      />
+    </>
+  );
+}
+
+/**
+ * Asks for an update after the calling screen's first frame, each time the
+ * screen is created, and renders the dialog when one is offered.
+ */
+export function useUpdateCheck(): React.ReactElement | null {
+  const [info, setInfo] = useState<ParentUpdateInfo | null>(null);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      void UpdateCheckerService.checkVersion({
+        isShown: () => shown,
+        showUpdateDialog: (i) => {
+          setInfo(i);
+          setOpen(true);
+        },
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  if (!info) return null;
+  return <UpdateDialog {...info} isOpen={open} onClose={() => setOpen(false)} />;
+}

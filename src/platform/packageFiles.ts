@@ -1,0 +1,121 @@
+// Files for the app-update download: the part file written chunk by chunk in
+// the temporary directory, then renamed to the package file.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PackageFiles {
+  /** Paths below are names inside the temporary directory. */
+  list(): Promise<string[]>;
+  exists(name: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+  /** Creates (or empties) the file and opens it for appending. */
+  openWrite(name: string): Promise<FileSink>;
+  size(name: string): Promise<number>;
+  rename(from: string, to: string): Promise<void>;
+  /** The address the system installer is given. */
+  uriOf(name: string): Promise<string>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The device's cache directory through @capacitor/filesystem. */
+export function createCapacitorPackageFiles(): PackageFiles {
+  const dir = Directory.Cache;
+  const exists = async (name: string) =>
+    Filesystem.stat({ path: name, directory: dir }).then(
+      () => true,
+      () => false,
+    );
+  return {
+    async list() {
+      const r = await Filesystem.readdir({ path: '', directory: dir });
+      return r.files.map((f) => f.name);
+    },
+    exists,
+    async remove(name) {
+      if (await exists(name)) await Filesystem.deleteFile({ path: name, directory: dir });
+    },
+    async openWrite(name) {
+      await Filesystem.writeFile({ path: name, directory: dir, data: '' });
+      let closed = false;
+      return {
+        async write(chunk) {
+          if (closed) throw new Error('File is closed.');
+          await Filesystem.appendFile({ path: name, directory: dir, data: toBase64(chunk) });
+        },
+        async close() {
+          closed = true;
+        },
+      };
+    },
+    async size(name) {
+      return (await Filesystem.stat({ path: name, directory: dir })).size;
+    },
+    async rename(from, to) {
+      await Filesystem.rename({ from, to, directory: dir, toDirectory: dir });
+    },
+    async uriOf(name) {
+      return (await Filesystem.getUri({ path: name, directory: dir })).uri;
+    },
+  };
+}
+
+/** Files kept in memory: the browser build and tests. */
+export function createMemoryPackageFiles(): PackageFiles & { files: Map<string, Uint8Array[]> } {
+  const files = new Map<string, Uint8Array[]>();
+  return {
+    files,
+    async list() {
+      return [...files.keys()];
+    },
+    async exists(name) {
+      return files.has(name);
+    },
+    async remove(name) {
+      files.delete(name);
+    },
+    async openWrite(name) {
+      const chunks: Uint8Array[] = [];
+      files.set(name, chunks);
+      let closed = false;
+      return {
+        async write(chunk) {
+          if (closed) throw new Error('File is closed.');
+          chunks.push(chunk);
+        },
+        async close() {
+          closed = true;
+        },
+      };
+    },
+    async size(name) {
+      const c = files.get(name);
+      if (!c) throw new Error(`No such file: ${name}`);
+      return c.reduce((n, b) => n + b.length, 0);
+    },
+    async rename(from, to) {
+      const c = files.get(from);
+      if (!c) throw new Error(`No such file: ${from}`);
+      files.delete(from);
+      files.set(to, c);
+    },
+    async uriOf(name) {
+      return `memory://${name}`;
+    },
+  };
+}
+
+let current: PackageFiles | null = null;
+export function packageFiles(): PackageFiles {
+  current ??= Capacitor.isNativePlatform() ? createCapacitorPackageFiles() : createMemoryPackageFiles();
+  return current;
+}
