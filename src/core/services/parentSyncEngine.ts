@@ -1,0 +1,390 @@
+// Pulls the backend's changes into the local store, one kind of school data
+// per operation, and carries the parent's leave applications and withdrawals
+// to the backend. Every sync operation catches and logs its own failures, so
+// callers may start them without awaiting (`void engine.syncX()`).
+
+import { asText, errorText, parseIso, systemClock, toUtcIso, type Clock, type JsonMap } from '../values';
+
+/** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
+export interface SyncDatabase {
+  getLastSyncTime(syncKey: string): Promise<string | null>;
+  setLastSyncTime(syncKey: string, time: string): Promise<void>;
+  upsertStudents(rows: JsonMap[]): Promise<boolean>;
+  saveWalletLedger(studentId: string, data: JsonMap): Promise<boolean>;
+  saveFeeVouchersDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
+  saveMarksDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
+  saveAttendanceDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
+  saveReportCardsDelta(studentId: string, cards: JsonMap[]): Promise<boolean>;
+  saveHomeworkDelta(classId: string, rows: JsonMap[], studentId?: string | null): Promise<boolean>;
+  saveExamSchedulesDelta(classId: string, rows: JsonMap[], studentId?: string | null): Promise<boolean>;
+  saveTimetablesDelta(classId: string, rows: JsonMap[]): Promise<boolean>;
+  saveAnnouncementsDelta(schoolCode: string, rows: JsonMap[]): Promise<boolean>;
+  saveLeaveRequestsDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
+  getLeaveRequestsByStatus(studentId: string, status: string): Promise<JsonMap[]>;
+  submitLeaveRequest(input: {
+    startDate: string;
+    endDate: string;
+    reason: string;
+    leaveType: string;
+    studentId: string;
+    schoolCode?: string | null;
+    id?: string | null;
+    status?: string;
+  }): Promise<unknown>;
+  cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
+  updateLeaveStatus(requestId: string, status: string): Promise<unknown>;
+  replaceLeaveRequestId(oldId: string, newId: string): Promise<unknown>;
+}
+
+export interface LeavePost {
+  studentId: string;
+  startDate: string;
+  endDate: string;
+  reason: string;
+  leaveType: string;
+}
+
+/** What the engine needs of the backend client; `ParentCloudClient` provides it. */
+export interface SyncCloudClient {
+  fetchStudentsByPhone(): Promise<JsonMap[]>;
+  fetchWalletLedger(studentId: string, updatedAfter?: string | null): Promise<JsonMap | null>;
+  fetchFeeVouchers(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchHomework(studentId: string | null | undefined, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchExamSchedules(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchExamResults(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchReportCards(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchAttendance(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchLeaveRequests(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchTimetables(): Promise<JsonMap[]>;
+  fetchAnnouncements(updatedAfter?: string | null): Promise<JsonMap[]>;
+  postLeaveRequest(input: LeavePost): Promise<string | null | undefined>;
+  cancelParentLeave(requestId: string, studentId: string): Promise<boolean>;
+  /** How the last call ended; a list fetch answers [] both on failure and for "no changes". */
+  readonly lastOutcome?: unknown;
+}
+
+export interface ParentSyncEngineOptions {
+  db: SyncDatabase;
+  client: SyncCloudClient;
+  clock?: Clock;
+}
+
+export interface SubmitLeaveInput {
+  startDate: string;
+  endDate: string;
+  reason: string;
+  leaveType: string;
+  schoolCode?: string | null;
+  studentId: string;
+}
+
+const TAG = '[ParentSyncEngine]';
+const MARK_OVERLAP_MS = 60_000;
+
+/**
+ * Local ids of drafts being posted right now, shared by every engine of the
+ * process, so a sync that re-sends drafts never posts one a second time while
+ * its first submission is still under way.
+ */
+const draftsInFlight = new Set<string>();
+
+function fetchSucceeded(client: SyncCloudClient): boolean {
+  const outcome = client.lastOutcome;
+  if (outcome === undefined) return true;
+  if (typeof outcome === 'string') return outcome === 'ok';
+  if (typeof outcome === 'object' && outcome !== null && 'ok' in outcome) return outcome.ok === true;
+  return false;
+}
+
+export class ParentSyncEngine {
+  readonly _database: SyncDatabase;
+  readonly _cloudClient: SyncCloudClient;
+  private readonly _clock: Clock;
+
+  constructor({ db, client, clock }: ParentSyncEngineOptions) {
+    this._database = db;
+    this._cloudClient = client;
+    this._clock = clock ?? systemClock;
+  }
+
+  // ---- delta passes ----
+
+  syncFeeVouchers(studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncFeeVouchers',
+      `fees_${studentId}`,
+      (mark) => this._cloudClient.fetchFeeVouchers(studentId, mark),
+      (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
+    );
+  }
+
+  syncHomework(classKey: string, studentId?: string | null): Promise<void> {
+    const student = (studentId ?? '').trim();
+    const key = student ? `homework_${student}_${classKey}` : `homework_${classKey}`;
+    return this._deltaPass(
+      'syncHomework',
+      key,
+      (mark) => this._cloudClient.fetchHomework(studentId, mark),
+      (rows) => this._database.saveHomeworkDelta(classKey, rows, studentId),
+    );
+  }
+
+  syncExamSchedules(classKey: string, studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncExamSchedules',
+      `exams_${studentId}_${classKey}`,
+      (mark) => this._cloudClient.fetchExamSchedules(studentId, mark),
+      (rows) => this._database.saveExamSchedulesDelta(classKey, rows, studentId),
+    );
+  }
+
+  syncExamMarks(studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncExamMarks',
+      `marks_${studentId}`,
+      (mark) => this._cloudClient.fetchExamResults(studentId, mark),
+      (rows) => this._database.saveMarksDelta(studentId, rows),
+    );
+  }
+
+  syncAttendance(studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncAttendance',
+      `attendance_${studentId}`,
+      (mark) => this._cloudClient.fetchAttendance(studentId, mark),
+      (rows) => this._database.saveAttendanceDelta(studentId, rows),
+    );
+  }
+
+  syncReportCards(studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncReportCards',
+      `reports_${studentId}`,
+      (mark) => this._cloudClient.fetchReportCards(studentId, mark),
+      (cards) => this._database.saveReportCardsDelta(studentId, cards),
+    );
+  }
+
+  /** The leave delta, then whatever the parent did offline: withdrawals and drafts are sent again. */
+  syncLeaveRequests(studentId: string): Promise<void> {
+    return this._deltaPass(
+      'syncLeaveRequests',
+      `leave_${studentId}`,
+      (mark) => this._cloudClient.fetchLeaveRequests(studentId, mark),
+      (rows) => this._database.saveLeaveRequestsDelta(studentId, rows),
+      async () => {
+        // After the delta: a row the backend already settled is no longer pending_cancel,
+        // and a draft whose backend copy arrived has been replaced by it.
+        await this._resendWithdrawals(studentId);
+        await this._resendDrafts(studentId);
+      },
+    );
+  }
+
+  syncAnnouncements(schoolCode: string): Promise<void> {
+    return this._deltaPass(
+      'syncAnnouncements',
+      `announcements_${schoolCode}`,
+      (mark) => this._cloudClient.fetchAnnouncements(mark),
+      (rows) => this._database.saveAnnouncementsDelta(schoolCode, rows),
+    );
+  }
+
+  /**
+   * The mark moves only when the fetch succeeded and the store committed the
+   * rows; a failed fetch or a rolled-back batch keeps the old mark, so the same
+   * rows are asked for again next time instead of being skipped for good.
+   */
+  private async _deltaPass(
+    operation: string,
+    syncKey: string,
+    fetch: (mark: string | null) => Promise<JsonMap[]>,
+    save: (rows: JsonMap[]) => Promise<boolean>,
+    after?: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      const mark = await this._database.getLastSyncTime(syncKey);
+      const rows = await fetch(mark);
+      // Read at once: the outcome is the client's, and the next call replaces it.
+      const fetched = fetchSucceeded(this._cloudClient);
+      if (fetched) {
+        const committed = rows.length === 0 || (await save(rows));
+        if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+      }
+      if (after) await after();
+    } catch (error) {
+      console.error(`${TAG} ${operation} error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The newest change seen (greatest "updated_at", else "created_at", as text)
+   * minus a minute, so rows of the last minute come again and are upserted.
+   */
+  _resolveWatermark(rows: readonly JsonMap[]): string {
+    let newest: string | null = null;
+    for (const row of rows) {
+      const value = row.updated_at ?? row.created_at;
+      if (value === undefined || value === null) continue;
+      const text = asText(value);
+      if (text === '' || text === 'null') continue;
+      if (newest === null || text > newest) newest = text;
+    }
+    if (newest === null) return this._minuteBefore(this._clock());
+    const parsed = parseIso(newest);
+    return parsed ? this._minuteBefore(parsed) : newest;
+  }
+
+  private _minuteBefore(at: Date): string {
+    return toUtcIso(new Date(at.getTime() - MARK_OVERLAP_MS));
+  }
+
+  // ---- wallet, children, timetable ----
+
+  async syncWalletLedger(studentId: string): Promise<void> {
+    try {
+      const key = `wallet_${studentId}`;
+      const mark = await this._database.getLastSyncTime(key);
+      const ledger = await this._cloudClient.fetchWalletLedger(studentId, mark);
+      if (!ledger) return;
+      if (await this._database.saveWalletLedger(studentId, ledger)) {
+        await this._database.setLastSyncTime(key, this._minuteBefore(this._clock()));
+      }
+    } catch (error) {
+      console.error(`${TAG} syncWalletLedger error: ${errorText(error)}`);
+    }
+  }
+
+  /** True when the backend named at least one child. The phone is not sent: the session finds the parent. */
+  async syncStudents(_phone: string): Promise<boolean> {
+    try {
+      const rows = await this._cloudClient.fetchStudentsByPhone();
+      if (rows.length === 0) return false;
+      await this._database.upsertStudents(rows);
+      return true;
+    } catch (error) {
+      console.error(`${TAG} syncStudents error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Fetched whole each time; classKey is written for periods that name no class. */
+  async syncTimetables(classKey: string, _section?: string | null): Promise<void> {
+    try {
+      const rows = await this._cloudClient.fetchTimetables();
+      if (rows.length > 0) await this._database.saveTimetablesDelta(classKey, rows);
+    } catch (error) {
+      console.error(`${TAG} syncTimetables error: ${errorText(error)}`);
+    }
+  }
+
+  // ---- leave applications ----
+
+  /**
+   * Stores the application as a draft first, so it survives a dead network;
+   * true once the backend accepted it. A failed store write reaches the caller.
+   */
+  async submitLeaveRequest(input: SubmitLeaveInput): Promise<boolean> {
+    const { startDate, endDate, reason, leaveType, studentId } = input;
+    const localId = `leave_${studentId}_${this._clock().getTime()}`;
+    draftsInFlight.add(localId);
+    try {
+      await this._database.submitLeaveRequest({
+        startDate,
+        endDate,
+        reason,
+        leaveType,
+        studentId,
+        schoolCode: input.schoolCode ?? null,
+        id: localId,
+        status: 'draft',
+      });
+      let answer: string | null | undefined = null;
+      try {
+        answer = await this._cloudClient.postLeaveRequest({
+          studentId,
+          startDate,
+          endDate,
+          reason,
+          leaveType,
+        });
+      } catch (error) {
+        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`);
+      }
+      return await this._settleDraft(localId, answer);
+    } finally {
+      draftsInFlight.delete(localId);
+    }
+  }
+
+  /** Records the backend's answer to a draft: its id, plain success, or nothing (the draft stays). */
+  private async _settleDraft(localId: string, answer: string | null | undefined): Promise<boolean> {
+    if (answer === null || answer === undefined || answer === '') return false;
+    if (answer === 'SUCCESS') await this._database.updateLeaveStatus(localId, 'pending');
+    else await this._database.replaceLeaveRequestId(localId, answer);
+    return true;
+  }
+
+  /**
+   * Marks the withdrawal, then asks the backend; a withdrawal it could not
+   * confirm stays "pending_cancel" and is sent again by the next leave sync.
+   * A draft the backend never received is cancelled here alone. Always true
+   * once the local write is made.
+   */
+  async cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
+    if (!draftsInFlight.has(requestId)) {
+      const drafts = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+      if (drafts.some((row) => asText(row.id) === requestId)) {
+        await this._database.cancelLeaveRequest(requestId, studentId);
+        return true;
+      }
+    }
+    await this._database.updateLeaveStatus(requestId, 'pending_cancel');
+    try {
+      if (await this._cloudClient.cancelParentLeave(requestId, studentId)) {
+        await this._database.cancelLeaveRequest(requestId, studentId);
+      }
+    } catch (error) {
+      console.warn(`${TAG} cancelLeaveRequest cloud sync notice: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  private async _resendWithdrawals(studentId: string): Promise<void> {
+    const rows = await this._database.getLeaveRequestsByStatus(studentId, 'pending_cancel');
+    for (const row of rows) {
+      const id = asText(row.id);
+      if (id === '') continue;
+      try {
+        if (await this._cloudClient.cancelParentLeave(id, studentId)) {
+          await this._database.cancelLeaveRequest(id, studentId);
+        }
+      } catch {
+        // One row's failure must not hold back the others; it is tried again next sync.
+      }
+    }
+  }
+
+  private async _resendDrafts(studentId: string): Promise<void> {
+    const rows = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+    for (const row of rows) {
+      const id = asText(row.id);
+      if (id === '' || draftsInFlight.has(id)) continue;
+      draftsInFlight.add(id);
+      try {
+        const answer = await this._cloudClient.postLeaveRequest({
+          studentId,
+          startDate: asText(row.start_date),
+          endDate: asText(row.end_date),
+          reason: asText(row.reason),
+          leaveType: asText(row.leave_type),
+        });
+        await this._settleDraft(id, answer);
+      } catch {
+        // Kept as a draft; tried again next sync.
+      } finally {
+        draftsInFlight.delete(id);
+      }
+    }
+  }
+}
