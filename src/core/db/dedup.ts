@@ -1,0 +1,140 @@
+// De-duplication of rows that describe the same exam, announcement, report
+// card or leave application under different ids, and the per-kind sync
+// marks. These run inside a queued store task: they touch only the driver.
+
+import { asText, errorText, parseIso, toUtcIso } from '../values';
+import type { StoreContext } from './parentDatabase';
+import type { SqlRow } from './sqlDriver';
+
+/** Ids of local leave applications begin with this literal text (compared exactly, "_" included). */
+export const LOCAL_LEAVE_PREFIX = 'leave_';
+
+/** SQL that is 1 for a local leave id and 0 otherwise; literal prefix, not LIKE (where "_" is a wildcard). */
+export const LOCAL_LEAVE_SQL = `(CASE WHEN substr(id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}' THEN 1 ELSE 0 END)`;
+
+const cell = (row: SqlRow, column: string): string => asText(row[column]);
+const trimmed = (row: SqlRow, column: string) => cell(row, column).trim();
+const folded = (row: SqlRow, column: string) => trimmed(row, column).toLowerCase();
+
+interface Pass {
+  table: string;
+  select: string;
+  /** The grouping key, or null when the row does not take part. */
+  key(row: SqlRow): string | null;
+}
+
+const PASSES: readonly Pass[] = [
+  {
+    table: 'parent_exam_schedules',
+    select:
+      'SELECT id, class_id, exam_title, subject_name, exam_date, updated_at, rowid FROM parent_exam_schedules ' +
+      'ORDER BY updated_at DESC, rowid DESC',
+    key: (r) =>
+      [
+        trimmed(r, 'class_id') || 'default',
+        folded(r, 'exam_title'),
+        folded(r, 'subject_name'),
+        trimmed(r, 'exam_date'),
+      ].join('_'),
+  },
+  {
+    table: 'parent_announcements',
+    select:
+      'SELECT id, school_code, title, created_at, updated_at, rowid FROM parent_announcements ' +
+      'ORDER BY created_at DESC, updated_at DESC, rowid DESC',
+    key: (r) => {
+      const title = folded(r, 'title');
+      if (title === '') return null;
+      // A missing school counts as "default"; a blank one stays blank.
+      const school =
+        r.school_code === null || r.school_code === undefined ? 'default' : trimmed(r, 'school_code');
+      return `${school}_${title}`;
+    },
+  },
+  {
+    table: 'parent_report_cards',
+    select:
+      'SELECT id, student_id, term_name, academic_year, updated_at, rowid FROM parent_report_cards ' +
+      'ORDER BY updated_at DESC, rowid DESC',
+    key: (r) => [trimmed(r, 'student_id'), folded(r, 'term_name'), folded(r, 'academic_year')].join('_'),
+  },
+  {
+    table: 'parent_leave_requests',
+    // Server rows first, so a server application always beats its local twin.
+    select:
+      'SELECT id, student_id, start_date, end_date, reason, updated_at, rowid FROM parent_leave_requests ' +
+      `ORDER BY ${LOCAL_LEAVE_SQL}, updated_at DESC, rowid DESC`,
+    key: (r) => {
+      const start = trimmed(r, 'start_date');
+      if (start === '') return null;
+      return [trimmed(r, 'student_id'), start, trimmed(r, 'end_date'), folded(r, 'reason')].join('_');
+    },
+  },
+];
+
+/**
+ * Runs the four passes outside any transaction (each deletion commits by
+ * itself) and yields the number of rows deleted. Never throws: a failure
+ * ends the run, is logged, and the deletions made so far stay.
+ */
+export async function deduplicateLocalData(ctx: StoreContext): Promise<number> {
+  let count = 0;
+  try {
+    for (const pass of PASSES) {
+      const rows = await ctx.driver.query(pass.select);
+      const seen = new Set<string>();
+      const doomed: string[] = [];
+      for (const row of rows) {
+        const key = pass.key(row);
+        if (key === null) continue;
+        if (seen.has(key)) doomed.push(cell(row, 'id'));
+        else seen.add(key);
+      }
+      // A duplicate without an id cannot be addressed by key; leave it.
+      const ids = doomed.filter((id) => id !== '');
+      if (ids.length > 0) {
+        const result = await ctx.driver.runBatch(
+          `DELETE FROM ${pass.table} WHERE id = ?`,
+          ids.map((id) => [id]),
+        );
+        count += result.changes;
+      }
+    }
+  } catch (error) {
+    console.error(`[ParentDatabase] deduplicateLocalData error: ${errorText(error)}`);
+  }
+  if (count > 0)
+    console.log(`[ParentDatabase] Deduplicated local database: removed ${count} duplicate records.`);
+  return count;
+}
+
+export async function getLastSyncTime(ctx: StoreContext, syncKey: string): Promise<string | null> {
+  const rows = await ctx.driver.query('SELECT last_synced_at FROM parent_sync_meta WHERE sync_key = ?', [
+    syncKey,
+  ]);
+  if (rows.length === 0) return null;
+  const value = rows[0].last_synced_at;
+  return value === null || value === undefined ? null : asText(value);
+}
+
+const FRACTION_RE = /\d{2}:\d{2}:\d{2}[.,](\d+)/;
+
+/**
+ * The stored form of a mark: UTC with milliseconds, and microseconds when the
+ * text carried any, so a mark taken from a backend time is never moved back.
+ */
+export function syncMarkText(time: string, now: () => string): string {
+  const parsed = parseIso(time);
+  if (!parsed) return now();
+  const utc = toUtcIso(parsed);
+  const micros = (FRACTION_RE.exec(time)?.[1] ?? '').padEnd(6, '0').slice(3, 6);
+  return micros === '000' ? utc : `${utc.slice(0, -1)}${micros}Z`;
+}
+
+export async function setLastSyncTime(ctx: StoreContext, syncKey: string, time: string): Promise<void> {
+  await ctx.driver.run(
+    'INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?) ' +
+      'ON CONFLICT(sync_key) DO UPDATE SET last_synced_at = excluded.last_synced_at',
+    [syncKey, syncMarkText(time, ctx.now)],
+  );
+}

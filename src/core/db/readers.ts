@@ -1,0 +1,321 @@
+// The store's readers. Most return the backend's own rows decoded from
+// raw_json, so consumers read the backend's field names. They run inside a
+// queued store task and touch only the driver.
+
+import { asText, isJsonMap, readField, toInt, type JsonMap } from '../values';
+import { LOCAL_LEAVE_SQL } from './dedup';
+import type { StoreContext } from './parentDatabase';
+import type { SqlRow, SqlValue } from './sqlDriver';
+
+/**
+ * A stored record, or null for a blank, corrupt or non-object text. Corrupt
+ * text is logged by its size only: a row may hold a family's private data.
+ */
+export function safeDecodeJson(text: unknown): JsonMap | null {
+  if (text === null || text === undefined) return null;
+  const source = typeof text === 'string' ? text : asText(text);
+  if (source.trim() === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch (error) {
+    const kind = error instanceof Error ? error.name : 'Error';
+    console.warn(
+      `[ParentDatabase] Corrupt JSON record skipped: ${kind}: not valid JSON (${source.length} characters)`,
+    );
+    return null;
+  }
+  return isJsonMap(value) ? value : null;
+}
+
+/** Any value as an integer: numbers truncated, integer or real text read, anything else (and "NaN", "Infinity") 0. */
+export function safeToInt(value: unknown): number {
+  return toInt(value, 0);
+}
+
+const CLASS_WILDCARDS = new Set(['all', 'all classes', 'general', 'common']);
+const CLASS_PREFIXES = ['class', 'grade', 'std', 'standard'];
+const ORDINAL_SUFFIX = /(st|nd|rd|th)$/;
+
+function classCore(label: string): string {
+  let s = label;
+  const prefix = CLASS_PREFIXES.find((p) => s.startsWith(p));
+  if (prefix) s = s.slice(prefix.length).replace(/^[\s\-_]+/, '');
+  return s.replace(/[\s\-_]+/g, '');
+}
+
+/** Whether a record's class label names the child's class ("Class 5" ~ "5", "Grade-1" ~ "1st", "All Classes" ~ any). */
+export function isClassMatch(recordClass: string, childClass: string): boolean {
+  const a = (recordClass ?? '').trim().toLowerCase();
+  const b = (childClass ?? '').trim().toLowerCase();
+  if (a === '' || b === '') return false;
+  if (a === b) return true;
+  if (CLASS_WILDCARDS.has(a) || CLASS_WILDCARDS.has(b)) return true;
+  let x = classCore(a);
+  let y = classCore(b);
+  if (x !== '' && x === y) return true;
+  x = x.replace(ORDINAL_SUFFIX, '');
+  y = y.replace(ORDINAL_SUFFIX, '');
+  return x !== '' && y !== '' && x === y;
+}
+
+async function records(ctx: StoreContext, sql: string, params: readonly SqlValue[] = []): Promise<JsonMap[]> {
+  const rows = await ctx.driver.query(sql, params);
+  const out: JsonMap[] = [];
+  for (const row of rows) {
+    const record = safeDecodeJson(row.raw_json);
+    if (record) out.push(record);
+  }
+  return out;
+}
+
+/** A column map: every column of the row by name, values as SQLite returns them. */
+const columnMap = (row: SqlRow): JsonMap => ({ ...row });
+
+const textOf = (v: unknown): string => asText(v).trim();
+
+export function getStudents(ctx: StoreContext): Promise<JsonMap[]> {
+  return records(ctx, 'SELECT raw_json FROM parent_students ORDER BY full_name ASC');
+}
+
+export function getFeeVouchers(ctx: StoreContext, studentId: string): Promise<JsonMap[]> {
+  return records(
+    ctx,
+    'SELECT raw_json FROM parent_fee_vouchers WHERE student_id = ? ORDER BY due_date DESC',
+    [studentId],
+  );
+}
+
+export function getMarks(ctx: StoreContext, studentId: string): Promise<JsonMap[]> {
+  return records(ctx, 'SELECT raw_json FROM parent_marks WHERE student_id = ? ORDER BY id DESC', [studentId]);
+}
+
+export function getReportCards(ctx: StoreContext, studentId: string): Promise<JsonMap[]> {
+  return records(ctx, 'SELECT raw_json FROM parent_report_cards WHERE student_id = ? ORDER BY id DESC', [
+    studentId,
+  ]);
+}
+
+export function getAttendance(ctx: StoreContext, studentId: string): Promise<JsonMap[]> {
+  return records(ctx, 'SELECT raw_json FROM parent_attendance WHERE student_id = ? ORDER BY date DESC', [
+    studentId,
+  ]);
+}
+
+/** The school's announcements and those that name no school, newest first, each title once. */
+export async function getAnnouncements(ctx: StoreContext, schoolCode: string): Promise<JsonMap[]> {
+  const list = await records(
+    ctx,
+    'SELECT raw_json FROM parent_announcements WHERE school_code = ? OR school_code IS NULL ORDER BY created_at DESC',
+    [schoolCode],
+  );
+  const seen = new Set<string>();
+  return list.filter((r) => {
+    const title = textOf(r.title).toLowerCase();
+    if (title === '') return true;
+    if (seen.has(title)) return false;
+    seen.add(title);
+    return true;
+  });
+}
+
+const HOMEWORK_COLUMNS = [
+  'id',
+  'class_id',
+  'student_id',
+  'section_id',
+  'subject_name',
+  'title',
+  'description',
+  'due_date',
+] as const;
+
+// With a child: that child's completion row only; the homework row's own
+// completion columns are not used.
+const HOMEWORK_FOR_CHILD =
+  'SELECT h.id, h.class_id, h.student_id, h.section_id, h.subject_name, h.title, h.description, h.due_date, ' +
+  'h.raw_json, COALESCE(c.is_completed, 0) AS completion, c.completed_at AS completion_at, ' +
+  'c.parent_notes AS completion_notes ' +
+  'FROM parent_homework h LEFT JOIN parent_homework_completions c ' +
+  'ON c.homework_id = h.id AND c.student_id = ? ' +
+  'ORDER BY h.due_date DESC';
+
+// Without a child: one completion row per homework (a class-wide tick first,
+// then the newest), so no homework appears twice.
+const HOMEWORK_ANY_CHILD =
+  'SELECT h.id, h.class_id, h.student_id, h.section_id, h.subject_name, h.title, h.description, h.due_date, ' +
+  'h.raw_json, COALESCE(c.is_completed, h.is_completed, 0) AS completion, ' +
+  'COALESCE(c.completed_at, h.completed_at) AS completion_at, ' +
+  'COALESCE(c.parent_notes, h.parent_notes) AS completion_notes ' +
+  'FROM parent_homework h LEFT JOIN parent_homework_completions c ON c.rowid = (' +
+  'SELECT c2.rowid FROM parent_homework_completions c2 WHERE c2.homework_id = h.id ' +
+  "ORDER BY CASE WHEN trim(COALESCE(c2.student_id, '')) = '' THEN 0 ELSE 1 END, c2.updated_at DESC, c2.rowid DESC " +
+  'LIMIT 1) ' +
+  'ORDER BY h.due_date DESC';
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+/** Student match, then class match, on the row's columns or the record's own fields. */
+function belongsToChild(row: SqlRow, record: JsonMap, classId: string, studentId: string): boolean {
+  const columnClass = textOf(row.class_id);
+  const columnStudent = textOf(row.student_id);
+  const recordClass = textOf(readField(record, ['class_name', 'class_id']));
+  const recordStudent = textOf(record.student_id);
+  const studentMatch =
+    studentId !== '' &&
+    ((columnStudent !== '' && columnStudent === studentId) ||
+      (recordStudent !== '' && recordStudent === studentId));
+  const classMatch =
+    classId !== '' &&
+    (isClassMatch(columnClass, classId) || (recordClass !== '' && isClassMatch(recordClass, classId)));
+  return studentMatch || classMatch;
+}
+
+/** The child's homework as homework items, latest due date first, with the parent's ticks merged in. */
+export async function getHomework(ctx: StoreContext, classId: string, studentId: string): Promise<JsonMap[]> {
+  const c = (classId ?? '').trim();
+  const s = (studentId ?? '').trim();
+  if (c === '' && s === '') return [];
+  const rows =
+    s !== '' ? await ctx.driver.query(HOMEWORK_FOR_CHILD, [s]) : await ctx.driver.query(HOMEWORK_ANY_CHILD);
+  const items: JsonMap[] = [];
+  for (const row of rows) {
+    const record = safeDecodeJson(row.raw_json) ?? {};
+    if (!belongsToChild(row, record, c, s)) continue;
+    const item: JsonMap = { ...record };
+    for (const col of HOMEWORK_COLUMNS) item[col] = present(row[col]) ? row[col] : (record[col] ?? null);
+    item.completed_at = present(row.completion_at) ? row.completion_at : (record.completed_at ?? null);
+    item.parent_notes = present(row.completion_notes) ? row.completion_notes : (record.parent_notes ?? null);
+    item.is_completed = row.completion === 1;
+    items.push(item);
+  }
+  return items;
+}
+
+const SECTION_WILDCARDS = new Set(['', 'all', 'daily']);
+
+function sectionMatches(record: JsonMap, e: string): boolean {
+  const v = textOf(readField(record, ['section_name', 'section_id', 'section'])).toLowerCase();
+  if (SECTION_WILDCARDS.has(v) || v === e) return true;
+  return v === `sec ${e}` || v === `section ${e}` || e === `sec ${v}` || e === `section ${v}`;
+}
+
+/** The class's timetable periods in period order, narrowed to the section when one is given. */
+export async function getTimetables(ctx: StoreContext, classId: string, section: string): Promise<JsonMap[]> {
+  const c = (classId ?? '').trim();
+  if (c === '') return [];
+  const e = (section ?? '').trim().toLowerCase();
+  const rows = await ctx.driver.query(
+    'SELECT class_id, raw_json FROM parent_timetables ORDER BY period_no ASC',
+  );
+  const kept: JsonMap[] = [];
+  for (const row of rows) {
+    const record = safeDecodeJson(row.raw_json);
+    if (!record) continue;
+    const recordClass = textOf(readField(record, ['class_name', 'class_id']));
+    if (isClassMatch(textOf(row.class_id), c) || (recordClass !== '' && isClassMatch(recordClass, c))) {
+      kept.push(record);
+    }
+  }
+  return e === '' ? kept : kept.filter((r) => sectionMatches(r, e));
+}
+
+/** The child's exam timetable, earliest first, each exam of a class and subject and day once. */
+export async function getExamSchedules(
+  ctx: StoreContext,
+  classId: string,
+  studentId: string,
+): Promise<JsonMap[]> {
+  const c = (classId ?? '').trim();
+  const s = (studentId ?? '').trim();
+  if (c === '' && s === '') return [];
+  const rows = await ctx.driver.query(
+    'SELECT class_id, student_id, raw_json FROM parent_exam_schedules ORDER BY exam_date ASC',
+  );
+  const seen = new Set<string>();
+  const kept: JsonMap[] = [];
+  for (const row of rows) {
+    const record = safeDecodeJson(row.raw_json);
+    if (!record || !belongsToChild(row, record, c, s)) continue;
+    const key = [
+      textOf(readField(record, ['class_name', 'class_id']) ?? c).toLowerCase(),
+      textOf(readField(record, ['exam_title', 'exam_name', 'title'])).toLowerCase(),
+      textOf(readField(record, ['subject_name', 'subject'])).toLowerCase(),
+      textOf(record.exam_date),
+    ].join('_');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(record);
+  }
+  return kept;
+}
+
+/**
+ * The child's leave applications (under either of its ids): server rows
+ * before local ones, newest first; of twins for the same days and reason
+ * only the first survives, so a server row hides its local copy.
+ */
+export async function getLeaveRequests(
+  ctx: StoreContext,
+  studentId: string,
+  secondStudentId?: string | null,
+): Promise<JsonMap[]> {
+  const both =
+    secondStudentId !== null &&
+    secondStudentId !== undefined &&
+    secondStudentId !== '' &&
+    secondStudentId !== studentId;
+  const where = both ? 'student_id = ? OR student_id = ?' : 'student_id = ?';
+  const params: SqlValue[] = both ? [studentId, secondStudentId] : [studentId];
+  const rows = await ctx.driver.query(
+    `SELECT * FROM parent_leave_requests WHERE ${where} ORDER BY ${LOCAL_LEAVE_SQL}, created_at DESC, updated_at DESC`,
+    params,
+  );
+  const seen = new Set<string>();
+  const out: JsonMap[] = [];
+  for (const row of rows) {
+    const start = textOf(row.start_date);
+    if (start !== '') {
+      const student = present(row.student_id) ? textOf(row.student_id) : studentId.trim();
+      const key = [student, start, textOf(row.end_date), textOf(row.reason).toLowerCase()].join('_');
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
+    out.push(columnMap(row));
+  }
+  return out;
+}
+
+export async function getLeaveRequestsByStatus(
+  ctx: StoreContext,
+  studentId: string,
+  status: string,
+): Promise<JsonMap[]> {
+  const rows = await ctx.driver.query(
+    'SELECT * FROM parent_leave_requests WHERE student_id = ? AND status = ? ORDER BY rowid',
+    [studentId, status],
+  );
+  return rows.map(columnMap);
+}
+
+/** The child's balance row, or null. Errors reach the caller, which logs them. */
+export async function getWalletBalance(ctx: StoreContext, studentId: string): Promise<JsonMap | null> {
+  const rows = await ctx.driver.query(
+    'SELECT student_id, balance_rupees, balance_paisa, updated_at FROM parent_wallet_balance WHERE student_id = ? LIMIT 1',
+    [studentId],
+  );
+  return rows.length > 0 ? columnMap(rows[0]) : null;
+}
+
+export async function getWalletTransactions(ctx: StoreContext, studentId: string): Promise<JsonMap[]> {
+  const rows = await ctx.driver.query(
+    'SELECT * FROM parent_wallet_ledger WHERE student_id = ? ORDER BY created_at DESC',
+    [studentId],
+  );
+  return rows.map(columnMap);
+}
+
+export async function getParentProfile(ctx: StoreContext): Promise<JsonMap | null> {
+  const rows = await ctx.driver.query('SELECT * FROM parent_profile ORDER BY rowid LIMIT 1');
+  return rows.length > 0 ? columnMap(rows[0]) : null;
+}
