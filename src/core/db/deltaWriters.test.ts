@@ -14,7 +14,8 @@ import {
   upsertStudents,
 } from './deltaWriters';
 import { openBetterSqlite } from './betterSqliteDriver';
-import { CREATION_SCRIPT, type BatchOutcome, type StoreContext } from './parentDatabase';
+import { CREATION_SCRIPT, type BatchOutcome, type ParentDatabase, type StoreContext } from './parentDatabase';
+import { openTestStore, resetTestStore } from './testStore';
 
 const NOW = '2026-03-01T08:00:00.000Z';
 
@@ -626,5 +627,31 @@ describe('de-duplication after the batch', () => {
     );
     expect(outcome.committed).toBe(true);
     expect(await all('parent_exam_schedules')).toHaveLength(1);
+  });
+});
+
+describe('through the store', () => {
+  let db: ParentDatabase;
+  let keys: string[];
+
+  beforeEach(async () => {
+    db = await openTestStore();
+    keys = [];
+    db.onDatabaseChanged.subscribe((k) => keys.push(k));
+  });
+  afterEach(() => resetTestStore());
+
+  it('tells the caller whether the batch committed and emits keys only for a committed one', async () => {
+    expect(await db.saveTimetablesDelta('C', [{ id: 'p1', period_no: '2' }])).toBe(false);
+    expect(await db.saveFeeVouchersDelta('42', [{ id: 'v1' }])).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(keys).toEqual(['fees_42']);
+    expect(await db.getFeeVouchers('42')).toEqual([{ id: 'v1' }]);
+  });
+
+  it('gives the homework writer a child id that may be left out', async () => {
+    expect(await db.saveHomeworkDelta('C', [{ id: 'h' }])).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(keys).toEqual(['homework_C', 'homework']);
   });
 });

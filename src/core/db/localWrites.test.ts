@@ -11,8 +11,9 @@ import {
   updateParentContactDetails,
   updateParentProfilePassword,
 } from './localWrites';
-import { CREATION_SCRIPT, type StoreContext } from './parentDatabase';
+import { CREATION_SCRIPT, type ParentDatabase, type StoreContext } from './parentDatabase';
 import type { SqlDriver } from './sqlDriver';
+import { openTestStore, resetTestStore } from './testStore';
 
 const T0 = '2026-03-01T08:00:00.000Z';
 const T0_MS = Date.UTC(2026, 2, 1, 8);
@@ -289,5 +290,66 @@ describe('parent profile', () => {
       updated_at: clock,
     };
     expect(await rows('parent_profile')).toMatchObject([expected, expected]);
+  });
+});
+
+describe('through the store', () => {
+  let db: ParentDatabase;
+  let keys: string[];
+
+  beforeEach(async () => {
+    db = await openTestStore({ clock: () => new Date(T0_MS) });
+    keys = [];
+    db.onDatabaseChanged.subscribe((k) => keys.push(k));
+  });
+  afterEach(() => resetTestStore());
+
+  it('runs a submission and a withdrawal in call order and delivers the keys after each call', async () => {
+    const submitted = db.submitLeaveRequest({ ...APPLICATION, id: 'L1' });
+    const cancelled = db.cancelLeaveRequest('L1', '42');
+    await submitted;
+    expect(keys).toEqual([]);
+    expect(await cancelled).toBe(true);
+    await Promise.resolve();
+    expect(keys).toEqual(['leave_42', 'attendance_42', 'leave_42', 'attendance_42']);
+    expect(await db.getLeaveRequestsByStatus('42', 'cancelled')).toHaveLength(1);
+  });
+
+  it('answers false for a withdrawal of an unknown application', async () => {
+    expect(await db.cancelLeaveRequest('none', '42')).toBe(false);
+  });
+
+  it('delivers the keys of the homework tick and the profile writes', async () => {
+    await db.toggleHomeworkCompleted('Class 5', 'h1', true, '42', { notes: 'ok' });
+    await db.saveParentProfile({ phone: '0300' });
+    await db.updateParentProfilePassword('SECURE_STORAGE');
+    await db.updateParentContactDetails({
+      fullName: 'A',
+      emergencyPhone: '',
+      email: '',
+      address: '',
+      relationship: '',
+    });
+    await db.updateLeaveStatus('x', 'pending');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(keys).toEqual([
+      'homework_Class 5',
+      'homework_42',
+      'homework',
+      'parent_profile',
+      'parent_profile',
+      'parent_profile',
+      'leave_requests',
+    ]);
+  });
+
+  it('emits nothing when a local write fails', async () => {
+    await db.submitLeaveRequest({ ...APPLICATION, id: 'a' });
+    await db.submitLeaveRequest({ ...APPLICATION, id: 'b' });
+    await new Promise((r) => setTimeout(r, 0));
+    keys.length = 0;
+    await expect(db.replaceLeaveRequestId('a', 'b')).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(keys).toEqual([]);
   });
 });
