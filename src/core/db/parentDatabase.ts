@@ -527,12 +527,28 @@ export class ParentDatabase {
   // Batch writers resolve to whether the batch committed; a rolled-back batch
   // has logged its error and emits no key. Only a failing BEGIN or ROLLBACK rejects.
 
+  // The keys travel beside the result (not through a later .then), so the
+  // caller's continuation still runs before any listener.
   private _batch(write: (ctx: StoreContext) => Promise<BatchOutcome>): Promise<boolean> {
-    return this._queued(write, (o) => o.keys).then((o) => o.committed);
+    let keys: readonly string[] = [];
+    return this._queued(
+      async (ctx) => {
+        const outcome = await write(ctx);
+        keys = outcome.keys;
+        return outcome.committed;
+      },
+      () => keys,
+    );
   }
 
   private _local(write: (ctx: StoreContext) => Promise<string[]>): Promise<void> {
-    return this._queued(write, (keys) => keys).then(() => undefined);
+    let keys: readonly string[] = [];
+    return this._queued(
+      async (ctx) => {
+        keys = await write(ctx);
+      },
+      () => keys,
+    );
   }
 
   upsertStudents(rows: unknown): Promise<boolean> {
@@ -586,10 +602,15 @@ export class ParentDatabase {
 
   /** True once the child's row is cancelled; false when no row matched or the write failed (logged). */
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
+    let keys: readonly string[] = [];
     return this._queued(
-      (ctx) => local.cancelLeaveRequest(ctx, requestId, studentId),
-      (o) => o.keys,
-    ).then((o) => o.cancelled);
+      async (ctx) => {
+        const outcome = await local.cancelLeaveRequest(ctx, requestId, studentId);
+        keys = outcome.keys;
+        return outcome.cancelled;
+      },
+      () => keys,
+    );
   }
 
   updateLeaveStatus(requestId: string, status: string): Promise<void> {
