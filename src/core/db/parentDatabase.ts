@@ -362,10 +362,9 @@ export class ParentDatabase {
    * of the listeners). A task that fails emits nothing and does not block the queue.
    */
   _queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
-    const run = this._tail.then(() => {
-      if (this._isDisposed) throw new Error('ParentDatabase is disposed');
-      return task(this._ctx);
-    });
+    // Work queued before dispose still runs; work asked for afterwards fails.
+    if (this._isDisposed) return Promise.reject(new Error('ParentDatabase is disposed'));
+    const run = this._tail.then(() => task(this._ctx));
     this._tail = run.catch(() => {});
     return run.then((result) => {
       const keys = keysOf?.(result) ?? [];
