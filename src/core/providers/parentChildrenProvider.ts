@@ -1,0 +1,278 @@
+// The signed-in parent's children and which one is selected. The list comes
+// from the local store and is refreshed from the backend; the selection is
+// kept in the preferences so it survives restarts.
+
+import { atom, type Atom, type createStore } from 'jotai';
+import type { ParentDatabase } from '../db/parentDatabase';
+import { errorText, readField, readText, type JsonMap } from '../values';
+import {
+  parentAuthProvider,
+  parentSyncEngineProvider,
+  readParentDatabase,
+  type ParentAuthState,
+} from './parentAuthProvider';
+import { defineAppService } from './appServices';
+import { ParentStorageService } from '../services/parentStorageService';
+
+export type Store = ReturnType<typeof createStore>;
+
+/** A student record as the store returns it. */
+export type ChildRecord = JsonMap;
+
+/** The id that recognises and selects a child: "id", else "student_id", else "gr_no", untrimmed. */
+export function childIdOf(child: ChildRecord | null | undefined): string | null {
+  const v = readField(child, ['id', 'student_id', 'gr_no']);
+  return v === undefined ? null : readText(child, ['id', 'student_id', 'gr_no']);
+}
+
+/** The id the child's syncs and store reads use: "id", else "student_id"; empty when neither. */
+export function childStudentIdOf(child: ChildRecord | null | undefined): string {
+  return readText(child, ['id', 'student_id']);
+}
+
+/** The class the child's syncs use: "class_name", else "class_id", trimmed. */
+export function childClassKeyOf(child: ChildRecord | null | undefined): string {
+  return readText(child, ['class_name', 'class_id']).trim();
+}
+
+export interface ParentChildrenChanges {
+  selectedChild?: ChildRecord | null;
+  isLoading?: boolean;
+  errorMessage?: string | null;
+}
+
+export class ParentChildrenState {
+  constructor(
+    readonly children: readonly ChildRecord[],
+    readonly selectedChild: ChildRecord | null,
+    readonly isLoading: boolean,
+    readonly errorMessage: string | null,
+  ) {}
+
+  static initial(): ParentChildrenState {
+    return new ParentChildrenState([], null, true, null);
+  }
+
+  static empty(): ParentChildrenState {
+    return new ParentChildrenState([], null, false, null);
+  }
+
+  /** Keeps the list; a missing selection or flag keeps the current one; the error is always replaced. */
+  copyWith(changes: ParentChildrenChanges = {}): ParentChildrenState {
+    return new ParentChildrenState(
+      this.children,
+      changes.selectedChild ?? this.selectedChild,
+      changes.isLoading ?? this.isLoading,
+      changes.errorMessage ?? null,
+    );
+  }
+}
+
+/** The preference operations the notifier uses. */
+export interface ChildSelectionStorage {
+  getPhone(): Promise<string | null>;
+  getSelectedChildId(): Promise<string | null>;
+  saveSelectedChildId(id: string): Promise<void>;
+}
+
+export interface ParentChildrenOptions {
+  storage?: ChildSelectionStorage;
+  /** The open store; by default the store provider's, reopened when it was disposed. */
+  openStore?: () => Promise<ParentDatabase>;
+}
+
+const childrenStateAtom = atom<ParentChildrenState>(ParentChildrenState.initial());
+childrenStateAtom.debugLabel = 'parentChildrenProvider';
+
+/** The children state; changed only by the notifier. */
+export const parentChildrenProvider: Atom<ParentChildrenState> = childrenStateAtom;
+
+/** The selected child's record; a new value only when the selected record is a different object. */
+export const activeChildProvider: Atom<ChildRecord | null> = atom(
+  (get) => get(childrenStateAtom).selectedChild,
+);
+activeChildProvider.debugLabel = 'activeChildProvider';
+
+const notifierAtom = atom<ParentChildrenNotifier | null>(null);
+
+/** The notifier made for this store, or null before the app's services are set up. */
+export const parentChildrenNotifierProvider: Atom<ParentChildrenNotifier | null> = notifierAtom;
+
+/** Write a child id to select that child (no-op before set-up). */
+export const selectChildAction = atom(null, (get, _set, childId: string) => {
+  get(notifierAtom)?.selectChild(childId);
+});
+
+/** Write to reload the children; resolves when the load ends. */
+export const loadChildrenAction = atom(null, async (get) => {
+  await get(notifierAtom)?.loadChildren();
+});
+
+export class ParentChildrenNotifier {
+  private readonly _ref: Store;
+  private _dbSubscription: (() => void) | null = null;
+  // Each subscription run takes a ticket; a run that was overtaken drops what it got.
+  private _subscriptionTicket = 0;
+  private readonly _storage: ChildSelectionStorage;
+  private readonly _openStore: () => Promise<ParentDatabase>;
+  private readonly _unlistenAuth: () => void;
+  private _disposed = false;
+
+  constructor(ref: Store, options: ParentChildrenOptions = {}) {
+    this._ref = ref;
+    this._storage = options.storage ?? ParentStorageService.shared;
+    this._openStore = options.openStore ?? (() => readParentDatabase(ref));
+    ref.set(childrenStateAtom, ParentChildrenState.initial());
+    ref.set(notifierAtom, this);
+    this._unlistenAuth = ref.sub(parentAuthProvider, () => this._onSession(ref.get(parentAuthProvider)));
+    void this.loadChildren().catch((error: unknown) => {
+      console.error(`[ParentChildrenNotifier] loadChildren error: ${errorText(error)}`);
+    });
+    void this._initDbSubscription();
+  }
+
+  get state(): ParentChildrenState {
+    return this._ref.get(childrenStateAtom);
+  }
+
+  private set state(next: ParentChildrenState) {
+    if (this._disposed) return;
+    this._ref.set(childrenStateAtom, next);
+  }
+
+  private _onSession(session: ParentAuthState): void {
+    if (session.isAuthenticated) {
+      if (!session.phone) return;
+      void this._initDbSubscription();
+      void this.loadChildren().catch((error: unknown) => {
+        console.error(`[ParentChildrenNotifier] loadChildren error: ${errorText(error)}`);
+      });
+      return;
+    }
+    this._cancelSubscription();
+    this.state = ParentChildrenState.empty();
+  }
+
+  private _cancelSubscription(): void {
+    this._subscriptionTicket++;
+    const cancel = this._dbSubscription;
+    this._dbSubscription = null;
+    cancel?.();
+  }
+
+  async _initDbSubscription(): Promise<void> {
+    this._cancelSubscription();
+    const ticket = this._subscriptionTicket;
+    try {
+      const db = await this._openStore();
+      // A later run (or a sign-out) superseded this one while the store opened.
+      if (ticket !== this._subscriptionTicket || this._disposed) return;
+      this._dbSubscription = db.onDatabaseChanged.subscribe((key) => this._onChange(key));
+    } catch {
+      // No subscription until the next signed-in session state.
+    }
+  }
+
+  private _onChange(key: string): void {
+    if (key === 'students') {
+      void this._refreshFromLocalDb();
+    } else if (key === 'session_cleared' || key === 'all_cleared') {
+      this.state = ParentChildrenState.empty();
+    }
+  }
+
+  async _refreshFromLocalDb(): Promise<void> {
+    try {
+      const db = await this._openStore();
+      const children = await db.getStudents();
+      if (children.length > 0) await this._publishWithSelection(children);
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private async _publishWithSelection(children: readonly ChildRecord[]): Promise<void> {
+    const stored = await this._storage.getSelectedChildId();
+    const selected = children.find((c) => stored !== null && childIdOf(c) === stored) ?? children[0];
+    this.state = new ParentChildrenState(children, selected, false, null);
+  }
+
+  async loadChildren(): Promise<void> {
+    const session = this._ref.get(parentAuthProvider);
+    const phone = session.phone ?? (await this._storage.getPhone());
+    if (!phone) {
+      this.state = ParentChildrenState.empty();
+      return;
+    }
+    const db = await this._openStore();
+    const local = await db.getStudents();
+    if (local.length > 0) await this._publishWithSelection(local);
+    else this.state = this.state.copyWith({ isLoading: true });
+
+    try {
+      const engine = this._ref.get(parentSyncEngineProvider);
+      if (engine) {
+        const refreshed = await engine.syncStudents(phone);
+        if (refreshed || local.length === 0) {
+          const children = await db.getStudents();
+          if (children.length > 0) await this._publishWithSelection(children);
+        }
+      }
+    } catch (error) {
+      if (this.state.children.length === 0) {
+        this.state = this.state.copyWith({
+          isLoading: false,
+          errorMessage: `Failed to load student profiles: ${errorText(error)}`,
+        });
+      }
+    }
+    const current = this.state;
+    this.state = new ParentChildrenState(
+      current.children,
+      current.selectedChild,
+      false,
+      current.errorMessage,
+    );
+  }
+
+  selectChild(wantedId: string): void {
+    const { children } = this.state;
+    if (children.length === 0) return;
+    const chosen = children.find((c) => childIdOf(c) === wantedId) ?? children[0];
+    const savedId = childIdOf(chosen) ?? wantedId;
+    void this._storage.saveSelectedChildId(savedId).catch((error: unknown) => {
+      console.error(`[ParentChildrenNotifier] could not save the selected child: ${errorText(error)}`);
+    });
+    this.state = this.state.copyWith({ selectedChild: chosen });
+
+    try {
+      const engine = this._ref.get(parentSyncEngineProvider);
+      const session = this._ref.get(parentAuthProvider);
+      if (!engine || !session.isAuthenticated) return;
+      const studentId = childStudentIdOf(chosen);
+      const classKey = childClassKeyOf(chosen);
+      if (studentId !== '') {
+        void engine.syncAttendance(studentId);
+        void engine.syncFeeVouchers(studentId);
+        void engine.syncExamMarks(studentId);
+        if (classKey !== '') void engine.syncExamSchedules(classKey, studentId);
+      }
+      if (classKey !== '') void engine.syncHomework(classKey, studentId === '' ? null : studentId);
+    } catch (error) {
+      console.error(`[ParentChildrenNotifier] proactive child sync error: ${errorText(error)}`);
+    }
+  }
+
+  dispose(): void {
+    this._cancelSubscription();
+    this._unlistenAuth();
+    this._disposed = true;
+    if (this._ref.get(notifierAtom) === this) this._ref.set(notifierAtom, null);
+  }
+}
+
+/** The app's children notifier, built once per set of app services. */
+export const parentChildrenService = defineAppService(
+  'children',
+  (services) => new ParentChildrenNotifier(services.store),
+);

@@ -1,0 +1,377 @@
+// The per-child read models, the summaries derived from them, the subject
+// analytics with its exam filter, and the fee reminder settings. Every read
+// model shows what the local store holds, starts its sync without waiting,
+// and reads the store again when one of its own change keys arrives.
+
+import { atom, type Atom, type ExtractAtomValue, type Getter } from 'jotai';
+import type { ParentDatabase } from '../db/parentDatabase';
+import { ParentExamParser } from '../services/parentExamParser';
+import { FeeVoucherModel } from '../../features/fees/models/feeVoucherModel';
+import { LeaveApplicationModel } from '../../features/attendance/models/leaveApplicationModel';
+import { readField, systemClock, type Clock, type JsonMap } from '../values';
+import {
+  parentAuthProvider,
+  parentDatabaseProvider,
+  parentSyncEngineProvider,
+  type ParentAuthState,
+} from './parentAuthProvider';
+import { activeChildProvider, type ChildRecord, type Store } from './parentChildrenProvider';
+import { latestOf, readModel, type ReadModelAtom } from './readModel';
+import {
+  alternativeIdOf,
+  classKeyOf,
+  homeworkClassKeyOf,
+  homeworkStudentIdOf,
+  leaveIdOf,
+  schoolCodeOf,
+  sectionOf,
+  studentIdOf,
+} from './childIds';
+import {
+  computeFeeStatementRows,
+  computeFeeSummary,
+  computeHomeworkSummary,
+  computeLeaveSummary,
+  FeeStatementRow,
+  FeeSummaryStats,
+  HomeworkSummaryStats,
+  LeaveSummaryStats,
+} from './summaries';
+import { ALL_EXAMS, computeSubjectAnalytics, SubjectAnalyticsData } from './subjectAnalytics';
+
+export {
+  FeeStatementRow,
+  FeeSummaryStats,
+  HomeworkSummaryStats,
+  HomeworkUrgency,
+  LeaveSummaryStats,
+  getHomeworkUrgency,
+  homeworkUrgencyText,
+} from './summaries';
+export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';
+export { INVALIDATE, latestOf, type ReadModelAtom, type ReadModelState } from './readModel';
+
+type SyncEngine = NonNullable<ExtractAtomValue<typeof parentSyncEngineProvider>>;
+
+/** "Today" for the summaries; tests replace it. */
+export const dataClockProvider = atom<{ now: Clock }>({ now: systemClock });
+
+// ---- the read models ----
+
+interface ChildModelSpec<Ids, T> {
+  label: string;
+  empty: () => T;
+  /** The run's ids, or null when they are missing (the empty value, no store, no sync). */
+  ids: (child: ChildRecord | null, session: ParentAuthState | null) => Ids | null;
+  read: (db: ParentDatabase, ids: Ids) => Promise<T>;
+  sync: (engine: SyncEngine, ids: Ids) => void;
+  isOwnKey: (key: string, ids: Ids) => boolean;
+  /** The announcements follow the school of the session, which is watched before the child. */
+  sessionFirst?: boolean;
+}
+
+interface ChildPlan<Ids> {
+  child: ChildRecord | null;
+  ids: Ids | null;
+  db?: Promise<ParentDatabase> | ParentDatabase;
+  session?: ParentAuthState;
+}
+
+const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
+
+function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> {
+  return readModel<ChildPlan<Ids>, T>({
+    debugLabel: spec.label,
+    plan: (get: Getter) => {
+      const first = spec.sessionFirst ? get(parentAuthProvider) : null;
+      const child = get(activeChildProvider);
+      const ids = spec.ids(child, first);
+      if (ids === null) return { child, ids: null };
+      const db = get(parentDatabaseProvider);
+      const session = first ?? get(parentAuthProvider);
+      return { child, ids, db, session };
+    },
+    // One child's rows must never be shown as the last value while another child's load runs.
+    owner: (plan) => plan.child,
+    run: async (plan, run) => {
+      const { ids } = plan;
+      if (ids === null) {
+        run.deliver(spec.empty());
+        run.end();
+        return;
+      }
+      const db = await plan.db!;
+      if (run.signal.aborted) return;
+      run.listen(
+        (onKey, onEnd) => db.onDatabaseChanged.subscribe(onKey, onEnd),
+        async (key) => {
+          if (isClearKey(key)) run.deliver(spec.empty());
+          else if (spec.isOwnKey(key, ids)) run.deliver(await spec.read(db, ids));
+        },
+      );
+      await run.queue(async () => run.deliver(await spec.read(db, ids)));
+      if (run.signal.aborted) return;
+      const engine = run.get(parentSyncEngineProvider);
+      if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);
+    },
+  });
+}
+
+const emptyList = (): JsonMap[] => [];
+
+const withStudentId = (child: ChildRecord | null) => {
+  const sid = studentIdOf(child);
+  return sid !== '' ? sid : null;
+};
+
+/** The wallet as the fees screen shows it; the empty value has no "updated_at". */
+export interface WalletMap extends JsonMap {
+  balance_rupees: number;
+  balance_paisa: number;
+  updated_at?: unknown;
+  transactions: JsonMap[];
+}
+
+const emptyWallet = (): WalletMap => ({ balance_rupees: 0.0, balance_paisa: 0, transactions: [] });
+
+async function readWallet(db: ParentDatabase, studentId: string): Promise<WalletMap> {
+  const balance = await db.getWalletBalance(studentId);
+  const transactions = await db.getWalletTransactions(studentId);
+  return {
+    balance_rupees: (readField(balance, ['balance_rupees']) as number | undefined) ?? 0.0,
+    balance_paisa: (readField(balance, ['balance_paisa']) as number | undefined) ?? 0,
+    updated_at: readField(balance, ['updated_at']) ?? null,
+    transactions,
+  };
+}
+
+/** The child's report cards: stored cards merged with cards built from the stored results, computed afresh. */
+export async function compileCurrentCards(db: ParentDatabase, studentId: string): Promise<JsonMap[]> {
+  const stored = await db.getReportCards(studentId);
+  const results = await db.getMarks(studentId);
+  return ParentExamParser.groupExamResultsByExam(results, studentId, { existingReportCards: stored });
+}
+
+export const childWalletProvider = childReadModel<string, WalletMap>({
+  label: 'childWalletProvider',
+  empty: emptyWallet,
+  ids: withStudentId,
+  read: readWallet,
+  sync: (engine, sid) => void engine.syncWalletLedger(sid),
+  isOwnKey: (key, sid) => key === `wallet_${sid}`,
+});
+
+export const childFeeVouchersProvider = childReadModel<string, JsonMap[]>({
+  label: 'childFeeVouchersProvider',
+  empty: emptyList,
+  ids: withStudentId,
+  read: (db, sid) => db.getFeeVouchers(sid),
+  sync: (engine, sid) => void engine.syncFeeVouchers(sid),
+  isOwnKey: (key, sid) => key === `fees_${sid}`,
+});
+
+interface HomeworkIds {
+  classKey: string;
+  studentId: string;
+}
+
+export const childHomeworkProvider = childReadModel<HomeworkIds, JsonMap[]>({
+  label: 'childHomeworkProvider',
+  empty: emptyList,
+  ids: (child) => {
+    const classKey = homeworkClassKeyOf(child);
+    const studentId = homeworkStudentIdOf(child);
+    return classKey !== '' || studentId !== '' ? { classKey, studentId } : null;
+  },
+  read: (db, ids) => db.getHomework(ids.classKey, ids.studentId),
+  sync: (engine, ids) => void engine.syncHomework(ids.classKey, ids.studentId === '' ? null : ids.studentId),
+  // Homework keys name a class or a child; the reader sorts out which rows are ours.
+  isOwnKey: (key) => key === 'homework' || key.startsWith('homework_'),
+});
+
+interface TimetableIds {
+  classKey: string;
+  section: string;
+}
+
+export const childTimetableProvider = childReadModel<TimetableIds, JsonMap[]>({
+  label: 'childTimetableProvider',
+  empty: emptyList,
+  ids: (child) => {
+    const classKey = classKeyOf(child);
+    return classKey !== '' ? { classKey, section: sectionOf(child) } : null;
+  },
+  read: (db, ids) => db.getTimetables(ids.classKey, ids.section),
+  sync: (engine, ids) => void engine.syncTimetables(ids.classKey, ids.section),
+  isOwnKey: (key) => key.startsWith('timetable'),
+});
+
+export const childExamSchedulesProvider = childReadModel<HomeworkIds, JsonMap[]>({
+  label: 'childExamSchedulesProvider',
+  empty: emptyList,
+  ids: (child) => {
+    const classKey = classKeyOf(child);
+    const studentId = studentIdOf(child).trim();
+    return classKey !== '' || studentId !== '' ? { classKey, studentId } : null;
+  },
+  read: (db, ids) => db.getExamSchedules(ids.classKey, ids.studentId),
+  sync: (engine, ids) => {
+    if (ids.classKey !== '') void engine.syncExamSchedules(ids.classKey, ids.studentId);
+  },
+  isOwnKey: (key) => key.startsWith('exam_schedules'),
+});
+
+export const childExamResultsProvider = childReadModel<string, JsonMap[]>({
+  label: 'childExamResultsProvider',
+  empty: emptyList,
+  ids: withStudentId,
+  read: (db, sid) => db.getMarks(sid),
+  sync: (engine, sid) => void engine.syncExamMarks(sid),
+  isOwnKey: (key, sid) => key === `marks_${sid}`,
+});
+
+export const childReportCardsProvider = childReadModel<string, JsonMap[]>({
+  label: 'childReportCardsProvider',
+  empty: emptyList,
+  ids: withStudentId,
+  read: compileCurrentCards,
+  sync: (engine, sid) => {
+    void engine.syncReportCards(sid);
+    void engine.syncExamMarks(sid);
+  },
+  isOwnKey: (key, sid) => key === `reports_${sid}` || key === `marks_${sid}`,
+});
+
+interface LeaveIds {
+  leaveId: string;
+  alternativeId: string | null;
+}
+
+export const childLeaveRequestsProvider = childReadModel<LeaveIds, JsonMap[]>({
+  label: 'childLeaveRequestsProvider',
+  empty: emptyList,
+  ids: (child) => {
+    const alternativeId = alternativeIdOf(child);
+    if (studentIdOf(child) === '' && (alternativeId ?? '') === '') return null;
+    return { leaveId: leaveIdOf(child), alternativeId };
+  },
+  read: (db, ids) => db.getLeaveRequests(ids.leaveId, ids.alternativeId),
+  sync: (engine, ids) => void engine.syncLeaveRequests(ids.leaveId),
+  // Every leave write also emits the attendance key of the child it was stored under.
+  isOwnKey: (key, { leaveId, alternativeId }) =>
+    key === `leave_${leaveId}` ||
+    key === `attendance_${leaveId}` ||
+    (alternativeId !== null && (key === `leave_${alternativeId}` || key === `attendance_${alternativeId}`)),
+});
+
+export const childAttendanceProvider = childReadModel<string, JsonMap[]>({
+  label: 'childAttendanceProvider',
+  empty: emptyList,
+  ids: withStudentId,
+  read: (db, sid) => db.getAttendance(sid),
+  sync: (engine, sid) => void engine.syncAttendance(sid),
+  isOwnKey: (key, sid) => key === `attendance_${sid}`,
+});
+
+export const schoolAnnouncementsProvider = childReadModel<string, JsonMap[]>({
+  label: 'schoolAnnouncementsProvider',
+  empty: emptyList,
+  sessionFirst: true,
+  ids: (_child, session) => schoolCodeOf(session?.schoolCode),
+  read: (db, code) => db.getAnnouncements(code),
+  sync: (engine, code) => void engine.syncAnnouncements(code),
+  isOwnKey: (key, code) => key === `announcements_${code}`,
+});
+
+// ---- derived summaries ----
+
+export const childFeeVouchersModelProvider: Atom<FeeVoucherModel[]> = atom((get) => {
+  const rows = latestOf(get(childFeeVouchersProvider), []);
+  const child = get(activeChildProvider);
+  const { now } = get(dataClockProvider);
+  return rows.map((row) => FeeVoucherModel.fromMap(row, child, now));
+});
+
+export const feeStatementRowsProvider: Atom<FeeStatementRow[]> = atom((get) =>
+  computeFeeStatementRows(get(childFeeVouchersModelProvider)),
+);
+
+export const feeSummaryStatsProvider: Atom<FeeSummaryStats> = atom((get) =>
+  computeFeeSummary(get(childFeeVouchersModelProvider)),
+);
+
+export const childLeaveRequestsModelProvider: Atom<LeaveApplicationModel[]> = atom((get) =>
+  latestOf(get(childLeaveRequestsProvider), []).map((row) => LeaveApplicationModel.fromMap(row)),
+);
+
+export const childLeaveSummaryStatsProvider: Atom<LeaveSummaryStats> = atom((get) =>
+  computeLeaveSummary(get(childLeaveRequestsModelProvider)),
+);
+
+export const homeworkSummaryStatsProvider: Atom<HomeworkSummaryStats> = atom((get) =>
+  computeHomeworkSummary(latestOf(get(childHomeworkProvider), []), get(dataClockProvider).now),
+);
+
+// ---- subject analytics ----
+
+/** The exam chosen in the marks analytics tab; back to "All" once nothing watches it. */
+export const selectedExamFilterProvider = atom<string>(ALL_EXAMS);
+selectedExamFilterProvider.onMount = (set) => () => set(ALL_EXAMS);
+
+export const childSubjectAnalyticsProvider: Atom<SubjectAnalyticsData> = atom((get) =>
+  computeSubjectAnalytics(latestOf(get(childReportCardsProvider), []), get(selectedExamFilterProvider)),
+);
+
+// ---- fee reminder settings (in memory only) ----
+
+export interface FeeReminderChanges {
+  pushEnabled?: boolean;
+  smsAlerts?: boolean;
+}
+
+export class FeeReminderSettings {
+  constructor(
+    readonly pushEnabled: boolean = true,
+    readonly reminderDaysBefore: number = 3,
+    readonly remindOnDueDate: boolean = true,
+    readonly smsAlerts: boolean = true,
+  ) {}
+
+  copyWith(changes: FeeReminderChanges = {}): FeeReminderSettings {
+    return new FeeReminderSettings(
+      changes.pushEnabled ?? this.pushEnabled,
+      this.reminderDaysBefore,
+      this.remindOnDueDate,
+      changes.smsAlerts ?? this.smsAlerts,
+    );
+  }
+}
+
+const feeReminderStateAtom = atom(new FeeReminderSettings());
+
+/** The reminder switches; a primitive atom, so they live for the whole run once read. */
+export const feeReminderSettingsProvider: Atom<FeeReminderSettings> = feeReminderStateAtom;
+
+export class FeeReminderNotifier {
+  constructor(private readonly ref: Store) {}
+
+  get state(): FeeReminderSettings {
+    return this.ref.get(feeReminderStateAtom);
+  }
+
+  togglePush(value: boolean): void {
+    this.ref.set(feeReminderStateAtom, this.state.copyWith({ pushEnabled: value }));
+  }
+
+  toggleSms(value: boolean): void {
+    this.ref.set(feeReminderStateAtom, this.state.copyWith({ smsAlerts: value }));
+  }
+}
+
+/** Write-only forms of the two switches for components. */
+export const togglePushReminderAction = atom(null, (get, set, value: boolean) => {
+  set(feeReminderStateAtom, get(feeReminderStateAtom).copyWith({ pushEnabled: value }));
+});
+export const toggleSmsReminderAction = atom(null, (get, set, value: boolean) => {
+  set(feeReminderStateAtom, get(feeReminderStateAtom).copyWith({ smsAlerts: value }));
+});
