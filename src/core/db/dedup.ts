@@ -100,11 +100,11 @@ export async function deduplicateLocalData(ctx: StoreContext): Promise<number> {
         count += result.changes;
       }
     }
+    if (count > 0)
+      console.log(`[ParentDatabase] Deduplicated local database: removed ${count} duplicate records.`);
   } catch (error) {
     console.error(`[ParentDatabase] deduplicateLocalData error: ${errorText(error)}`);
   }
-  if (count > 0)
-    console.log(`[ParentDatabase] Deduplicated local database: removed ${count} duplicate records.`);
   return count;
 }
 
