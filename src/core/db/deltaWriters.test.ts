@@ -247,6 +247,14 @@ describe('strict numbers', () => {
     expect(errors[0].startsWith(log)).toBe(true);
   });
 
+  it('does not read the period of a deletion that names its id', async () => {
+    await saveTimetablesDelta(ctx, 'C', [{ id: 'p', period_no: 2 }]);
+    expect(
+      (await saveTimetablesDelta(ctx, 'C', [{ id: 'p', period_no: '2', deleted_at: '' }])).committed,
+    ).toBe(true);
+    expect(await all('parent_timetables')).toEqual([]);
+  });
+
   it('stores whole periods and real total marks', async () => {
     await saveTimetablesDelta(ctx, 'C', [{ id: 'p', period_no: 3.7 }]);
     await saveExamSchedulesDelta(ctx, 'C', [{ id: 'e', max_marks: 75 }], '');
@@ -569,9 +577,11 @@ describe('saveLeaveRequestsDelta', () => {
     expect(await ids()).toEqual(['leaveX42', 'leave_42_2', 'srv1']);
   });
 
-  it('lets a later row of the batch remove a local-form row written earlier in it', async () => {
+  it('lets a later row of the batch remove a local-form row written earlier in it, never the row itself', async () => {
     await saveLeaveRequestsDelta(ctx, '42', [{ ...server, id: undefined }, server]);
     expect(await ids()).toEqual(['srv1']);
+    await saveLeaveRequestsDelta(ctx, '43', [{ ...server, id: 'leave_43_1' }]);
+    expect(await ids()).toEqual(['leave_43_1', 'srv1']);
   });
 
   it('lower-cases the status, sets the cancelled flag and fills the defaults', async () => {
