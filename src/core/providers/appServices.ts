@@ -1,0 +1,147 @@
+/**
+ * The one setup of the app's state: builds the Jotai store, the services and
+ * the notifiers in a fixed order before the first render. The app calls it
+ * once in main.tsx; every test calls it with its own doubles.
+ *
+ * ```ts
+ * const services = createAppServices({ client, openDatabase: () => openTestStore(), push, localNotifications });
+ * await services.auth.restored;                 // the saved session has been looked at
+ * services.store.get(parentAuthProvider);       // the session state
+ * await services.auth.login({ phone, password });
+ * const children = services.get(parentChildrenService);   // a notifier registered by another module
+ * ```
+ *
+ * Components reach the same objects through the store: `useAtomValue(parentAuthProvider)`
+ * for the state, `useAtomValue(parentAuthNotifierProvider)` or `useAtomValue(appServicesAtom).auth`
+ * for the notifier.
+ *
+ * Other notifiers (children, theme, …) join with `defineAppService`:
+ * ```ts
+ * export const parentChildrenService = defineAppService('children', (s) => new ParentChildrenNotifier(s.store));
+ * ```
+ * `services.get(key)` builds one on first use and keeps it; list the ones that
+ * must exist before the first render in `createAppServices({ eager: [...] })`,
+ * in the order they are to be built (after the session notifier).
+ */
+
+import { atom, createStore } from 'jotai';
+import type { Clock } from '../values';
+import { systemClock } from '../values';
+import { appConfig } from '../config';
+import { ParentDatabase } from '../db/parentDatabase';
+import { ParentCloudClient } from '../services/parentCloudClient';
+import { ParentSyncEngine } from '../services/parentSyncEngine';
+import { ParentNotificationService } from '../services/parentNotificationService';
+import { ParentStorageService } from '../services/parentStorageService';
+import { ParentBiometricService } from '../services/parentBiometricService';
+import type { PushPlatform } from '../../platform/push';
+import type { LocalNotificationsPlatform } from '../../platform/localNotifications';
+import type { BiometricDevice } from '../../platform/biometric';
+import {
+  installAuthNotifier,
+  installSessionProviders,
+  parentAuthProvider,
+  type ParentAuthNotifier,
+  type ParentDatabaseFactory,
+  type ParentSyncEngineFactory,
+} from './parentAuthProvider';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+/** A named service another module adds to the app; built once per AppServices. */
+export interface AppServiceKey<T> {
+  readonly name: string;
+  readonly build: (services: AppServices) => T;
+}
+
+export function defineAppService<T>(name: string, build: (services: AppServices) => T): AppServiceKey<T> {
+  return Object.freeze({ name, build });
+}
+
+export interface AppServicesOptions {
+  /** The settings store; by default ParentStorageService.shared over the platform stores. */
+  storage?: ParentStorageService;
+  /** The backend client; by default one over the deployment's endpoint and key. */
+  client?: ParentCloudClient;
+  /** Opens the local store; by default ParentDatabase.getInstance. */
+  openDatabase?: ParentDatabaseFactory;
+  /** Builds a sync engine over the open store; by default the real ParentSyncEngine. */
+  makeSyncEngine?: ParentSyncEngineFactory;
+  clock?: Clock;
+  /** Platform doubles; by default the platform's own (Capacitor, or the browser's). */
+  push?: PushPlatform;
+  localNotifications?: LocalNotificationsPlatform;
+  biometrics?: BiometricDevice;
+  /** Registered services to build right away, in this order, after the session notifier. */
+  eager?: readonly AppServiceKey<unknown>[];
+}
+
+export interface AppServices {
+  readonly store: AppStore;
+  readonly client: ParentCloudClient;
+  readonly storage: ParentStorageService;
+  readonly auth: ParentAuthNotifier;
+  readonly notifications: ParentNotificationService;
+  readonly clock: Clock;
+  /** A registered service, built on first use. */
+  get<T>(key: AppServiceKey<T>): T;
+}
+
+/** The AppServices the store belongs to, for components and notifiers that only hold the store. */
+export const appServicesAtom = atom<AppServices | null>(null);
+
+export function createAppServices(options: AppServicesOptions = {}): AppServices {
+  const store = createStore();
+  const clock = options.clock ?? systemClock;
+  const storage = options.storage ?? ParentStorageService.shared;
+
+  // 1. Platform services. The notification and biometric services are process-wide.
+  const notifications =
+    options.push || options.localNotifications || options.storage
+      ? new ParentNotificationService({
+          push: options.push,
+          localNotifications: options.localNotifications,
+          storage,
+        })
+      : ParentNotificationService.instance;
+  ParentNotificationService.useInstance(notifications);
+  ParentBiometricService.configure({
+    storage,
+    ...(options.biometrics ? { device: options.biometrics } : {}),
+  });
+
+  // 2. The providers of the client, the store and the sync engine.
+  const client =
+    options.client ?? new ParentCloudClient(appConfig.backendUrl, appConfig.backendAnonKey, 'default');
+  installSessionProviders(store, {
+    client,
+    openDatabase: options.openDatabase ?? (() => ParentDatabase.getInstance()),
+    makeSyncEngine: options.makeSyncEngine ?? ((db, c) => new ParentSyncEngine({ db, client: c, clock })),
+  });
+
+  // 3. The session; its restore starts now.
+  const auth = installAuthNotifier(store, storage);
+  notifications.linkSession({
+    isSignedIn: () => store.get(parentAuthProvider).isAuthenticated,
+    client: () => client,
+  });
+
+  const built = new Map<AppServiceKey<unknown>, unknown>();
+  const services: AppServices = {
+    store,
+    client,
+    storage,
+    auth,
+    notifications,
+    clock,
+    get<T>(key: AppServiceKey<T>): T {
+      if (!built.has(key)) built.set(key, key.build(services));
+      return built.get(key) as T;
+    },
+  };
+  store.set(appServicesAtom, services);
+
+  // 4. Other notifiers, in the order given.
+  for (const key of options.eager ?? []) services.get(key);
+  return services;
+}

@@ -1,0 +1,179 @@
+// Device authentication (biometrics or the device credential) behind a small
+// seam over @aparajita/capacitor-biometric-auth. The plugin's own web build
+// simulates a device, so the browser runs the same path as the phone.
+
+import {
+  BiometricAuth,
+  BiometryError,
+  BiometryErrorType,
+  BiometryType,
+} from '@aparajita/capacitor-biometric-auth';
+
+export interface BiometricPromptTexts {
+  title: string;
+  hint: string;
+  notRecognized: string;
+  biometricRequiredTitle: string;
+  cancel: string;
+  deviceCredentialsRequiredTitle: string;
+  deviceCredentialsSetupDescription: string;
+  goToSettings: string;
+  goToSettingsDescription: string;
+}
+
+export interface BiometricPromptOptions {
+  reason: string;
+  /** Accept the device credential as well as biometrics. */
+  allowDeviceCredential: boolean;
+  /** Show the prompt again when the app returns from the background. */
+  sticky: boolean;
+  /** A passive biometric (face) still needs an explicit confirmation. */
+  sensitiveTransaction: boolean;
+  useErrorDialogs: boolean;
+  texts: BiometricPromptTexts;
+}
+
+/** A device error of the prompt, with the code names the app's texts are keyed by. */
+export class BiometricDeviceError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+export interface BiometricDevice {
+  /** Biometric hardware is present. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** Biometrics or a device credential (PIN, pattern, password) can authenticate. */
+  isDeviceSupported(): Promise<boolean>;
+  /** The enrolled biometrics; empty when none. */
+  enrolledBiometrics(): Promise<string[]>;
+  /** true when verified, false when cancelled or not verified; BiometricDeviceError for a device error. */
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
+}
+
+const CANCELLED = new Set<string>([
+  BiometryErrorType.userCancel,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+  BiometryErrorType.authenticationFailed,
+  BiometryErrorType.userFallback,
+]);
+
+/** The plugin's error codes in the app's code names. */
+function deviceCode(code: string): string {
+  switch (code) {
+    case BiometryErrorType.biometryLockout:
+      return 'LockedOut';
+    case BiometryErrorType.biometryNotEnrolled:
+      return 'NotEnrolled';
+    case BiometryErrorType.biometryNotAvailable:
+    case BiometryErrorType.noDeviceCredential:
+    case BiometryErrorType.passcodeNotSet:
+      return 'NotAvailable';
+    case BiometryErrorType.notInteractive:
+    case BiometryErrorType.invalidContext:
+      return 'no_activity';
+    default:
+      return code;
+  }
+}
+
+const DEVICE_MESSAGES: Record<string, string> = {
+  auth_in_progress: 'Authentication in progress',
+  no_activity: 'The authentication prompt needs a screen in the foreground.',
+  NotAvailable: 'Security credentials not available.',
+  NotEnrolled: 'No Biometrics enrolled on this device.',
+  LockedOut:
+    'The operation was canceled because the API is locked out due to too many attempts. This occurs after 5 failed attempts, and lasts for 30 seconds.',
+  PermanentlyLockedOut:
+    'The operation was canceled because ERROR_LOCKOUT occurred too many times. Biometric authentication is disabled until the user unlocks with strong authentication (PIN/Pattern/Password)',
+};
+
+class PluginBiometricDevice implements BiometricDevice {
+  async canCheckBiometrics(): Promise<boolean> {
+    return (await BiometricAuth.checkBiometry()).biometryType !== BiometryType.none;
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    const result = await BiometricAuth.checkBiometry();
+    return result.isAvailable || result.deviceIsSecure;
+  }
+
+  async enrolledBiometrics(): Promise<string[]> {
+    const result = await BiometricAuth.checkBiometry();
+    return result.isAvailable ? result.biometryTypes.map((type) => BiometryType[type] ?? String(type)) : [];
+  }
+
+  async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    try {
+      await BiometricAuth.authenticate({
+        reason: options.reason,
+        cancelTitle: options.texts.cancel,
+        allowDeviceCredential: options.allowDeviceCredential,
+        androidTitle: options.texts.title,
+        androidSubtitle: options.texts.hint,
+        androidConfirmationRequired: options.sensitiveTransaction,
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof BiometryError) {
+        if (CANCELLED.has(error.code)) return false;
+        const code = deviceCode(error.code);
+        throw new BiometricDeviceError(code, DEVICE_MESSAGES[code] ?? error.message);
+      }
+      throw error;
+    }
+  }
+}
+
+let defaultDevice: BiometricDevice | null = null;
+
+/** The device's authentication (simulated by the plugin in a browser). */
+export function platformBiometrics(): BiometricDevice {
+  defaultDevice ??= new PluginBiometricDevice();
+  return defaultDevice;
+}
+
+/** A scripted device for tests. */
+export class TestBiometricDevice implements BiometricDevice {
+  hardware: boolean;
+  deviceCredential: boolean;
+  enrolled: string[];
+  /** What the prompt answers: true, false, or an error to throw. */
+  answer: boolean | Error;
+  prompts: BiometricPromptOptions[] = [];
+  failing: Error | null = null;
+
+  constructor(
+    options: {
+      hardware?: boolean;
+      deviceCredential?: boolean;
+      enrolled?: string[];
+      answer?: boolean | Error;
+    } = {},
+  ) {
+    this.hardware = options.hardware ?? true;
+    this.deviceCredential = options.deviceCredential ?? true;
+    this.enrolled = options.enrolled ?? (this.hardware ? ['fingerprint'] : []);
+    this.answer = options.answer ?? true;
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    if (this.failing) throw this.failing;
+    return this.hardware;
+  }
+  async isDeviceSupported(): Promise<boolean> {
+    if (this.failing) throw this.failing;
+    return this.hardware || this.deviceCredential;
+  }
+  async enrolledBiometrics(): Promise<string[]> {
+    return [...this.enrolled];
+  }
+  async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    this.prompts.push(options);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

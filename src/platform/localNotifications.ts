@@ -1,0 +1,192 @@
+// Local notifications with Android channels behind a small seam: the
+// Capacitor plugin on a device, the browser's Notification API (or a record
+// of what would have been shown) on the web.
+
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
+
+export type ChannelImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  importance: ChannelImportance;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+  audioUsage: 'notification';
+}
+
+/** How every notification of the app looks on Android. */
+export interface AndroidDisplay {
+  smallIcon: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: ChannelImportance;
+  priority: 'high';
+  sound: boolean;
+  vibration: boolean;
+  badge: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  lights: boolean;
+  progressBar: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  /** A 32-bit integer; a second notification with the same id replaces the first. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back to the tap callback. */
+  payload: string;
+  android: AndroidDisplay;
+}
+
+export type TapCallback = (payload: string | null) => void;
+
+export interface LocalNotificationsPlatform {
+  /** Whether channels exist here (Android only). */
+  readonly supportsChannels: boolean;
+  initialize(options: { defaultIcon: string; onTap: TapCallback }): Promise<void>;
+  /** Creates the channel unless one with its id exists. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+const IMPORTANCE: Record<ChannelImportance, Importance> = { max: 5, high: 4, default: 3, low: 2, min: 1 };
+
+/** Capacitor resources are named without the "@mipmap/" or "@drawable/" prefix. */
+function resourceName(icon: string): string {
+  return icon.replace(/^@[a-z]+\//, '');
+}
+
+class CapacitorLocalNotifications implements LocalNotificationsPlatform {
+  readonly supportsChannels = Capacitor.getPlatform() === 'android';
+  private tapListening = false;
+
+  async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {
+    if (this.tapListening) return;
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      onTap(typeof payload === 'string' ? payload : null);
+    });
+    this.tapListening = true;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    const { channels } = await LocalNotifications.listChannels();
+    if (channels.some((c) => c.id === channel.id)) return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance],
+      vibration: channel.vibration,
+      lights: channel.lights,
+    });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.android.channelId,
+          smallIcon: resourceName(notification.android.smallIcon),
+          autoCancel: notification.android.autoCancel,
+          ongoing: notification.android.ongoing,
+          silent: notification.android.silent,
+          extra: { payload: notification.payload },
+        },
+      ],
+    });
+  }
+}
+
+/** The browser: the Notification API when allowed, and always a record of what was shown. */
+export class WebLocalNotifications implements LocalNotificationsPlatform {
+  readonly supportsChannels = false;
+  readonly shown: LocalNotification[] = [];
+  private onTap: TapCallback | null = null;
+
+  async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async createChannel(): Promise<void> {}
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+    const api = typeof Notification === 'undefined' ? null : Notification;
+    if (!api || api.permission !== 'granted') return;
+    const shown = new api(notification.title, { body: notification.body, tag: String(notification.id) });
+    shown.onclick = () => {
+      shown.close();
+      this.onTap?.(notification.payload);
+    };
+  }
+}
+
+let defaultLocal: LocalNotificationsPlatform | null = null;
+
+export function platformLocalNotifications(): LocalNotificationsPlatform {
+  if (!defaultLocal) {
+    defaultLocal = Capacitor.isNativePlatform()
+      ? new CapacitorLocalNotifications()
+      : new WebLocalNotifications();
+  }
+  return defaultLocal;
+}
+
+/** A recording double for tests: channels made, notifications shown, and taps on demand. */
+export class TestLocalNotifications implements LocalNotificationsPlatform {
+  readonly supportsChannels: boolean;
+  readonly channels: NotificationChannelSpec[] = [];
+  readonly shown: LocalNotification[] = [];
+  initializeCalls = 0;
+  failing: Partial<Record<'initialize' | 'createChannel' | 'show', Error>> = {};
+  private onTap: TapCallback | null = null;
+
+  constructor(options: { supportsChannels?: boolean } = {}) {
+    this.supportsChannels = options.supportsChannels ?? true;
+  }
+
+  async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {
+    this.initializeCalls += 1;
+    if (this.failing.initialize) throw this.failing.initialize;
+    this.onTap = onTap;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    if (this.failing.createChannel) throw this.failing.createChannel;
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failing.show) throw this.failing.show;
+    // The system keeps one notification per id.
+    const at = this.shown.findIndex((n) => n.id === notification.id);
+    if (at >= 0) this.shown.splice(at, 1);
+    this.shown.push(notification);
+  }
+
+  /** Taps a notification by its payload (a shown one's, or any text to try odd payloads). */
+  tap(payload: string | null): void {
+    this.onTap?.(payload);
+  }
+
+  get last(): LocalNotification | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
