@@ -104,7 +104,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
           storage,
         })
       : ParentNotificationService.instance;
-  ParentNotificationService.useInstance(notifications);
+  ParentNotificationService.replaceInstance(notifications);
   ParentBiometricService.configure({
     storage,
     ...(options.biometrics ? { device: options.biometrics } : {}),

@@ -198,7 +198,7 @@ export class ParentNotificationService {
   }
 
   /** Replaces the process's service (createAppServices, tests). */
-  static useInstance(service: ParentNotificationService | null): void {
+  static replaceInstance(service: ParentNotificationService | null): void {
     ParentNotificationService._instance = service;
   }
 
