@@ -152,7 +152,8 @@ function notBlank(value: string | null | undefined): value is string {
  * The app's one link to the school backend: each operation calls one named
  * procedure with one POST to "<endpoint>/rest/v1/rpc/<procedure>".
  *
- * Construction: `new ParentCloudClient({ storage?, endpoint?, anonKey?, schoolCode?, fetch?, log?, msPerSecond? })`;
+ * Construction: `new ParentCloudClient({ storage?, endpoint?, anonKey?, schoolCode?, fetch?, log?, msPerSecond? })`,
+ * or `new ParentCloudClient(endpoint, anonKey, schoolCode, { storage?, ... })`;
  * everything defaults to the app's settings (`appConfig`, `ParentStorageService.shared`).
  * Construction reads nothing; the configuration is read from the secure store
  * on the first call. Afterwards the client follows the school code and session
@@ -185,7 +186,22 @@ export class ParentCloudClient {
   private readonly logLine: (line: string) => void;
   private readonly msPerSecond: number;
 
-  constructor(options: ParentCloudClientOptions = {}) {
+  constructor(options?: ParentCloudClientOptions);
+  /** The positional form: endpoint, anonymous key and school code, then the other options. */
+  constructor(
+    endpoint: string,
+    anonKey: string,
+    schoolCode?: string,
+    options?: Omit<ParentCloudClientOptions, 'endpoint' | 'anonKey' | 'schoolCode'>,
+  );
+  constructor(
+    first: ParentCloudClientOptions | string = {},
+    anonKey?: string,
+    schoolCode?: string,
+    rest: Omit<ParentCloudClientOptions, 'endpoint' | 'anonKey' | 'schoolCode'> = {},
+  ) {
+    const options: ParentCloudClientOptions =
+      typeof first === 'string' ? { ...rest, endpoint: first, anonKey, schoolCode } : first;
     this._defaultProjectUrl = options.endpoint ?? appConfig.backendUrl;
     this._defaultAnonKey = options.anonKey ?? appConfig.backendAnonKey;
     this._defaultSchoolCode = options.schoolCode ?? 'default';
