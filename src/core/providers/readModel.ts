@@ -86,6 +86,11 @@ interface Latest<T> {
 class Run<P, T> {
   readonly phase = atom<Phase<T>>(LOADING);
   readonly control: WritableAtom<Phase<T>, ['start' | 'stop'], void>;
+  // One write for the value and the last value, so watchers hear one change per delivery.
+  private readonly commit = atom(null, (_get, set, phase: Phase<T>) => {
+    set(this.phase, phase);
+    set(this.latestAtom, { owner: this.owner, value: phase.value as T });
+  });
   private controller: AbortController | null = null;
 
   constructor(
@@ -139,8 +144,7 @@ class Run<P, T> {
     };
     const deliver = (value: T) => {
       if (signal.aborted) return;
-      set(this.phase, { status: 'value', value });
-      set(this.latestAtom, { owner: this.owner, value });
+      set(this.commit, { status: 'value', value });
     };
     const queue = (step: () => void | Promise<void>): Promise<void> => {
       const next = chain.then(async () => {
