@@ -2,12 +2,19 @@
 // seam over @aparajita/capacitor-biometric-auth. The plugin's own web build
 // simulates a device, so the browser runs the same path as the phone.
 
-import {
-  BiometricAuth,
-  BiometryError,
-  BiometryErrorType,
-  BiometryType,
-} from '@aparajita/capacitor-biometric-auth';
+import type { BiometricAuthPlugin, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
+
+// Loaded on first use: the package's ES build cannot be imported by Node directly, and
+// only the device path needs it.
+let plugin: Promise<BiometricAuthPlugin> | null = null;
+function biometricAuth(): Promise<BiometricAuthPlugin> {
+  plugin ??= import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+  return plugin;
+}
+
+/** The plugin's BiometryType.none. */
+const NO_BIOMETRY = 0;
+const BIOMETRY_NAMES = ['none', 'touchId', 'faceId', 'fingerprint', 'face', 'iris'];
 
 export interface BiometricPromptTexts {
   title: string;
@@ -53,27 +60,28 @@ export interface BiometricDevice {
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
 }
 
+// The plugin's BiometryErrorType values.
 const CANCELLED = new Set<string>([
-  BiometryErrorType.userCancel,
-  BiometryErrorType.appCancel,
-  BiometryErrorType.systemCancel,
-  BiometryErrorType.authenticationFailed,
-  BiometryErrorType.userFallback,
+  'userCancel',
+  'appCancel',
+  'systemCancel',
+  'authenticationFailed',
+  'userFallback',
 ]);
 
 /** The plugin's error codes in the app's code names. */
 function deviceCode(code: string): string {
   switch (code) {
-    case BiometryErrorType.biometryLockout:
+    case 'biometryLockout':
       return 'LockedOut';
-    case BiometryErrorType.biometryNotEnrolled:
+    case 'biometryNotEnrolled':
       return 'NotEnrolled';
-    case BiometryErrorType.biometryNotAvailable:
-    case BiometryErrorType.noDeviceCredential:
-    case BiometryErrorType.passcodeNotSet:
+    case 'biometryNotAvailable':
+    case 'noDeviceCredential':
+    case 'passcodeNotSet':
       return 'NotAvailable';
-    case BiometryErrorType.notInteractive:
-    case BiometryErrorType.invalidContext:
+    case 'notInteractive':
+    case 'invalidContext':
       return 'no_activity';
     default:
       return code;
@@ -91,24 +99,34 @@ const DEVICE_MESSAGES: Record<string, string> = {
     'The operation was canceled because ERROR_LOCKOUT occurred too many times. Biometric authentication is disabled until the user unlocks with strong authentication (PIN/Pattern/Password)',
 };
 
-class PluginBiometricDevice implements BiometricDevice {
+async function checkBiometry(): Promise<CheckBiometryResult> {
+  return (await biometricAuth()).checkBiometry();
+}
+
+function errorCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+export class PluginBiometricDevice implements BiometricDevice {
   async canCheckBiometrics(): Promise<boolean> {
-    return (await BiometricAuth.checkBiometry()).biometryType !== BiometryType.none;
+    return (await checkBiometry()).biometryType !== NO_BIOMETRY;
   }
 
   async isDeviceSupported(): Promise<boolean> {
-    const result = await BiometricAuth.checkBiometry();
+    const result = await checkBiometry();
     return result.isAvailable || result.deviceIsSecure;
   }
 
   async enrolledBiometrics(): Promise<string[]> {
-    const result = await BiometricAuth.checkBiometry();
-    return result.isAvailable ? result.biometryTypes.map((type) => BiometryType[type] ?? String(type)) : [];
+    const result = await checkBiometry();
+    return result.isAvailable ? result.biometryTypes.map((type) => BIOMETRY_NAMES[type] ?? String(type)) : [];
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    const auth = await biometricAuth();
     try {
-      await BiometricAuth.authenticate({
+      await auth.authenticate({
         reason: options.reason,
         cancelTitle: options.texts.cancel,
         allowDeviceCredential: options.allowDeviceCredential,
@@ -118,12 +136,11 @@ class PluginBiometricDevice implements BiometricDevice {
       });
       return true;
     } catch (error) {
-      if (error instanceof BiometryError) {
-        if (CANCELLED.has(error.code)) return false;
-        const code = deviceCode(error.code);
-        throw new BiometricDeviceError(code, DEVICE_MESSAGES[code] ?? error.message);
-      }
-      throw error;
+      const raw = errorCode(error);
+      if (raw === null) throw error;
+      if (CANCELLED.has(raw)) return false;
+      const code = deviceCode(raw);
+      throw new BiometricDeviceError(code, DEVICE_MESSAGES[code] ?? (error as Error).message ?? '');
     }
   }
 }
