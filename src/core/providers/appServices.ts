@@ -4,7 +4,8 @@
  * once in main.tsx; every test calls it with its own doubles.
  *
  * ```ts
- * const services = createAppServices({ client, openDatabase: () => openTestStore(), push, localNotifications });
+ * const services = createAppServices({ storage, backendUrl: be.url, backendAnonKey: be.apiKey,
+ *   openDatabase: () => ParentDatabase.getInstance(), push, localNotifications, biometrics });
  * await services.auth.restored;                 // the saved session has been looked at
  * services.store.get(parentAuthProvider);       // the session state
  * await services.auth.login({ phone, password });
@@ -61,8 +62,11 @@ export function defineAppService<T>(name: string, build: (services: AppServices)
 export interface AppServicesOptions {
   /** The settings store; by default ParentStorageService.shared over the platform stores. */
   storage?: ParentStorageService;
-  /** The backend client; by default one over the deployment's endpoint and key. */
+  /** The backend client; by default one over `storage` and the endpoint and key below. */
   client?: ParentCloudClient;
+  /** Endpoint and anonymous key of the default client; the deployment's settings when left out. */
+  backendUrl?: string;
+  backendAnonKey?: string;
   /** Opens the local store; by default ParentDatabase.getInstance. */
   openDatabase?: ParentDatabaseFactory;
   /** Builds a sync engine over the open store; by default the real ParentSyncEngine. */
@@ -112,7 +116,13 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
 
   // 2. The providers of the client, the store and the sync engine.
   const client =
-    options.client ?? new ParentCloudClient(appConfig.backendUrl, appConfig.backendAnonKey, 'default');
+    options.client ??
+    new ParentCloudClient(
+      options.backendUrl ?? appConfig.backendUrl,
+      options.backendAnonKey ?? appConfig.backendAnonKey,
+      'default',
+      { storage },
+    );
   installSessionProviders(store, {
     client,
     openDatabase: options.openDatabase ?? (() => ParentDatabase.getInstance()),

@@ -8,46 +8,13 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
 import type { ParentDatabase } from '../db/parentDatabase';
+import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient';
 import type { ParentSyncEngine } from '../services/parentSyncEngine';
 import type { ParentStorageService } from '../services/parentStorageService';
 import { ParentBiometricService } from '../services/parentBiometricService';
 import { ParentNotificationService } from '../services/parentNotificationService';
 
 type JotaiStore = ReturnType<typeof import('jotai').createStore>;
-
-/** What the session needs of the backend client; ParentCloudClient provides it. */
-export interface ParentCloudClient {
-  lastError: string | null;
-  /** How the last call ended: 'noAnswer' when it got no HTTP answer at all. */
-  readonly lastOutcome: string | null;
-  verifyParentCredentialsRpc(args: { phone: string; password: string }): Promise<JsonMap | null>;
-  activateFirstTimeParentRpc(args: {
-    phone: string;
-    cnic: string;
-    childDob: string;
-    newPassword: string;
-  }): Promise<JsonMap>;
-  resetPasswordWithCnicRpc(args: {
-    phone: string;
-    cnic: string;
-    childDob: string;
-    newPassword: string;
-    schoolCode?: string | null;
-  }): Promise<JsonMap>;
-  verifyAndLinkChildRpc(args: { grNo: string; dateOfBirth: string }): Promise<JsonMap>;
-  updateCloudParentPassword(newPassword: string): Promise<boolean>;
-  updateCloudParentProfile(args: {
-    fullName: string;
-    emergencyPhone: string;
-    email: string;
-    address: string;
-    relationship: string;
-  }): Promise<boolean>;
-  fetchStudentsByPhone(): Promise<JsonMap[]>;
-  logoutRpc(): Promise<void>;
-  registerFcmTokenRpc(args: { deviceType: string; fcmToken: string }): Promise<boolean>;
-  unregisterFcmTokenRpc(fcmToken: string): Promise<boolean>;
-}
 
 // ---- state -----------------------------------------------------------------
 
@@ -443,7 +410,8 @@ export class ParentAuthNotifier {
     try {
       const client = this.client;
       const db = await this._getDb();
-      const reply = await client.verifyParentCredentialsRpc({ phone, password });
+      const report: RpcReport = {};
+      const reply = await client.verifyParentCredentialsRpc({ phone, password }, report);
       if (reply && isTrue(reply['success'])) {
         await this._completeOnlineSignIn(client, db, reply, {
           phone,
@@ -453,7 +421,8 @@ export class ParentAuthNotifier {
         });
         return true;
       }
-      if (!reply && client.lastOutcome === 'noAnswer') {
+      // Only a backend that gave no HTTP answer at all lets the device's copy decide.
+      if (!reply && (report.outcome === 'network' || report.outcome === 'timeout')) {
         if (await this._tryOfflineSignIn(db, phone, digits, trimmedPassword)) return true;
       }
       const text =

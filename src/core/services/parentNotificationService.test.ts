@@ -10,14 +10,14 @@ import { MemorySecureStore } from '../../platform/secureStore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { TestPush } from '../../platform/push';
 import { TestLocalNotifications } from '../../platform/localNotifications';
-import type { ParentCloudClient } from '../providers/parentAuthProvider';
+import type { ParentCloudClient } from './parentCloudClient';
 
 function fakeClient(answer = true) {
   const client = {
     registerFcmTokenRpc: vi.fn(async (_args: { deviceType: string; fcmToken: string }) => answer),
     unregisterFcmTokenRpc: vi.fn(async (_token: string) => answer),
   };
-  return client as typeof client & ParentCloudClient;
+  return client as unknown as typeof client & ParentCloudClient;
 }
 
 function setup(options: { token?: string | null; pushAvailable?: boolean } = {}) {

@@ -3,7 +3,7 @@
 // local notifications, and taps turned into routes.
 
 import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
-import type { ParentCloudClient } from '../providers/parentAuthProvider';
+import type { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 import { platformPush, type PushMessage, type PushPlatform } from '../../platform/push';
 import {
