@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import {
   ParentSyncEngine,
+  type CallReport,
   type LeavePost,
   type SyncCloudClient,
   type SyncDatabase,
@@ -78,7 +79,6 @@ class FakeStore implements SyncDatabase {
 type Answer<T> = T | Error;
 
 class FakeClient implements SyncCloudClient {
-  lastOutcome: { ok: boolean } | undefined = undefined;
   calls: [string, ...unknown[]][] = [];
   lists: Record<string, Answer<JsonMap[]>> = {};
   failed = new Set<string>();
@@ -86,9 +86,9 @@ class FakeClient implements SyncCloudClient {
   postAnswers: Answer<string | null>[] = [];
   cancelAnswer: Answer<boolean> = true;
 
-  private list(op: string, ...args: unknown[]) {
+  private list(op: string, report?: CallReport, ...args: unknown[]) {
     this.calls.push([op, ...args]);
-    this.lastOutcome = { ok: !this.failed.has(op) };
+    if (report) report.outcome = this.failed.has(op) ? 'http' : 'ok';
     const a = this.lists[op] ?? [];
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
@@ -97,15 +97,18 @@ class FakeClient implements SyncCloudClient {
     this.calls.push(['fetchWalletLedger', s, m]),
     this.wallet
   );
-  fetchFeeVouchers = (s: string, m?: string | null) => this.list('fetchFeeVouchers', s, m);
-  fetchHomework = (s: string | null | undefined, m?: string | null) => this.list('fetchHomework', s, m);
-  fetchExamSchedules = (s: string, m?: string | null) => this.list('fetchExamSchedules', s, m);
-  fetchExamResults = (s: string, m?: string | null) => this.list('fetchExamResults', s, m);
-  fetchReportCards = (s: string, m?: string | null) => this.list('fetchReportCards', s, m);
-  fetchAttendance = (s: string, m?: string | null) => this.list('fetchAttendance', s, m);
-  fetchLeaveRequests = (s: string, m?: string | null) => this.list('fetchLeaveRequests', s, m);
+  fetchFeeVouchers = (s: string, m?: string | null, r?: CallReport) => this.list('fetchFeeVouchers', r, s, m);
+  fetchHomework = (s: string | null | undefined, m?: string | null, r?: CallReport) =>
+    this.list('fetchHomework', r, s, m);
+  fetchExamSchedules = (s: string, m?: string | null, r?: CallReport) =>
+    this.list('fetchExamSchedules', r, s, m);
+  fetchExamResults = (s: string, m?: string | null, r?: CallReport) => this.list('fetchExamResults', r, s, m);
+  fetchReportCards = (s: string, m?: string | null, r?: CallReport) => this.list('fetchReportCards', r, s, m);
+  fetchAttendance = (s: string, m?: string | null, r?: CallReport) => this.list('fetchAttendance', r, s, m);
+  fetchLeaveRequests = (s: string, m?: string | null, r?: CallReport) =>
+    this.list('fetchLeaveRequests', r, s, m);
   fetchTimetables = () => this.list('fetchTimetables');
-  fetchAnnouncements = (m?: string | null) => this.list('fetchAnnouncements', m);
+  fetchAnnouncements = (m?: string | null, r?: CallReport) => this.list('fetchAnnouncements', r, m);
   postLeaveRequest = async (input: LeavePost) => {
     this.calls.push(['postLeaveRequest', input]);
     const a = this.postAnswers.length > 0 ? this.postAnswers.shift()! : null;

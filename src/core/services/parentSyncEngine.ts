@@ -44,23 +44,39 @@ export interface LeavePost {
   leaveType: string;
 }
 
+/** Filled in by the client when a call ends: a list fetch answers [] both on failure and for "no changes". */
+export interface CallReport {
+  outcome?: string;
+  status?: number | null;
+}
+
 /** What the engine needs of the backend client; `ParentCloudClient` provides it. */
 export interface SyncCloudClient {
   fetchStudentsByPhone(): Promise<JsonMap[]>;
   fetchWalletLedger(studentId: string, updatedAfter?: string | null): Promise<JsonMap | null>;
-  fetchFeeVouchers(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchHomework(studentId: string | null | undefined, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchExamSchedules(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchExamResults(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchReportCards(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchAttendance(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
-  fetchLeaveRequests(studentId: string, updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchFeeVouchers(studentId: string, updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
+  fetchHomework(
+    studentId: string | null | undefined,
+    updatedAfter?: string | null,
+    report?: CallReport,
+  ): Promise<JsonMap[]>;
+  fetchExamSchedules(
+    studentId: string,
+    updatedAfter?: string | null,
+    report?: CallReport,
+  ): Promise<JsonMap[]>;
+  fetchExamResults(studentId: string, updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
+  fetchReportCards(studentId: string, updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
+  fetchAttendance(studentId: string, updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
+  fetchLeaveRequests(
+    studentId: string,
+    updatedAfter?: string | null,
+    report?: CallReport,
+  ): Promise<JsonMap[]>;
   fetchTimetables(): Promise<JsonMap[]>;
-  fetchAnnouncements(updatedAfter?: string | null): Promise<JsonMap[]>;
+  fetchAnnouncements(updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
   postLeaveRequest(input: LeavePost): Promise<string | null | undefined>;
   cancelParentLeave(requestId: string, studentId: string): Promise<boolean>;
-  /** How the last call ended; a list fetch answers [] both on failure and for "no changes". */
-  readonly lastOutcome?: unknown;
 }
 
 export interface ParentSyncEngineOptions {
@@ -88,14 +104,6 @@ const MARK_OVERLAP_MS = 60_000;
  */
 const draftsInFlight = new Set<string>();
 
-function fetchSucceeded(client: SyncCloudClient): boolean {
-  const outcome = client.lastOutcome;
-  if (outcome === undefined) return true;
-  if (typeof outcome === 'string') return outcome === 'ok';
-  if (typeof outcome === 'object' && outcome !== null && 'ok' in outcome) return outcome.ok === true;
-  return false;
-}
-
 export class ParentSyncEngine {
   readonly _database: SyncDatabase;
   readonly _cloudClient: SyncCloudClient;
@@ -113,7 +121,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncFeeVouchers',
       `fees_${studentId}`,
-      (mark) => this._cloudClient.fetchFeeVouchers(studentId, mark),
+      (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
       (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
     );
   }
@@ -124,7 +132,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncHomework',
       key,
-      (mark) => this._cloudClient.fetchHomework(studentId, mark),
+      (mark, report) => this._cloudClient.fetchHomework(studentId, mark, report),
       (rows) => this._database.saveHomeworkDelta(classKey, rows, studentId),
     );
   }
@@ -133,7 +141,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncExamSchedules',
       `exams_${studentId}_${classKey}`,
-      (mark) => this._cloudClient.fetchExamSchedules(studentId, mark),
+      (mark, report) => this._cloudClient.fetchExamSchedules(studentId, mark, report),
       (rows) => this._database.saveExamSchedulesDelta(classKey, rows, studentId),
     );
   }
@@ -142,7 +150,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncExamMarks',
       `marks_${studentId}`,
-      (mark) => this._cloudClient.fetchExamResults(studentId, mark),
+      (mark, report) => this._cloudClient.fetchExamResults(studentId, mark, report),
       (rows) => this._database.saveMarksDelta(studentId, rows),
     );
   }
@@ -151,7 +159,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncAttendance',
       `attendance_${studentId}`,
-      (mark) => this._cloudClient.fetchAttendance(studentId, mark),
+      (mark, report) => this._cloudClient.fetchAttendance(studentId, mark, report),
       (rows) => this._database.saveAttendanceDelta(studentId, rows),
     );
   }
@@ -160,7 +168,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncReportCards',
       `reports_${studentId}`,
-      (mark) => this._cloudClient.fetchReportCards(studentId, mark),
+      (mark, report) => this._cloudClient.fetchReportCards(studentId, mark, report),
       (cards) => this._database.saveReportCardsDelta(studentId, cards),
     );
   }
@@ -170,7 +178,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncLeaveRequests',
       `leave_${studentId}`,
-      (mark) => this._cloudClient.fetchLeaveRequests(studentId, mark),
+      (mark, report) => this._cloudClient.fetchLeaveRequests(studentId, mark, report),
       (rows) => this._database.saveLeaveRequestsDelta(studentId, rows),
       async () => {
         // After the delta: a row the backend already settled is no longer pending_cancel,
@@ -185,7 +193,7 @@ export class ParentSyncEngine {
     return this._deltaPass(
       'syncAnnouncements',
       `announcements_${schoolCode}`,
-      (mark) => this._cloudClient.fetchAnnouncements(mark),
+      (mark, report) => this._cloudClient.fetchAnnouncements(mark, report),
       (rows) => this._database.saveAnnouncementsDelta(schoolCode, rows),
     );
   }
@@ -198,16 +206,16 @@ export class ParentSyncEngine {
   private async _deltaPass(
     operation: string,
     syncKey: string,
-    fetch: (mark: string | null) => Promise<JsonMap[]>,
+    fetch: (mark: string | null, report: CallReport) => Promise<JsonMap[]>,
     save: (rows: JsonMap[]) => Promise<boolean>,
     after?: () => Promise<void>,
   ): Promise<void> {
     try {
       const mark = await this._database.getLastSyncTime(syncKey);
-      const rows = await fetch(mark);
-      // Read at once: the outcome is the client's, and the next call replaces it.
-      const fetched = fetchSucceeded(this._cloudClient);
-      if (fetched) {
+      // A report of our own: other passes share the client and overlap this one.
+      const report: CallReport = {};
+      const rows = await fetch(mark, report);
+      if (report.outcome === 'ok') {
         const committed = rows.length === 0 || (await save(rows));
         if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
       }
