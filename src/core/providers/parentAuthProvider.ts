@@ -205,7 +205,8 @@ export function installSessionProviders(
   },
 ): void {
   store.set(cloudClientSlot, wiring.client);
-  store.set(databaseFactorySlot, () => wiring.openDatabase());
+  // A function given to set is an updater, so each factory is returned from one.
+  store.set(databaseFactorySlot, () => wiring.openDatabase);
   store.set(syncEngineFactorySlot, () => wiring.makeSyncEngine);
 }
 
