@@ -25,7 +25,7 @@ function sqlWasm(): Plugin {
 }
 
 // Browser tests (run under vitest) also build a small page that drives the web SQLite store.
-const testPages = process.env.VITEST
+const testPages: Record<string, string> = process.env.VITEST
   ? { sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html') }
   : {};
 
