@@ -274,5 +274,5 @@ export class ParentChildrenNotifier {
 /** The app's children notifier, built once per set of app services. */
 export const parentChildrenService = defineAppService(
   'children',
-  (services) => new ParentChildrenNotifier(services.store),
+  (services) => new ParentChildrenNotifier(services.store, { storage: services.storage }),
 );
