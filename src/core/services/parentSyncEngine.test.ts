@@ -9,7 +9,7 @@ import {
 } from './parentSyncEngine';
 
 // Logic of the engine against small doubles; the end-to-end passes into a
-// real store against the development backend live in parentSyncEngine.e2e.test.ts.
+// real store against the development backend live in parentSyncEngine.backend.test.ts.
 
 const NOW = new Date('2026-04-01T10:00:00.000Z');
 const clock = () => NOW;
