@@ -1,0 +1,121 @@
+// A full first sync of one demo child (every kind of record) from the
+// development backend into an empty store, beside the same fetches without
+// the store writes, as a ratio; then a second sync of the same child, whose
+// deltas are empty, in milliseconds.
+// Run: npx tsx bench/sync.bench.ts
+import { performance } from 'node:perf_hooks';
+import { startDevBackend } from '../dev-backend/server';
+import { DEMO } from '../dev-backend/seed';
+import { openTestStore, resetTestStore } from '../src/core/db/testStore';
+import { MemoryPreferences } from '../src/platform/preferences';
+import { MemorySecureStore } from '../src/platform/secureStore';
+import { ParentCloudClient } from '../src/core/services/parentCloudClient';
+import { ParentStorageService } from '../src/core/services/parentStorageService';
+import { ParentSyncEngine } from '../src/core/services/parentSyncEngine';
+import { readText } from '../src/core/values';
+
+const WARMUP = 3;
+const RUNS = 15;
+const PARENT = DEMO.parents[0];
+const CHILD = PARENT.childIds[0];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const backend = await startDevBackend({ port: 0, testMode: true });
+  const storage = new ParentStorageService({
+    secure: new MemorySecureStore(),
+    prefs: new MemoryPreferences(),
+  });
+  const client = new ParentCloudClient(backend.url, backend.apiKey, 'default', { storage, log: () => {} });
+  const signIn = await client.verifyParentCredentialsRpc({ phone: PARENT.phone, password: PARENT.password });
+  if (signIn?.success !== true) throw new Error('demo sign-in failed');
+
+  const child = (await client.fetchStudentsByPhone()).find((s) => readText(s, ['id']) === CHILD);
+  if (!child) throw new Error(`demo child ${CHILD} not found`);
+  const classKey = readText(child, ['class_name', 'class_id']);
+  const section = readText(child, ['section_name', 'section_id', 'section']);
+
+  // The same backend calls a first sync makes, in the same order, with no mark.
+  const fetchOnly = async () => {
+    await client.fetchStudentsByPhone();
+    await client.fetchFeeVouchers(CHILD);
+    await client.fetchHomework(CHILD);
+    await client.fetchExamSchedules(CHILD);
+    await client.fetchExamResults(CHILD);
+    await client.fetchAttendance(CHILD);
+    await client.fetchReportCards(CHILD);
+    await client.fetchLeaveRequests(CHILD);
+    await client.fetchAnnouncements();
+    await client.fetchWalletLedger(CHILD);
+    await client.fetchTimetables();
+  };
+  const syncAll = async (engine: ParentSyncEngine) => {
+    await engine.syncStudents(PARENT.phone);
+    await engine.syncFeeVouchers(CHILD);
+    await engine.syncHomework(classKey, CHILD);
+    await engine.syncExamSchedules(classKey, CHILD);
+    await engine.syncExamMarks(CHILD);
+    await engine.syncAttendance(CHILD);
+    await engine.syncReportCards(CHILD);
+    await engine.syncLeaveRequests(CHILD);
+    await engine.syncAnnouncements(PARENT.schoolCode);
+    await engine.syncWalletLedger(CHILD);
+    await engine.syncTimetables(classKey, section);
+  };
+
+  const fetchTimes: number[] = [];
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    let t0 = performance.now();
+    await fetchOnly();
+    const fetchMs = performance.now() - t0;
+
+    const db = await openTestStore();
+    const engine = new ParentSyncEngine({ db, client });
+    t0 = performance.now();
+    await syncAll(engine);
+    const firstMs = performance.now() - t0;
+    t0 = performance.now();
+    await syncAll(engine);
+    const secondMs = performance.now() - t0;
+
+    if (i >= WARMUP) {
+      fetchTimes.push(fetchMs);
+      firstTimes.push(firstMs);
+      secondTimes.push(secondMs);
+    }
+    if (i === 0) {
+      rows =
+        (await db.getFeeVouchers(CHILD)).length +
+        (await db.getAttendance(CHILD)).length +
+        (await db.getMarks(CHILD)).length +
+        (await db.getHomework(classKey, CHILD)).length +
+        (await db.getExamSchedules(classKey, CHILD)).length +
+        (await db.getLeaveRequests(CHILD)).length +
+        (await db.getReportCards(CHILD)).length +
+        (await db.getAnnouncements(PARENT.schoolCode)).length +
+        (await db.getTimetables(classKey, section)).length +
+        (await db.getWalletTransactions(CHILD)).length;
+    }
+  }
+  await resetTestStore();
+  await backend.close();
+
+  const fetchMs = median(fetchTimes);
+  const firstMs = median(firstTimes);
+  console.log(
+    `  demo child ${CHILD} (${classKey}), ${rows} stored rows after a first sync; median of ${RUNS} runs`,
+  );
+  console.log(`  fetches alone                                median ${fetchMs.toFixed(1)} ms`);
+  console.log(`  first sync into an empty store               median ${firstMs.toFixed(1)} ms`);
+  console.log(`  first sync / fetches alone                   ratio  ${(firstMs / fetchMs).toFixed(2)}`);
+  console.log(`  second sync, empty deltas                    median ${median(secondTimes).toFixed(1)} ms`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
