@@ -195,6 +195,24 @@ describe('against the development backend', () => {
     expect(sentTo('submit_parent_leave')).toHaveLength(1);
   });
 
+  it('posts an offline leave once when two leave syncs overlap', async () => {
+    wire.offline = true;
+    const form = {
+      startDate: '2026-04-08',
+      endDate: '2026-04-08',
+      reason: 'Eye checkup',
+      leaveType: 'Sick Leave',
+    };
+    await engine.submitLeaveRequest({ ...form, studentId: CHILD });
+    wire.offline = false;
+    wire.sent = [];
+    await Promise.all([engine.syncLeaveRequests(CHILD), engine.syncLeaveRequests(CHILD)]);
+    expect(sentTo('submit_parent_leave')).toHaveLength(1);
+    expect((await client.fetchLeaveRequests(CHILD)).filter((l) => l.reason === 'Eye checkup')).toHaveLength(
+      1,
+    );
+  });
+
   it('sends a withdrawal made offline on the next sync', async () => {
     await engine.syncLeaveRequests(CHILD);
     const pending = (await store.getLeaveRequestsByStatus(CHILD, 'pending'))[0];

@@ -380,6 +380,9 @@ export class ParentSyncEngine {
       if (id === '' || draftsInFlight.has(id)) continue;
       draftsInFlight.add(id);
       try {
+        // An overlapping pass may have settled it between our read and the mark above.
+        const still = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+        if (!still.some((r) => asText(r.id) === id)) continue;
         const answer = await this._cloudClient.postLeaveRequest({
           studentId,
           startDate: asText(row.start_date),
