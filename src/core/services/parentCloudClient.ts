@@ -25,6 +25,11 @@ export interface RpcResponse {
 export type RpcOutcome =
   'ok' | 'no-session' | 'network' | 'timeout' | 'http' | 'bad-body' | 'session-expired';
 
+/** True when the call got no HTTP answer at all (sign-in then falls back to the offline check). */
+export function isNoAnswer(outcome: RpcOutcome | null | undefined): boolean {
+  return outcome === 'network' || outcome === 'timeout';
+}
+
 /**
  * Optional per-call report. `lastOutcome` is shared by every call like `lastError`;
  * a caller whose calls overlap others (the sync engine) passes its own report
@@ -82,6 +87,8 @@ export function isSessionExpiryAnswer(status: number, body: string): boolean {
 }
 
 const SECRET_PARAMS = ['p_password', 'p_new_password', 'p_session_token', 'p_fcm_token'];
+
+const MIN_SCRUBBED_LENGTH = 4;
 
 const NO_SESSION = 'Unauthorized: Active session token required.';
 
@@ -309,7 +316,7 @@ export class ParentCloudClient {
     }
 
     if (isSessionExpiryAnswer(response.status, response.body)) {
-      this.log(`Session expired/invalid — clearing token. RPC: ${procedure}`, params);
+      this.log(`Session expired/invalid — clearing token. RPC: ${procedure}`);
       this._sessionToken = null;
       try {
         await this.storage.clearSessionToken();
@@ -319,25 +326,32 @@ export class ParentCloudClient {
       return { response, failure: null, expired: true };
     }
     if (response.status !== 200) {
-      this.log(`RPC ${procedure} returned ${response.status}: ${response.body}`, params);
+      this.log(`RPC ${procedure} returned ${response.status}: ${this.scrub(response.body, params)}`);
     }
     return { response, failure: null, expired: false };
   }
 
   private connectionFailed(procedure: string, params: Params, error: unknown): PostResult {
-    const description = describeFailure(error);
-    this.setError(`RPC ${procedure} connection failed: ${description}`, params);
-    this.log(`RPC ${procedure} error: ${description}`, params);
+    const description =
+      error instanceof TimeoutError ? error.message : this.scrub(describeFailure(error), params);
+    this.lastError = `RPC ${procedure} connection failed: ${description}`;
+    this.log(`RPC ${procedure} error: ${description}`);
     return { response: null, failure: error instanceof TimeoutError ? 'timeout' : 'network', expired: false };
   }
 
   // ---- bookkeeping -------------------------------------------------------
 
-  /** Removes every secret of the call (and the cached token) from a text bound for a log line or lastError. */
+  /**
+   * Removes the call's secrets (and the cached token) from text that came from
+   * outside (an answer body, a backend message, a platform error), before it
+   * goes into a log line or lastError.
+   */
   private scrub(text: string, params?: Params): string {
     const secrets = new Set<string>();
     if (filled(this._sessionToken)) secrets.add(this._sessionToken);
     for (const k of SECRET_PARAMS) if (params && filled(params[k])) secrets.add(params[k]);
+    // Very short values would blank out ordinary words without protecting anything.
+    for (const s of secrets) if (s.length < MIN_SCRUBBED_LENGTH) secrets.delete(s);
     let out = text;
     for (const s of secrets) {
       out = out.split(s).join('***');
@@ -347,12 +361,14 @@ export class ParentCloudClient {
     return out;
   }
 
-  private log(line: string, params?: Params): void {
-    this.logLine(TAG + this.scrub(line, params));
+  /** "<status> <body>" of an answer, or "null null" when none arrived; the body scrubbed. */
+  private statusAndBody(r: PostResult, params: Params): string {
+    if (r.response === null) return 'null null';
+    return `${r.response.status} ${this.scrub(r.response.body, params)}`;
   }
 
-  private setError(text: string, params?: Params): void {
-    this.lastError = this.scrub(text, params);
+  private log(line: string): void {
+    this.logLine(TAG + line);
   }
 
   private begin(): void {
@@ -415,16 +431,16 @@ export class ParentCloudClient {
       else {
         const v = firstPresent(d.value, ['message', 'error']);
         if (v === undefined) text = 'Authentication failed.';
-        else if (typeof v === 'string') text = v;
+        else if (typeof v === 'string') text = this.scrub(v, params);
         else text = `Authentication failed (HTTP ${status}).`;
       }
-      this.setError(text, params);
+      this.lastError = text;
       this.notOk(r, report);
       return null;
     }
     const d = decodeObject(body);
     if (!d.ok) {
-      this.setError(`Invalid server response: ${d.error}`, params);
+      this.lastError = `Invalid server response: ${this.scrub(d.error, params)}`;
       this.finish(report, 'bad-body', status);
       return null;
     }
@@ -437,7 +453,7 @@ export class ParentCloudClient {
       try {
         await this.storage.saveSessionToken(text);
       } catch (e) {
-        this.setError(`Invalid server response: ${errorText(e)}`, params);
+        this.lastError = `Invalid server response: ${this.scrub(errorText(e), params)}`;
         this.finish(report, 'bad-body', status);
         return null;
       }
@@ -528,7 +544,7 @@ export class ParentCloudClient {
     const status = r.response.status;
     const invalid = (error: string): JsonMap => {
       this.finish(report, 'bad-body', status);
-      return { success: false, error: this.scrub(`Invalid server response: ${error}`, params) };
+      return { success: false, error: `Invalid server response: ${this.scrub(error, params)}` };
     };
     const d = decodeObject(r.response.body);
     if (!d.ok) return invalid(d.error);
@@ -562,7 +578,7 @@ export class ParentCloudClient {
     if (r.response !== null && r.response.status === 200) {
       const d = decode(r.response.body);
       if (!d.ok) {
-        this.setError(`Failed to parse server response: ${d.error}`, params);
+        this.lastError = `Failed to parse server response: ${this.scrub(d.error, params)}`;
         this.finish(report, 'bad-body', 200);
         return false;
       }
@@ -572,8 +588,9 @@ export class ParentCloudClient {
         if (v['success'] === true) return true;
         const error = v['error'];
         if (error !== undefined && error !== null) {
-          this.setError(asText(error), params);
-          this.log(`update_parent_password returned error: ${asText(error)}`, params);
+          const text = this.scrub(asText(error), params);
+          this.lastError = text;
+          this.log(`update_parent_password returned error: ${text}`);
           return false;
         }
       }
@@ -587,18 +604,15 @@ export class ParentCloudClient {
       else {
         const v = firstPresent(d.value, ['message', 'error']);
         if (v === undefined) text = `Server error (HTTP ${status}).`;
-        else if (typeof v === 'string') text = v;
+        else if (typeof v === 'string') text = this.scrub(v, params);
         else text = `Failed to update password on cloud server (HTTP ${status}).`;
       }
-      this.setError(text, params);
+      this.lastError = text;
     } else if (!this.lastError) {
       this.lastError = 'Network connection failure while updating password.';
     }
     this.notOk(r, report);
-    this.log(
-      `updateCloudParentPassword failed: ${r.response?.status ?? 'null'} ${r.response ? r.response.body : 'null'}`,
-      params,
-    );
+    this.log(`updateCloudParentPassword failed: ${this.statusAndBody(r, params)}`);
     return false;
   }
 
@@ -627,10 +641,7 @@ export class ParentCloudClient {
     if (notBlank(args.relationship)) params.p_relationship = args.relationship.trim();
     const r = await this._post('update_parent_profile', params);
     if (this.notOk(r, report)) {
-      this.log(
-        `updateCloudParentProfile failed: ${r.response?.status ?? 'null'} ${r.response ? r.response.body : 'null'}`,
-        params,
-      );
+      this.log(`updateCloudParentProfile failed: ${this.statusAndBody(r, params)}`);
       return false;
     }
     this.finish(report, 'ok', 200);
@@ -657,10 +668,7 @@ export class ParentCloudClient {
     };
     const r = await this._post('register_parent_fcm_token', params, 6);
     if (this.notOk(r, report)) {
-      this.log(
-        `registerFcmToken failed: ${r.response?.status ?? 'null'} ${r.response ? r.response.body : 'null'}`,
-        params,
-      );
+      this.log(`registerFcmToken failed: ${this.statusAndBody(r, params)}`);
       return false;
     }
     this.finish(report, 'ok', 200);
@@ -720,8 +728,9 @@ export class ParentCloudClient {
     if (this.notOk(r, report)) return [];
     const d = decodeObjectList(r.response!.body);
     if (!d.ok) {
-      if (children) this.setError(`Parsing error: ${d.error}`, params);
-      else this.log(`${parsingLog}${d.error}`, params);
+      const error = this.scrub(d.error, params);
+      if (children) this.lastError = `Parsing error: ${error}`;
+      else this.log(`${parsingLog}${error}`);
       this.finish(report, 'bad-body', 200);
       return [];
     }
@@ -751,7 +760,7 @@ export class ParentCloudClient {
     if (this.notOk(r, report)) return null;
     const d = decode(r.response!.body);
     if (!d.ok) {
-      this.log(`fetchWalletLedger parse error: ${d.error}`, params);
+      this.log(`fetchWalletLedger parse error: ${this.scrub(d.error, params)}`);
       this.finish(report, 'bad-body', 200);
       return null;
     }
@@ -906,16 +915,17 @@ export class ParentCloudClient {
     const r = await this._post('submit_parent_leave', params);
     if (this.notOk(r, report)) {
       const status = r.response?.status ?? 'null';
-      const body = r.response ? r.response.body : 'null';
-      this.setError(`Cloud leave submit failed (${status}): ${body}`, params);
-      this.log(`submit_parent_leave failed: status ${status}, body: ${body}`, params);
+      const body = r.response ? this.scrub(r.response.body, params) : 'null';
+      this.lastError = `Cloud leave submit failed (${status}): ${body}`;
+      this.log(`submit_parent_leave failed: status ${status}, body: ${body}`);
       return null;
     }
     const body = r.response!.body;
     const d = decode(body);
     if (!d.ok) {
-      this.setError(`Response parsing error: ${d.error}`, params);
-      this.log(`submit_parent_leave parse error: ${d.error}, body: ${body}`, params);
+      const error = this.scrub(d.error, params);
+      this.lastError = `Response parsing error: ${error}`;
+      this.log(`submit_parent_leave parse error: ${error}, body: ${this.scrub(body, params)}`);
       this.finish(report, 'bad-body', 200);
       return null;
     }
@@ -947,7 +957,7 @@ export class ParentCloudClient {
     if (this.notOk(r, report)) return false;
     const d = decode(r.response!.body);
     if (!d.ok) {
-      this.setError(`Response parsing error: ${d.error}`, params);
+      this.lastError = `Response parsing error: ${this.scrub(d.error, params)}`;
       this.finish(report, 'bad-body', 200);
       return false;
     }
