@@ -618,7 +618,7 @@ describe('time-outs', () => {
     if (answered) expect(client.lastOutcome).toBe('ok');
     else {
       expect(client.lastError).toMatch(/^RPC \w+ connection failed: request timed out after \d+ s$/);
-      if (client.lastOutcome !== null) expect(client.lastOutcome).toBe('timeout');
+      expect(client.lastOutcome).toBe('timeout');
     }
   });
 

@@ -373,6 +373,7 @@ export class ParentCloudClient {
 
   private begin(): void {
     this.lastError = null;
+    this.lastOutcome = null;
   }
 
   private finish(report: RpcReport | undefined, outcome: RpcOutcome, status: number | null): void {
