@@ -148,7 +148,7 @@ function ownChild(ctx: ProcedureContext, parent: ParentRow, studentId: string | 
   if (!id) throw new Refusal(raised('A student id is required.'));
   const child = childrenOf(ctx, parent).find((c) => c.id === id);
   if (!child)
-    throw new Refusal(pgError(403, '42501', 'Access denied: this student is not linked to your account.'));
+    throw new Refusal(pgError(403, 'PT403', 'Access denied: this student is not linked to your account.'));
   return child;
 }
 

@@ -12,7 +12,13 @@ const CHILD_PROCEDURES = [
   'get_parent_leave_requests',
   'get_parent_wallet_ledger',
 ] as const;
-const WHOLE_PROCEDURES = ['get_parent_children', 'get_parent_homework', 'get_parent_exam_schedules', 'get_parent_timetable', 'get_parent_announcements'];
+const WHOLE_PROCEDURES = [
+  'get_parent_children',
+  'get_parent_homework',
+  'get_parent_exam_schedules',
+  'get_parent_timetable',
+  'get_parent_announcements',
+];
 
 async function snapshot(be: DevBackend): Promise<Json> {
   const rpc = async (name: string, body: Json) => {
@@ -23,11 +29,13 @@ async function snapshot(be: DevBackend): Promise<Json> {
     });
     return (await res.json()) as any;
   };
-  const token = (await rpc('verify_parent_credentials', { p_phone: IMRAN.phone, p_password: IMRAN.password })).session_token;
+  const token = (await rpc('verify_parent_credentials', { p_phone: IMRAN.phone, p_password: IMRAN.password }))
+    .session_token;
   const out: Json = {};
   for (const name of WHOLE_PROCEDURES) out[name] = await rpc(name, { p_session_token: token });
   for (const id of IMRAN.childIds) {
-    for (const name of CHILD_PROCEDURES) out[`${name} ${id}`] = await rpc(name, { p_session_token: token, p_student_id: id });
+    for (const name of CHILD_PROCEDURES)
+      out[`${name} ${id}`] = await rpc(name, { p_session_token: token, p_student_id: id });
   }
   return out;
 }
@@ -53,7 +61,9 @@ describe('demo school seed', () => {
       const moved = await snapshot(later);
       expect(moved).not.toEqual(data);
       const dates = (rows: Json[]) => rows.map((r) => r.due_date).sort();
-      expect(dates(moved.get_parent_homework)).toEqual(dates(data.get_parent_homework).map((d: string) => addDays(d, 1)));
+      expect(dates(moved.get_parent_homework)).toEqual(
+        dates(data.get_parent_homework).map((d: string) => addDays(d, 1)),
+      );
     } finally {
       await again.close();
       await later.close();
@@ -61,7 +71,9 @@ describe('demo school seed', () => {
   });
 
   it('stamps every row before now, so later changes are always newer', () => {
-    const stamps = Object.values(data).flatMap((v: any) => (Array.isArray(v) ? v : v.transactions).map((r: Json) => r.updated_at));
+    const stamps = Object.values(data).flatMap((v: any) =>
+      (Array.isArray(v) ? v : v.transactions).map((r: Json) => r.updated_at),
+    );
     expect(stamps.length).toBeGreaterThan(1000);
     for (const s of stamps) expect(Date.parse(s)).toBeLessThan(NOW.getTime());
   });
@@ -71,7 +83,9 @@ describe('demo school seed', () => {
     const days = rows.map((r) => r.date).sort();
     expect(days[0] <= addDays(schoolToday(NOW), -360)).toBe(true);
     expect(days.at(-1)).toBe(schoolToday(NOW));
-    const statuses = new Set(IMRAN.childIds.flatMap((id) => data[`get_parent_attendance ${id}`].map((r: Json) => r.status)));
+    const statuses = new Set(
+      IMRAN.childIds.flatMap((id) => data[`get_parent_attendance ${id}`].map((r: Json) => r.status)),
+    );
     expect(statuses).toEqual(new Set(['present', 'absent', 'late', 'leave']));
   });
 
@@ -93,7 +107,9 @@ describe('demo school seed', () => {
     const due = new Set((data.get_parent_homework as Json[]).map((h) => h.due_date));
     for (const d of [today, addDays(today, 1), addDays(today, -2)]) expect(due.has(d)).toBe(true);
     const leaves = IMRAN.childIds.flatMap((id) => data[`get_parent_leave_requests ${id}`] as Json[]);
-    expect(new Set(leaves.map((l) => l.status))).toEqual(new Set(['pending', 'approved', 'rejected', 'cancelled']));
+    expect(new Set(leaves.map((l) => l.status))).toEqual(
+      new Set(['pending', 'approved', 'rejected', 'cancelled']),
+    );
     // Approved leave days show as leave in the register.
     const approved = leaves.find((l) => l.status === 'approved' && l.student_id === 'STU-1001')!;
     const register = data['get_parent_attendance STU-1001'] as Json[];
@@ -106,7 +122,9 @@ describe('demo school seed', () => {
     expect(new Set(results.map((r) => r.exam_name)).size).toBeGreaterThanOrEqual(4);
     for (const r of results) expect(r.obtained_marks).toBeLessThanOrEqual(r.total_marks);
     const periods = (data.get_parent_timetable as Json[]).filter((p) => p.class_name === 'Class 8');
-    expect(new Set(periods.map((p) => p.day_of_week))).toEqual(new Set(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']));
+    expect(new Set(periods.map((p) => p.day_of_week))).toEqual(
+      new Set(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']),
+    );
     for (const p of periods) expect(typeof p.period_no).toBe('number');
     const exams = data.get_parent_exam_schedules as Json[];
     expect(exams.some((e) => e.exam_date > schoolToday(NOW))).toBe(true);

@@ -283,7 +283,7 @@ describe('development backend', () => {
     ])('refuses %s for a child of another parent', async (name, params) => {
       const { status, body } = await api.rpc(name, { p_session_token: nadia, ...params });
       expect(status).toBe(403);
-      expect(body.code).toBe('42501');
+      expect(body.code).toBe('PT403');
     });
 
     it("cannot withdraw another parent's leave application", async () => {

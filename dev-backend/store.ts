@@ -152,6 +152,8 @@ export const digitsOf = (text: string) => text.replace(/\D/g, '');
 export class BackendStore {
   readonly db: Database.Database;
 
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(path: string) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -159,7 +161,18 @@ export class BackendStore {
   }
 
   close() {
+    this.statements.clear();
     if (this.db.open) this.db.close();
+  }
+
+  /** Prepared once per text; the seed runs thousands of the same statements. */
+  private sql(text: string): Database.Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
   }
 
   /** Empties every table (the schema stays). */
@@ -176,45 +189,41 @@ export class BackendStore {
 
   /** A per-name sequence, so generated ids stay the same from one run to the next. */
   next(name: string): number {
-    const row = this.db
-      .prepare(
-        'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
-      )
-      .get(name) as { value: number };
+    const row = this.sql(
+      'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
+    ).get(name) as { value: number };
     return row.value;
   }
 
   // ---- parents -------------------------------------------------------------
 
   insertParent(p: ParentRow) {
-    this.db
-      .prepare(
-        `INSERT INTO parents (id, phone, phone_digits, full_name, school_code, password_hash, activated,
+    this.sql(
+      `INSERT INTO parents (id, phone, phone_digits, full_name, school_code, password_hash, activated,
            must_change_password, cnic_digits, emergency_phone, email, address, relationship, created_at, updated_at)
          VALUES (@id, @phone, @phone_digits, @full_name, @school_code, @password_hash, @activated,
            @must_change_password, @cnic_digits, @emergency_phone, @email, @address, @relationship, @created_at, @updated_at)`,
-      )
-      .run(p);
+    ).run(p);
   }
 
   parentById(id: string): ParentRow | undefined {
-    return this.db.prepare('SELECT * FROM parents WHERE id = ?').get(id) as ParentRow | undefined;
+    return this.sql('SELECT * FROM parents WHERE id = ?').get(id) as ParentRow | undefined;
   }
 
   /** Parents whose phone has these digits; an empty digit string finds nobody. */
   parentsByPhone(phone: string): ParentRow[] {
     const digits = digitsOf(phone);
     if (!digits) return [];
-    return this.db
-      .prepare('SELECT * FROM parents WHERE phone_digits = ? ORDER BY created_at, id')
-      .all(digits) as ParentRow[];
+    return this.sql('SELECT * FROM parents WHERE phone_digits = ? ORDER BY created_at, id').all(
+      digits,
+    ) as ParentRow[];
   }
 
   updateParent(id: string, fields: Partial<ParentRow>, now: string) {
     const keys = Object.keys(fields).filter((k) => k !== 'id');
     if (keys.length === 0) return;
     const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-    this.db.prepare(`UPDATE parents SET ${sets}, updated_at = @updated_at WHERE id = @id`).run({
+    this.sql(`UPDATE parents SET ${sets}, updated_at = @updated_at WHERE id = @id`).run({
       ...fields,
       id,
       updated_at: now,
@@ -224,24 +233,21 @@ export class BackendStore {
   // ---- children ------------------------------------------------------------
 
   link(parentId: string, studentId: string, now: string) {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO parent_children (parent_id, student_id, seq, linked_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(parentId, studentId, this.next('link'), now);
+    this.sql(
+      'INSERT OR IGNORE INTO parent_children (parent_id, student_id, seq, linked_at) VALUES (?, ?, ?, ?)',
+    ).run(parentId, studentId, this.next('link'), now);
   }
 
   isLinked(parentId: string, studentId: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?')
-      .get(parentId, studentId);
+    return !!this.sql('SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?').get(
+      parentId,
+      studentId,
+    );
   }
 
   childIds(parentId: string): string[] {
     return (
-      this.db
-        .prepare('SELECT student_id FROM parent_children WHERE parent_id = ? ORDER BY seq')
-        .all(parentId) as {
+      this.sql('SELECT student_id FROM parent_children WHERE parent_id = ? ORDER BY seq').all(parentId) as {
         student_id: string;
       }[]
     ).map((r) => r.student_id);
@@ -249,95 +255,92 @@ export class BackendStore {
 
   parentIdsOf(studentId: string): string[] {
     return (
-      this.db
-        .prepare('SELECT parent_id FROM parent_children WHERE student_id = ? ORDER BY seq')
-        .all(studentId) as {
+      this.sql('SELECT parent_id FROM parent_children WHERE student_id = ? ORDER BY seq').all(studentId) as {
         parent_id: string;
       }[]
     ).map((r) => r.parent_id);
   }
 
   setFatherCnic(studentId: string, cnic: string) {
-    this.db
-      .prepare('INSERT OR REPLACE INTO student_private (student_id, father_cnic_digits) VALUES (?, ?)')
-      .run(studentId, digitsOf(cnic));
+    this.sql('INSERT OR REPLACE INTO student_private (student_id, father_cnic_digits) VALUES (?, ?)').run(
+      studentId,
+      digitsOf(cnic),
+    );
   }
 
   fatherCnicDigits(studentId: string): string | null {
-    const row = this.db
-      .prepare('SELECT father_cnic_digits FROM student_private WHERE student_id = ?')
-      .get(studentId) as { father_cnic_digits: string } | undefined;
+    const row = this.sql('SELECT father_cnic_digits FROM student_private WHERE student_id = ?').get(
+      studentId,
+    ) as { father_cnic_digits: string } | undefined;
     return row?.father_cnic_digits ?? null;
   }
 
   // ---- sessions ------------------------------------------------------------
 
   insertSession(token: string, parentId: string, now: Date, ttlMs: number) {
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, parent_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), parentId, now.toISOString(), new Date(now.getTime() + ttlMs).toISOString());
+    this.sql('INSERT INTO sessions (token_hash, parent_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      parentId,
+      now.toISOString(),
+      new Date(now.getTime() + ttlMs).toISOString(),
+    );
   }
 
   sessionByToken(token: string) {
-    return this.db
-      .prepare('SELECT parent_id, created_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
-      .get(sha256(token)) as
+    return this.sql(
+      'SELECT parent_id, created_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
+    ).get(sha256(token)) as
       { parent_id: string; created_at: string; expires_at: string; revoked_at: string | null } | undefined;
   }
 
   revokeSession(token: string, now: string): number {
-    return this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(now, sha256(token)).changes;
+    return this.sql('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+      now,
+      sha256(token),
+    ).changes;
   }
 
   revokeSessionsOf(parentId: string, now: string): number {
-    return this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE parent_id = ? AND revoked_at IS NULL')
-      .run(now, parentId).changes;
+    return this.sql('UPDATE sessions SET revoked_at = ? WHERE parent_id = ? AND revoked_at IS NULL').run(
+      now,
+      parentId,
+    ).changes;
   }
 
   revokeAllSessions(now: string): number {
-    return this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now).changes;
+    return this.sql('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now).changes;
   }
 
   /** Moves the expiry of the parent's live sessions into the past. */
   expireSessionsOf(parentId: string, now: Date): number {
-    return this.db
-      .prepare(
-        'UPDATE sessions SET expires_at = ? WHERE parent_id = ? AND revoked_at IS NULL AND expires_at > ?',
-      )
-      .run(new Date(now.getTime() - 1).toISOString(), parentId, now.toISOString()).changes;
+    return this.sql(
+      'UPDATE sessions SET expires_at = ? WHERE parent_id = ? AND revoked_at IS NULL AND expires_at > ?',
+    ).run(new Date(now.getTime() - 1).toISOString(), parentId, now.toISOString()).changes;
   }
 
   sessionsOf(parentId: string) {
-    return this.db
-      .prepare(
-        'SELECT created_at, expires_at, revoked_at FROM sessions WHERE parent_id = ? ORDER BY created_at',
-      )
-      .all(parentId) as { created_at: string; expires_at: string; revoked_at: string | null }[];
+    return this.sql(
+      'SELECT created_at, expires_at, revoked_at FROM sessions WHERE parent_id = ? ORDER BY created_at',
+    ).all(parentId) as { created_at: string; expires_at: string; revoked_at: string | null }[];
   }
 
   // ---- push tokens ---------------------------------------------------------
 
   savePushToken(parentId: string, token: string, deviceType: string | null, now: string) {
-    this.db
-      .prepare(
-        `INSERT INTO push_tokens (parent_id, token, device_type, updated_at) VALUES (?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO push_tokens (parent_id, token, device_type, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(parent_id, token) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
-      )
-      .run(parentId, token, deviceType, now);
+    ).run(parentId, token, deviceType, now);
   }
 
   deletePushToken(parentId: string, token: string): number {
-    return this.db.prepare('DELETE FROM push_tokens WHERE parent_id = ? AND token = ?').run(parentId, token)
-      .changes;
+    return this.sql('DELETE FROM push_tokens WHERE parent_id = ? AND token = ?').run(parentId, token).changes;
   }
 
   pushTokensOf(parentId: string) {
-    return this.db
-      .prepare('SELECT token, device_type FROM push_tokens WHERE parent_id = ? ORDER BY updated_at, token')
-      .all(parentId) as { token: string; device_type: string | null }[];
+    return this.sql(
+      'SELECT token, device_type FROM push_tokens WHERE parent_id = ? ORDER BY updated_at, token',
+    ).all(parentId) as { token: string; device_type: string | null }[];
   }
 
   // ---- school records ------------------------------------------------------
@@ -354,20 +357,18 @@ export class BackendStore {
     const scope = String(data[SCOPE_FIELD[kind]] ?? '');
     const { updated_at: _ignored, ...rest } = data;
     void _ignored;
-    const existing = this.db.prepare('SELECT seq FROM records WHERE kind = ? AND id = ?').get(kind, id) as
+    const existing = this.sql('SELECT seq FROM records WHERE kind = ? AND id = ?').get(kind, id) as
       { seq: number } | undefined;
-    this.db
-      .prepare(
-        `INSERT INTO records (kind, id, scope, data, updated_at, deleted_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO records (kind, id, scope, data, updated_at, deleted_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(kind, id) DO UPDATE SET scope = excluded.scope, data = excluded.data,
            updated_at = excluded.updated_at, deleted_at = excluded.deleted_at`,
-      )
-      .run(kind, id, scope, JSON.stringify(rest), updatedAt, deletedAt, existing?.seq ?? this.next('record'));
+    ).run(kind, id, scope, JSON.stringify(rest), updatedAt, deletedAt, existing?.seq ?? this.next('record'));
     return { kind, id, scope, data: rest, updated_at: updatedAt, deleted_at: deletedAt };
   }
 
   getRecord(kind: RecordKind, id: string): StoredRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM records WHERE kind = ? AND id = ?').get(kind, id) as
+    const row = this.sql('SELECT * FROM records WHERE kind = ? AND id = ?').get(kind, id) as
       RawRecord | undefined;
     return row ? fromRaw(row) : undefined;
   }
@@ -393,9 +394,9 @@ export class BackendStore {
       params.push(opts.after);
     }
     if (!opts.withDeleted) where.push('deleted_at IS NULL');
-    const rows = this.db
-      .prepare(`SELECT * FROM records WHERE ${where.join(' AND ')} ORDER BY updated_at, seq`)
-      .all(...params) as RawRecord[];
+    const rows = this.sql(`SELECT * FROM records WHERE ${where.join(' AND ')} ORDER BY updated_at, seq`).all(
+      ...params,
+    ) as RawRecord[];
     return rows.map(fromRaw);
   }
 }

@@ -35,7 +35,10 @@ describe('update sources', () => {
 
   it('announces a mandatory update in both sources', async () => {
     be.control.setUpdate({ version: '4.2.0', mandatory: true, notes: 'Security fixes.' });
-    expect((await getJson('/updates/parent_version.json')).body).toMatchObject({ latest_version: '4.2.0', force_update: true });
+    expect((await getJson('/updates/parent_version.json')).body).toMatchObject({
+      latest_version: '4.2.0',
+      force_update: true,
+    });
     const latest = (await release()).body;
     expect(latest.tag_name).toBe('v4.2.0');
     expect(latest.body).toContain('Security fixes.');
@@ -52,7 +55,9 @@ describe('update sources', () => {
   });
 
   it('serves a package of at least 2 MiB in several chunks, with its length', async () => {
-    const res = await fetch(`${be.url}/api/download-app?app=parent`, { headers: { 'User-Agent': 'Vorela-Parent-App-OTA' } });
+    const res = await fetch(`${be.url}/api/download-app?app=parent`, {
+      headers: { 'User-Agent': 'Vorela-Parent-App-OTA' },
+    });
     expect(res.status).toBe(200);
     const length = Number(res.headers.get('content-length'));
     expect(length).toBeGreaterThanOrEqual(2 * 1024 * 1024);
