@@ -69,7 +69,7 @@ function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
-class CapacitorLocalNotifications implements LocalNotificationsPlatform {
+export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
   readonly supportsChannels = Capacitor.getPlatform() === 'android';
   private tapListening = false;
 

@@ -48,7 +48,7 @@ function toPushMessage(schema: PushNotificationSchema): PushMessage {
 }
 
 /** Over @capacitor/push-notifications; needs the Firebase configuration in the Android build. */
-class CapacitorPush implements PushPlatform {
+export class CapacitorPush implements PushPlatform {
   private started = false;
   private token: string | null = null;
   private readonly tokenListeners: ((token: string) => void)[] = [];
