@@ -326,6 +326,13 @@ describe('leave submission and withdrawal', () => {
     ]);
   });
 
+  it('keeps the reason in the draft as the backend receives it, so their twins match', async () => {
+    client.postAnswers = [null];
+    await engine.submitLeaveRequest({ ...form, reason: '  Fever \n' });
+    expect(store.leaves[0].reason).toBe('Fever');
+    expect(client.calls[0][1]).toMatchObject({ reason: 'Fever' });
+  });
+
   it('lets a failed draft write reach the caller without a backend call', async () => {
     store.failOn.add('submitLeaveRequest');
     await expect(engine.submitLeaveRequest(form)).rejects.toThrow('submitLeaveRequest broke');

@@ -293,7 +293,10 @@ export class ParentSyncEngine {
    * true once the backend accepted it. A failed store write reaches the caller.
    */
   async submitLeaveRequest(input: SubmitLeaveInput): Promise<boolean> {
-    const { startDate, endDate, reason, leaveType, studentId } = input;
+    const { startDate, endDate, leaveType, studentId } = input;
+    // The draft keeps the reason as the backend will store it, so the backend's
+    // copy is recognised as this draft's twin when it arrives.
+    const reason = input.reason.trim();
     const localId = `leave_${studentId}_${this._clock().getTime()}`;
     draftsInFlight.add(localId);
     try {
