@@ -110,6 +110,16 @@ describe('development backend', () => {
       expect(err.message).toContain(`public.${name}(`);
     });
 
+    it('survives a malformed procedure name', async () => {
+      const res = await fetch(`${be.url}/rest/v1/rpc/%E0%A4%A`, {
+        method: 'POST',
+        headers: api.headers(),
+        body: '{}',
+      });
+      expect(res.status).toBe(400);
+      expect((await api.rpc('get_parent_children', {})).status).toBe(400);
+    });
+
     it('refuses a body that is not a JSON object', async () => {
       for (const raw of ['{oops', '[1,2]']) {
         const res = await fetch(`${be.url}/rest/v1/rpc/get_parent_children`, {

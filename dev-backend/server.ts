@@ -446,6 +446,17 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   let baseUrl = '';
   const server = createServer((req, res) => {
+    try {
+      route(req, res);
+    } catch (e) {
+      // A malformed address or name must not take the server down.
+      if (!res.headersSent) send(res, 400, { message: errorText(e) });
+      else res.destroy();
+    }
+  });
+  server.keepAliveTimeout = 30_000;
+
+  function route(req: IncomingMessage, res: ServerResponse) {
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -477,8 +488,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return send(res, 200, { name: 'Vorela development backend', school: DEMO.schoolCode });
     }
     send(res, 404, { message: 'Not Found' });
-  });
-  server.keepAliveTimeout = 30_000;
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
