@@ -130,7 +130,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   });
 
   // 3. The session; its restore starts now.
-  const auth = installAuthNotifier(store, storage);
+  const auth = installAuthNotifier(store, storage, notifications);
   notifications.linkSession({
     isSignedIn: () => store.get(parentAuthProvider).isAuthenticated,
     client: () => client,

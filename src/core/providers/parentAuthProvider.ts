@@ -12,7 +12,7 @@ import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient
 import type { ParentSyncEngine } from '../services/parentSyncEngine';
 import type { ParentStorageService } from '../services/parentStorageService';
 import { ParentBiometricService } from '../services/parentBiometricService';
-import { ParentNotificationService } from '../services/parentNotificationService';
+import type { ParentNotificationService } from '../services/parentNotificationService';
 
 type JotaiStore = ReturnType<typeof import('jotai').createStore>;
 
@@ -315,12 +315,15 @@ export interface LinkChildArgs {
 export class ParentAuthNotifier {
   private readonly store: JotaiStore;
   private readonly storage: ParentStorageService;
+  /** The process's notification service (ParentNotificationService.instance in the app). */
+  private readonly notifications: ParentNotificationService;
   /** Resolves when the restore started at construction has ended (tests, start-up). */
   readonly restored: Promise<void>;
 
-  constructor(store: JotaiStore, storage: ParentStorageService) {
+  constructor(store: JotaiStore, storage: ParentStorageService, notifications: ParentNotificationService) {
     this.store = store;
     this.storage = storage;
+    this.notifications = notifications;
     this.state = ParentAuthState.initial();
     this.restored = this._loadSavedSession();
   }
@@ -347,7 +350,7 @@ export class ParentAuthNotifier {
   }
 
   private _startTokenSync(client: ParentCloudClient): void {
-    void ParentNotificationService.instance.syncTokenWithBackend(client).catch(() => false);
+    void this.notifications.syncTokenWithBackend(client).catch(() => false);
   }
 
   private async _loadSavedSession(): Promise<void> {
@@ -746,7 +749,7 @@ export class ParentAuthNotifier {
   async logout(): Promise<void> {
     try {
       const client = this.client;
-      await ParentNotificationService.instance.clearTokenOnLogout(client);
+      await this.notifications.clearTokenOnLogout(client);
       await client.logoutRpc();
     } catch {
       // The backend side of sign-out is best effort.
@@ -771,8 +774,12 @@ function profileText(map: JsonMap | null | undefined, key: string): string | nul
 }
 
 /** Wiring for createAppServices. */
-export function installAuthNotifier(store: JotaiStore, storage: ParentStorageService): ParentAuthNotifier {
-  const notifier = new ParentAuthNotifier(store, storage);
+export function installAuthNotifier(
+  store: JotaiStore,
+  storage: ParentStorageService,
+  notifications: ParentNotificationService,
+): ParentAuthNotifier {
+  const notifier = new ParentAuthNotifier(store, storage, notifications);
   store.set(authNotifierSlot, notifier);
   return notifier;
 }
