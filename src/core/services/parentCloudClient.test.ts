@@ -1495,3 +1495,21 @@ describe('secrets', () => {
     for (const secret of secrets) expect(joined).not.toContain(secret);
   });
 });
+
+describe('overlapping calls', () => {
+  it('each keeps its own report while lastOutcome follows the call that finished last', async () => {
+    const { client } = setup();
+    respond = (s) =>
+      s.procedure === 'get_parent_attendance' ? { ...answer(500), delayMs: 60 } : answer(200, [{ id: 'v1' }]);
+    const slow: RpcReport = {};
+    const fast: RpcReport = {};
+    const [a, f] = await Promise.all([
+      client.fetchAttendance('s1', null, slow),
+      client.fetchFeeVouchers('s1', null, fast),
+    ]);
+    expect([a, f]).toEqual([[], [{ id: 'v1' }]]);
+    expect(slow).toEqual({ outcome: 'http', status: 500 });
+    expect(fast).toEqual({ outcome: 'ok', status: 200 });
+    expect(client.lastOutcome).toBe('http');
+  });
+});
