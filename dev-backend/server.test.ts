@@ -245,6 +245,34 @@ describe('development backend', () => {
       expect(EXPIRY_MARKERS.some((m) => got.includes(m))).toBe(true);
     });
 
+    it.each([
+      ['verify_and_link_child', { p_gr_no: 'GR-4001', p_date_of_birth: '2013-06-18' }],
+      ['update_parent_password', { p_new_password: 'secret-1' }],
+      ['update_parent_profile', { p_full_name: 'X' }],
+      ['register_parent_fcm_token', { p_fcm_token: 't', p_device_type: 'android' }],
+      ['unregister_parent_fcm_token', { p_fcm_token: 't' }],
+      ['logout_parent_session', {}],
+      ['get_parent_children', {}],
+      ['get_parent_wallet_ledger', { p_student_id: 'STU-1001' }],
+      ['get_parent_fee_vouchers', { p_student_id: 'STU-1001' }],
+      ['get_parent_homework', {}],
+      ['get_parent_exam_schedules', {}],
+      ['get_parent_exam_results', { p_student_id: 'STU-1001' }],
+      ['get_parent_attendance', { p_student_id: 'STU-1001' }],
+      ['get_parent_leave_requests', { p_student_id: 'STU-1001' }],
+      ['get_parent_timetable', {}],
+      ['get_parent_announcements', {}],
+      [
+        'submit_parent_leave',
+        { p_student_id: 'STU-1001', p_start_date: '2026-03-10', p_end_date: '2026-03-10', p_reason: 'x' },
+      ],
+      ['cancel_parent_leave', { p_request_id: 'LV-1001-1', p_student_id: 'STU-1001' }],
+    ])('%s needs a session', async (name, params) => {
+      const { status, body } = await api.rpc(name, params);
+      expect(status).toBe(400);
+      expect(body.message).toBe('Missing session token');
+    });
+
     it('keeps other sessions alive when one signs out, and expires sessions after their lifetime', async () => {
       let now = new Date('2026-03-02T06:00:00Z');
       const local = await startDevBackend({ testMode: true, now: () => now, sessionTtlMs: 60_000 });
