@@ -7,6 +7,8 @@ const plugin = vi.hoisted(() => ({
     listChannels: vi.fn(async () => ({ channels: [] as { id: string }[] })),
     createChannel: vi.fn(async (_c: unknown) => {}),
     schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
+    checkPermissions: vi.fn(async () => ({ display: 'prompt' })),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
     addListener: vi.fn(async (_e: string, l: (action: unknown) => void) => {
       plugin.tapListener = l;
       return { remove: async () => {} };
@@ -70,6 +72,7 @@ describe('CapacitorLocalNotifications', () => {
     plugin.tapListener!({ actionId: 'tap', notification: scheduled });
     plugin.tapListener!({ actionId: 'tap', notification: { id: 8, extra: undefined } });
     expect(taps).toEqual(['{"type":"fee"}', null]);
+    expect(plugin.LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -77,7 +80,11 @@ describe('WebLocalNotifications', () => {
   it('records every notification and shows it through the browser when allowed', async () => {
     const made: { title: string; onclick: (() => void) | null; close: () => void }[] = [];
     class FakeNotification {
-      static permission = 'granted';
+      static permission = 'default';
+      static requestPermission = vi.fn(async () => {
+        FakeNotification.permission = 'granted';
+        return 'granted';
+      });
       onclick: (() => void) | null = null;
       constructor(public title: string) {
         made.push(this);
@@ -90,6 +97,7 @@ describe('WebLocalNotifications', () => {
     await web.initialize({ defaultIcon: '', onTap: (p) => taps.push(p) });
     await web.show({ id: 1, title: 'Hello', body: 'B', payload: '{"type":"homework"}', android });
     expect(web.shown).toHaveLength(1);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
     made[0].onclick!();
     expect(taps).toEqual(['{"type":"homework"}']);
 

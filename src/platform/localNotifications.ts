@@ -96,6 +96,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    // Android 13+ shows nothing until the parent allows notifications; ask on first use.
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale')
+      await LocalNotifications.requestPermissions();
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -129,7 +133,9 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
     const api = typeof Notification === 'undefined' ? null : Notification;
-    if (!api || api.permission !== 'granted') return;
+    if (!api) return;
+    if (api.permission === 'default') await api.requestPermission();
+    if (api.permission !== 'granted') return;
     const shown = new api(notification.title, { body: notification.body, tag: String(notification.id) });
     shown.onclick = () => {
       shown.close();
