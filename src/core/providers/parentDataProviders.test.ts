@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ParentDatabase } from '../db/parentDatabase';
 import type { JsonMap } from '../values';
@@ -14,6 +15,8 @@ import {
   childSubjectAnalyticsProvider,
   childTimetableProvider,
   childWalletProvider,
+  FeeReminderNotifier,
+  feeReminderSettingsProvider,
   feeSummaryStatsProvider,
   homeworkSummaryStatsProvider,
   INVALIDATE,
@@ -530,5 +533,26 @@ describe('derived providers', () => {
     filter.unwatch();
     analytics.unwatch();
     expect(rig.store.get(selectedExamFilterProvider)).toBe('All');
+  });
+});
+
+describe('fee reminder settings', () => {
+  it('start all on; each switch changes only itself; a new app run starts over', () => {
+    const store = createStore();
+    const notifier = new FeeReminderNotifier(store);
+    const fields = () => {
+      const s = store.get(feeReminderSettingsProvider);
+      return [s.pushEnabled, s.reminderDaysBefore, s.remindOnDueDate, s.smsAlerts];
+    };
+    expect(fields()).toEqual([true, 3, true, true]);
+    notifier.togglePush(false);
+    expect(fields()).toEqual([false, 3, true, true]);
+    notifier.togglePush(true);
+    expect(fields()).toEqual([true, 3, true, true]);
+    notifier.toggleSms(false);
+    expect(fields()).toEqual([true, 3, true, false]);
+    // Reading it again later in the same run (a reopened sheet) shows the same switches.
+    expect(new FeeReminderNotifier(store).state.smsAlerts).toBe(false);
+    expect(createStore().get(feeReminderSettingsProvider).smsAlerts).toBe(true);
   });
 });
