@@ -385,11 +385,16 @@ describe('against the development backend', () => {
       });
     });
 
-    it('an answer of any kind never falls back to the device copy', async () => {
+    it.each([
+      ['a refusal', 200, { success: false, error: 'Refused today' }, 'Refused today'],
+      ['an error status', 503, { message: 'Maintenance' }, 'Maintenance'],
+      ['an unreadable body', 200, 'not json', /^Invalid server response: /],
+    ])('%s never falls back to the device copy', async (_name, status, body, text) => {
       const r = await signedIn();
-      be.control.failNext('verify_parent_credentials', 200, { success: false, error: 'Refused today' });
+      be.control.failNext('verify_parent_credentials', status, body);
       expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(false);
-      expect(state(r).errorMessage).toBe('Refused today');
+      if (typeof text === 'string') expect(state(r).errorMessage).toBe(text);
+      else expect(state(r).errorMessage).toMatch(text);
     });
 
     it('a password longer than bcrypt takes fails after the session was stored', async () => {
