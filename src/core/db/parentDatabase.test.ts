@@ -530,6 +530,18 @@ describe('change keys, dispose and reopen', () => {
     expect(await fresh.getStudents()).toEqual([]);
   });
 
+  it('a disposed store still answers the calls that never fail: withdrawal false, clean-up 0, both logged', async () => {
+    const db = await openTestStore();
+    await db.dispose();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await db.cancelLeaveRequest('leave_1', 's1')).toBe(false);
+    expect(await db.deduplicateLocalData()).toBe(0);
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[ParentDatabase] cancelLeaveRequest error: ParentDatabase is disposed',
+      '[ParentDatabase] deduplicateLocalData error: ParentDatabase is disposed',
+    ]);
+  });
+
   it('a second dispose of an old store leaves the newer store open and registered', async () => {
     configureTestStore();
     const old = await ParentDatabase.getInstance();

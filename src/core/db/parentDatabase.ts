@@ -434,7 +434,11 @@ export class ParentDatabase {
 
   /** Removes rows that describe the same exam, announcement, report card or leave under different ids; yields the count. */
   deduplicateLocalData(): Promise<number> {
-    return this._queued((ctx) => dedup.deduplicateLocalData(ctx));
+    // Never fails its caller: a store that can no longer run the pass deleted nothing.
+    return this._queued((ctx) => dedup.deduplicateLocalData(ctx)).catch((error: unknown) => {
+      console.error(`[ParentDatabase] deduplicateLocalData error: ${errorText(error)}`);
+      return 0;
+    });
   }
 
   getLastSyncTime(syncKey: string): Promise<string | null> {
@@ -609,7 +613,11 @@ export class ParentDatabase {
         return outcome.cancelled;
       },
       () => keys,
-    );
+    ).catch((error: unknown) => {
+      // A disposed store refuses the call before the statement runs; answer as for any failure.
+      console.error(`[ParentDatabase] cancelLeaveRequest error: ${errorText(error)}`);
+      return false;
+    });
   }
 
   updateLeaveStatus(requestId: string, status: string): Promise<void> {
