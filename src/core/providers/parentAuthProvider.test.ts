@@ -5,6 +5,7 @@ import { DEMO } from '../../../dev-backend/seed';
 import { ParentDatabase } from '../db/parentDatabase';
 import { configureTestStore, openTestStore, resetTestStore } from '../db/testStore';
 import { ParentStorageService } from '../services/parentStorageService';
+import { ParentCloudClient } from '../services/parentCloudClient';
 import { ParentSyncEngine } from '../services/parentSyncEngine';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -262,6 +263,8 @@ describe('against the development backend', () => {
       prefs?: Record<string, string>;
       url?: string;
       token?: string | null;
+      /** Shortens the client's time-outs. */
+      msPerSecond?: number;
     } = {},
   ): Promise<Rig> {
     configureTestStore();
@@ -270,10 +273,13 @@ describe('against the development backend', () => {
     for (const [k, v] of Object.entries(options.prefs ?? {})) await prefs.set(k, v);
     const push = new TestPush({ token: options.token === undefined ? 'push-tok-XYZ-123' : options.token });
     const biometrics = new TestBiometricDevice();
+    const storage = new ParentStorageService({ secure, prefs });
     const app = createAppServices({
-      storage: new ParentStorageService({ secure, prefs }),
-      backendUrl: options.url ?? be.url,
-      backendAnonKey: be.apiKey,
+      storage,
+      client: new ParentCloudClient(options.url ?? be.url, be.apiKey, 'default', {
+        storage,
+        msPerSecond: options.msPerSecond,
+      }),
       push,
       localNotifications: new TestLocalNotifications(),
       biometrics,
@@ -444,6 +450,14 @@ describe('against the development backend', () => {
       expect(state(r).errorMessage).toMatch(/^RPC verify_parent_credentials connection failed: /);
       expect(state(r).firstLoginRequired).toBe(false);
     });
+  });
+
+  it('a sign-in that times out falls back to the device copy', async () => {
+    const r = await signedIn(IMRAN, { msPerSecond: 20 });
+    be.control.setDelay(1000, 'verify_parent_credentials');
+    expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
+    expect(state(r)).toMatchObject({ isAuthenticated: true, parentName: IMRAN.name, errorMessage: null });
+    be.control.setDelay(0, 'verify_parent_credentials');
   });
 
   describe('loginWithBiometrics', () => {
