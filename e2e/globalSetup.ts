@@ -1,12 +1,15 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/staticServer';
 
 const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, 'test-results', 'e2e-dist');
 
 export default async function setup(project: TestProject) {
+  // Each run builds into its own folder, so runs side by side never share a bundle.
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const outDir = mkdtempSync(join(root, 'test-results', 'e2e-dist-'));
   const { startDevBackend } = await import('../dev-backend/server');
   const backend = await startDevBackend({ port: 0, testMode: true });
   await build({
@@ -30,6 +33,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise((ok) => app.server.close(ok));
     await backend.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 
