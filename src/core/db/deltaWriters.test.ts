@@ -624,6 +624,37 @@ describe('saveLeaveRequestsDelta', () => {
   });
 });
 
+describe('saveLeaveRequestsDelta and a withdrawal made on the local copy', () => {
+  const seedLocal = (status: string) =>
+    ctx.driver.run(
+      'INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES (?, ?, ?, ?, ?, ?)',
+      ['leave_42_9', '42', '2026-03-10', '2026-03-12', 'Fever', status],
+    );
+  const server = { start_date: '2026-03-10', end_date: '2026-03-12', reason: 'Fever' };
+
+  it.each([
+    ['pending_cancel', 'pending', 'pending_cancel'],
+    ['pending_cancel', 'cancelled', 'cancelled'],
+    ['pending', 'approved', 'approved'],
+  ])('local %s, backend %s → the backend row is %s', async (localStatus, serverStatus, kept) => {
+    await seedLocal(localStatus);
+    await saveLeaveRequestsDelta(ctx, '42', [{ ...server, id: 'srv9', status: serverStatus }]);
+    const rows = await all('parent_leave_requests', 'id');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 'srv9', status: kept });
+  });
+
+  it('carries the withdrawal over in a batch that also holds local-form ids', async () => {
+    await seedLocal('pending_cancel');
+    await saveLeaveRequestsDelta(ctx, '42', [
+      { start_date: '2026-05-01', end_date: '2026-05-01', reason: 'Trip' },
+      { ...server, id: 'srv9', status: 'pending' },
+    ]);
+    expect(await one('parent_leave_requests', 'srv9')).toMatchObject({ status: 'pending_cancel' });
+    expect(await one('parent_leave_requests', 'leave_42_9')).toBeUndefined();
+  });
+});
+
 describe('de-duplication after the batch', () => {
   it('clears duplicate exam entries before the keys are given', async () => {
     const outcome = await saveExamSchedulesDelta(

@@ -765,6 +765,13 @@ const LEAVE_UPSERT = upsertSql(
   {},
   "parent_leave_requests.status <> 'pending_cancel' OR excluded.is_cancelled = 1",
 );
+// A withdrawal the parent made on the local copy must survive the swap to the
+// backend's copy, or it would be lost; the next sync then sends it by the backend's id.
+const LEAVE_TWIN_WITHDRAWAL =
+  "UPDATE parent_leave_requests SET status = 'pending_cancel' WHERE id = ? AND is_cancelled = 0 AND status <> 'cancelled' " +
+  'AND EXISTS (SELECT 1 FROM parent_leave_requests t WHERE t.student_id = ? AND t.start_date = ? AND t.end_date = ? ' +
+  `AND t.reason = ? AND t.id != ? AND substr(t.id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}' ` +
+  "AND t.status = 'pending_cancel')";
 const LEAVE_TWIN_DELETE =
   'DELETE FROM parent_leave_requests WHERE student_id = ? AND start_date = ? AND end_date = ? AND reason = ? ' +
   `AND id != ? AND substr(id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}'`;
@@ -807,15 +814,25 @@ export function saveLeaveRequestsDelta(
           ],
         });
       }
-      // When no row of the batch has a local-form id, the twin deletes touch
-      // only rows this batch never writes, so they can all go first as one
-      // batch call; otherwise keep the row-by-row order.
+      // Upsert, carry a pending withdrawal over from the twin, then drop the twin.
+      // When no row of the batch has a local-form id, the twin statements touch
+      // only rows this batch never writes, so each kind can go as one batch call;
+      // otherwise keep the row-by-row order.
       const interleave = steps.some((s) => isLocalLeaveId(s.id));
-      for (const s of steps) {
-        if (s.twin) plan.add(LEAVE_TWIN_DELETE, s.twin);
-        if (interleave) plan.add(LEAVE_UPSERT, s.upsert);
+      const statementsOf = (s: (typeof steps)[number]): [string, Params][] =>
+        s.twin
+          ? [
+              [LEAVE_UPSERT, s.upsert],
+              [LEAVE_TWIN_WITHDRAWAL, [s.id, ...s.twin]],
+              [LEAVE_TWIN_DELETE, s.twin],
+            ]
+          : [[LEAVE_UPSERT, s.upsert]];
+      const perRow = steps.map(statementsOf);
+      if (interleave) {
+        for (const row of perRow) for (const [sql, params] of row) plan.add(sql, params);
+      } else {
+        for (let k = 0; k < 3; k++) for (const row of perRow) if (row[k]) plan.add(...row[k]);
       }
-      if (!interleave) for (const s of steps) plan.add(LEAVE_UPSERT, s.upsert);
     },
   });
 }
