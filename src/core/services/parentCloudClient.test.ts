@@ -243,8 +243,14 @@ describe('request bodies', () => {
       { p_session_token: T, p_updated_after: M },
     ],
     [
-      'exam schedules, blank mark left out',
+      'exam schedules, mark of blanks sent trimmed to the empty text',
       (c) => c.fetchExamSchedules(' s1 ', '  '),
+      'get_parent_exam_schedules',
+      { p_session_token: T, p_student_id: 's1', p_updated_after: '' },
+    ],
+    [
+      'exam schedules, empty mark left out',
+      (c) => c.fetchExamSchedules('s1', ''),
       'get_parent_exam_schedules',
       { p_session_token: T, p_student_id: 's1' },
     ],
@@ -271,6 +277,18 @@ describe('request bodies', () => {
       (c) => c.fetchLeaveRequests(' s1 ', ` ${M} `),
       'get_parent_leave_requests',
       { p_session_token: T, p_student_id: 's1', p_updated_after: M },
+    ],
+    [
+      'leave requests, mark of blanks sent trimmed to the empty text',
+      (c) => c.fetchLeaveRequests('s1', ' '),
+      'get_parent_leave_requests',
+      { p_session_token: T, p_student_id: 's1', p_updated_after: '' },
+    ],
+    [
+      'leave requests, never synced',
+      (c) => c.fetchLeaveRequests('s1', null),
+      'get_parent_leave_requests',
+      { p_session_token: T, p_student_id: 's1' },
     ],
     ['timetable', (c) => c.fetchTimetables(), 'get_parent_timetable', { p_session_token: T }],
     [

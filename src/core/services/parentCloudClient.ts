@@ -812,8 +812,7 @@ export class ParentCloudClient {
       (t) => {
         const p: Params = { p_session_token: t };
         if (notBlank(studentId)) p.p_student_id = studentId.trim();
-        if (notBlank(updatedAfter)) p.p_updated_after = updatedAfter.trim();
-        return p;
+        return withTrimmedUpdatedAfter(p, updatedAfter);
       },
       report,
     );
@@ -865,8 +864,7 @@ export class ParentCloudClient {
       'fetchLeaveRequests error: ',
       (t) => {
         const p: Params = { p_session_token: t, p_student_id: studentId.trim() };
-        if (notBlank(updatedAfter)) p.p_updated_after = updatedAfter.trim();
-        return p;
+        return withTrimmedUpdatedAfter(p, updatedAfter);
       },
       report,
     );
@@ -970,5 +968,15 @@ export class ParentCloudClient {
 /** Adds "p_updated_after" unchanged when it is not empty. */
 function withUpdatedAfter(params: Params, updatedAfter: string | null | undefined): Params {
   if (filled(updatedAfter)) params.p_updated_after = updatedAfter;
+  return params;
+}
+
+/**
+ * Adds "p_updated_after" trimmed when it is not empty. Emptiness is judged on
+ * the mark as given, like every other optional parameter: a mark of blanks is
+ * sent as the empty text, not left out.
+ */
+function withTrimmedUpdatedAfter(params: Params, updatedAfter: string | null | undefined): Params {
+  if (filled(updatedAfter)) params.p_updated_after = updatedAfter.trim();
   return params;
 }
