@@ -87,6 +87,25 @@ describe('ParentExamParser grouping', () => {
     expect(cards.map((c) => [c.term_name, c.category])).toEqual([['General Assessment', 'assessment']]);
   });
 
+  it('leaves deleted results out of cards and totals', () => {
+    const cards = group([
+      row('Mid Term', 'Maths', 40, 50),
+      row('Mid Term', 'English', 50, 50, { is_deleted: true }),
+      row('Mid Term', 'Urdu', 50, 50, { deleted_at: '' }),
+      row('Mid Term', 'Science', 10, 50, { is_deleted: 'true' }),
+      // the backend's tombstone carries only its id and times
+      { id: 'r9', student_id: 'S1', is_deleted: 1, updated_at: '2026-04-01T00:00:00Z' },
+    ]);
+    expect(cards.map((c) => c.term_name)).toEqual(['Mid Term']);
+    expect((cards[0].subjects as JsonMap[]).map((s) => s.subject_name)).toEqual(['Maths', 'Science']);
+    expect(cards[0]).toMatchObject({
+      total_marks: 50,
+      max_marks: 100,
+      updated_at: '2026-03-01T10:00:00.000Z',
+    });
+    expect(group([{ exam_name: 'Quiz', deleted_at: '2026-04-01T00:00:00Z' }])).toEqual([]);
+  });
+
   it.each([
     // obtained, max, percentage, grade, gpa, subject grade
     [45, undefined, 45, 'F', 0, 'F'],

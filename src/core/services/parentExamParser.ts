@@ -1,5 +1,6 @@
 import {
   asText,
+  isFlag,
   parseIso,
   readField,
   readText,
@@ -53,6 +54,13 @@ function containsWords(outer: string, inner: string): boolean {
     from = at + 1;
   }
 }
+
+/**
+ * A deleted result as the backend reports it in a delta. The report card
+ * writer cannot delete, so such a row must never become a card or a subject.
+ */
+const isTombstone = (row: JsonMap) =>
+  isFlag(row.is_deleted) || (row.deleted_at !== undefined && row.deleted_at !== null);
 
 const termKey = (card: JsonMap) => readText(card, ['term_name']).trim().toLowerCase();
 
@@ -123,6 +131,7 @@ export class ParentExamParser {
   private static groupRows(results: readonly JsonMap[], clock: Clock): ExamGroup[] {
     const groups = new Map<string, ExamGroup>();
     for (const row of results) {
+      if (isTombstone(row)) continue;
       const name = readText(row, ['exam_name', 'exam_title', 'title'], 'General Assessment').trim();
       if (name === '') continue;
       const key = name.toLowerCase();

@@ -164,6 +164,18 @@ describe('against the development backend', () => {
     expect(await store.getStudents()).toEqual([]);
   });
 
+  it('turns a deleted exam result into no report card', async () => {
+    await Promise.all([engine.syncExamMarks(CHILD), engine.syncReportCards(CHILD)]);
+    const terms = async () => (await store.getReportCards(CHILD)).map((c) => c.term_name).sort();
+    const before = await terms();
+    const [victim] = await store.getMarks(CHILD);
+    backend.control.deleteRow('exam_result', String(victim.id));
+
+    await Promise.all([engine.syncExamMarks(CHILD), engine.syncReportCards(CHILD)]);
+    expect((await store.getMarks(CHILD)).some((m) => m.id === victim.id)).toBe(false);
+    expect(await terms()).toEqual(before);
+  });
+
   it('sends a leave made offline on the next sync, and keeps one copy once the backend returns it', async () => {
     wire.offline = true;
     const form = {
