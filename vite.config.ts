@@ -33,6 +33,9 @@ export default defineConfig({
   plugins: [react(), sqlWasm()],
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
+  // @ionic/react-router pins its own @ionic/react patch release; two copies would
+  // mean two router contexts and outlets that never see the routes.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   build: {
     outDir: 'dist',
     sourcemap: true,
