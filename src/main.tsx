@@ -1,25 +1,110 @@
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+// Start-up: error hooks, the localisation layer, the notification service,
+// then the app. ParentApp joins the router, the theme and the localisation.
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './core/theme/app.css';
 
-setupIonicReact({ mode: 'md' });
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Provider, useAtomValue } from 'jotai';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalizationScope } from './core/i18n/LocalizationScope';
+import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
+import { createAppServices } from './core/providers/appServices';
+import { parentChildrenService } from './core/providers/parentChildrenProvider';
+import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
+import { ParentNotificationService } from './core/services/parentNotificationService';
+import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
+import { errorText } from './core/values';
+import { enableHardwareBackButton } from './platform/appLifecycle';
+import { ParentRouterView, parentRouterProvider } from './router';
 
-function Placeholder() {
+export const APP_TITLE = 'Vorela Parent Portal';
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/** Uncaught errors of background work are logged and treated as handled, so the app keeps running. */
+export function installErrorHooks(target: Window = window): void {
+  target.addEventListener('unhandledrejection', (event) => {
+    console.error(`[ParentApp] Uncaught async error: ${errorText(event.reason)}\n${stackOf(event.reason)}`);
+    event.preventDefault();
+  });
+  target.addEventListener('error', (event) => {
+    const error = event.error ?? event.message;
+    console.error(`[ParentApp] Uncaught async error: ${errorText(error)}\n${stackOf(error)}`);
+    event.preventDefault();
+  });
+}
+
+const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      darkQuery?.addEventListener('change', onChange);
+      return () => darkQuery?.removeEventListener('change', onChange);
+    },
+    () => darkQuery?.matches ?? false,
+  );
+}
+
+export function ParentApp() {
+  const router = useAtomValue(parentRouterProvider);
+  const theme = useAtomValue(parentThemeProvider);
+  // Handed over on every build, so deep links work from the first frame on.
+  ParentNotificationService.instance.router = (location) => router.go(location);
+  const systemDark = useSystemPrefersDark();
+  const data = themeFor(theme, systemDark);
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    applyThemeToDocument(data, theme.locale);
+  }, [data, theme.locale]);
+
   return (
     <IonApp>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Vorela Parent Portal</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="placeholder">Vorela Parent Portal is starting up.</p>
-      </IonContent>
+      <ParentRouterView />
     </IonApp>
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  enableHardwareBackButton();
+  installErrorHooks();
+
+  let loaded: LoadedLocalization;
+  try {
+    loaded = await initializeLocalization();
+  } catch (error) {
+    console.error(`[ParentApp] Localization init failed: ${errorText(error)}`);
+    loaded = { status: 'ready', locale: 'en-US', translations: {} };
+  }
+
+  try {
+    await ParentNotificationService.instance.initialize();
+  } catch (error) {
+    console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
+  }
+
+  const services = createAppServices({ eager: [parentThemeService, parentChildrenService] });
+
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error) => console.error(`[ParentApp] ${errorText(error)}\n${stackOf(error)}`),
+    onCaughtError: (error) => console.error(`[ParentApp] ${errorText(error)}\n${stackOf(error)}`),
+  }).render(
+    <LocalizationScope loaded={loaded}>
+      <Provider store={services.store}>
+        <ParentApp />
+      </Provider>
+    </LocalizationScope>,
+  );
+}
+
+void main();

@@ -47,7 +47,10 @@ export function matchSupportedLocale(tag: string | null | undefined): ParentLoca
 }
 
 /** The kept locale when it is a supported one, else the device's locale matched. */
-export function pickStartLocale(kept: string | null | undefined, device: string | null | undefined): ParentLocale {
+export function pickStartLocale(
+  kept: string | null | undefined,
+  device: string | null | undefined,
+): ParentLocale {
   if (kept && (LOCALIZATION_LOCALES as readonly string[]).includes(kept)) return kept as ParentLocale;
   return matchSupportedLocale(device);
 }
@@ -65,11 +68,15 @@ async function fetchText(url: string): Promise<string> {
 }
 
 /** Reads and checks one translation file; a missing file or one that is not a JSON object is an error. */
-export async function loadTranslations(locale: ParentLocale, read: FetchText = fetchText): Promise<LoadedLocalization> {
+export async function loadTranslations(
+  locale: ParentLocale,
+  read: FetchText = fetchText,
+): Promise<LoadedLocalization> {
   try {
     const text = await read(TRANSLATION_URLS[locale]);
     const parsed: unknown = JSON.parse(text);
-    if (!isJsonMap(parsed)) throw new Error(`${TRANSLATIONS_FOLDER}/${translationFileOf(locale)} is not a JSON object`);
+    if (!isJsonMap(parsed))
+      throw new Error(`${TRANSLATIONS_FOLDER}/${translationFileOf(locale)} is not a JSON object`);
     return { status: 'ready', locale, translations: parsed };
   } catch (error) {
     return { status: 'error', locale, error: errorText(error) };

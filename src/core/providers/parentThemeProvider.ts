@@ -3,7 +3,7 @@
 
 import { atom, type Atom, type createStore } from 'jotai';
 import type { ParentLocale } from '../theme/parentTheme';
-import type { AppServiceKey } from './appServices';
+import type { AppServiceKey, AppServices } from './appServices';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -106,5 +106,5 @@ export class ParentThemeNotifier {
 /** The app's theme notifier, built by createAppServices (list it in `eager` so it loads before the first frame). */
 export const parentThemeService: AppServiceKey<ParentThemeNotifier> = Object.freeze({
   name: 'theme',
-  build: (services) => new ParentThemeNotifier(services.store, services.storage),
+  build: (services: AppServices) => new ParentThemeNotifier(services.store, services.storage),
 });

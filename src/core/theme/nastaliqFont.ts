@@ -7,8 +7,10 @@ import latin400 from '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-la
 import latin700 from '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-latin-700-normal.woff2?url';
 import { NASTALIQ_FAMILY } from './parentTheme';
 
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+FB50-FDFF, U+FE70-FEFC';
-const LATIN_RANGE = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD';
+const ARABIC_RANGE =
+  'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+FB50-FDFF, U+FE70-FEFC';
+const LATIN_RANGE =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD';
 
 let registered = false;
 
@@ -22,7 +24,11 @@ export function loadNastaliqFont(doc: Document = document): void {
     [latin700, '700', LATIN_RANGE],
   ];
   for (const [url, weight, unicodeRange] of faces) {
-    const face = new FontFace(NASTALIQ_FAMILY, `url(${url}) format('woff2')`, { weight, unicodeRange, display: 'swap' });
+    const face = new FontFace(NASTALIQ_FAMILY, `url(${url}) format('woff2')`, {
+      weight,
+      unicodeRange,
+      display: 'swap',
+    });
     doc.fonts.add(face);
   }
 }

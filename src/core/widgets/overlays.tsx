@@ -153,7 +153,13 @@ export function OverlayHost() {
             />
           );
         }
-        const { header, message, confirmText = 'Confirm', cancelText = 'Cancel', destructive } = entry.options;
+        const {
+          header,
+          message,
+          confirmText = 'Confirm',
+          cancelText = 'Cancel',
+          destructive,
+        } = entry.options;
         let answer = false;
         return (
           <IonAlert

@@ -1,0 +1,144 @@
+// The bottom sheet that lists the parent's children and selects one.
+
+import { IonIcon } from '@ionic/react';
+import { checkmark, chevronForward, close, idCardOutline, medkit, people, school } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import {
+  parentChildrenNotifierProvider,
+  parentChildrenProvider,
+  type ChildRecord,
+} from '../providers/parentChildrenProvider';
+import { readText } from '../values';
+import { openModal } from './overlays';
+import { parentRouter } from '../../navigation';
+import { initialOf } from './ChildSelectorAppBar';
+
+/** A row's child identity: "id", else "student_id", else empty, as text. */
+export function rowIdentity(child: ChildRecord | null | undefined): string {
+  return readText(child, ['id', 'student_id']);
+}
+
+export function childCountLine(count: number): string {
+  return `${count} ${count === 1 ? 'child' : 'children'} enrolled in system`;
+}
+
+/** "<class> <section part> • Roll: <roll> • GR: <gr>" with the sheet's fallbacks. */
+export function childDetailLine(child: ChildRecord): string {
+  const className = readText(child, ['class_name']) || 'Class';
+  const section = readText(child, ['section_name']);
+  const sectionPart = section !== '' ? `(${section})` : '';
+  const roll = readText(child, ['roll_no', 'roll_number']) || '-';
+  const gr = readText(child, ['gr_no', 'admission_number']) || '-';
+  return `${className} ${sectionPart} • Roll: ${roll} • GR: ${gr}`;
+}
+
+/** The medical alert text, or null when there is none (or it reads "none"). */
+export function medicalAlertOf(child: ChildRecord): string | null {
+  const note = readText(child, ['allergies', 'medical_notes']);
+  if (note === '' || note.toLowerCase() === 'none') return null;
+  return `Alert: ${note}`;
+}
+
+function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
+  const { children, selectedChild } = useAtomValue(parentChildrenProvider);
+  const notifier = useAtomValue(parentChildrenNotifierProvider);
+  const selectedId = rowIdentity(selectedChild);
+
+  return (
+    <div className="child-switcher" data-testid="child-switcher">
+      <div className="sheet-handle" aria-hidden />
+      <div className="child-switcher-header">
+        <span className="child-switcher-icon">
+          <IonIcon icon={people} />
+        </span>
+        <div className="child-switcher-heading">
+          <div className="child-switcher-title">Select Student Profile</div>
+          <div className="child-switcher-count">{childCountLine(children.length)}</div>
+        </div>
+        <button type="button" className="icon-button" aria-label="Close" onClick={closeSheet}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+
+      {children.length === 0 ? (
+        <div className="child-switcher-empty">
+          <IonIcon icon={school} className="child-switcher-empty-icon" />
+          <p>No registered children found</p>
+          <button type="button" className="outlined-button" onClick={() => void notifier?.loadChildren()}>
+            Refresh Students
+          </button>
+        </div>
+      ) : (
+        <div className="child-switcher-list">
+          {children.map((child, index) => {
+            const identity = rowIdentity(child);
+            const name = readText(child, ['full_name']) || 'Student';
+            const blood = readText(child, ['blood_group']);
+            const alert = medicalAlertOf(child);
+            const selected = selectedChild !== null && identity === selectedId;
+            return (
+              <button
+                type="button"
+                key={`${identity}-${index}`}
+                className={`child-row${selected ? ' selected' : ''}`}
+                data-testid="child-row"
+                aria-pressed={selected}
+                onClick={() => {
+                  notifier?.selectChild(identity);
+                  closeSheet();
+                }}
+              >
+                <span className="child-row-avatar">{initialOf(name)}</span>
+                <span className="child-row-body">
+                  <span className="child-row-name-line">
+                    <span className="child-row-name">{name}</span>
+                    {blood !== '' && <span className="blood-badge">🩸 {blood}</span>}
+                  </span>
+                  <span className="child-row-detail">{childDetailLine(child)}</span>
+                  {alert && (
+                    <span className="child-row-alert">
+                      <IonIcon icon={medkit} /> {alert}
+                    </span>
+                  )}
+                </span>
+                {selected ? (
+                  <span className="child-row-check" data-testid="child-row-check">
+                    <IonIcon icon={checkmark} />
+                  </span>
+                ) : (
+                  <IonIcon icon={chevronForward} className="child-row-chevron" />
+                )}
+              </button>
+            );
+          })}
+        </div>
+      )}
+
+      <button
+        type="button"
+        className="outlined-button wide"
+        onClick={() => {
+          closeSheet();
+          parentRouter.push('/student-profile');
+        }}
+      >
+        <IonIcon icon={idCardOutline} /> View Digital Student ID Card
+      </button>
+    </div>
+  );
+}
+
+export const ChildSwitcherModal = Object.assign(
+  function ChildSwitcherModal({ onClose }: { onClose: () => void }) {
+    return <ChildSwitcherSheet close={onClose} />;
+  },
+  {
+    /** Opens the switcher as a bottom sheet; resolves when it has closed. */
+    async show(): Promise<void> {
+      await openModal<void>((close) => <ChildSwitcherSheet close={() => close()} />, {
+        presentation: 'sheet',
+        testId: 'child-switcher-modal',
+      });
+    },
+  },
+);

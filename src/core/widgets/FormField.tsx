@@ -1,0 +1,92 @@
+// A filled text field in the app's input style: label, leading icon, an
+// optional trailing button and the field's message below it.
+
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+
+export interface FormFieldProps {
+  label: string;
+  hint?: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'text' | 'tel' | 'numeric' | 'decimal';
+  enterKeyHint?: 'next' | 'done' | 'go';
+  onEnter?: () => void;
+  trailing?: ReactNode;
+  testId?: string;
+  autoComplete?: string;
+}
+
+export function FormField(props: FormFieldProps) {
+  const id = useId();
+  const {
+    label,
+    hint,
+    icon,
+    value,
+    onChange,
+    error,
+    type = 'text',
+    inputMode,
+    enterKeyHint,
+    onEnter,
+    trailing,
+  } = props;
+  return (
+    <div className={`form-field${error ? ' has-error' : ''}`}>
+      <div className="form-field-box">
+        <IonIcon icon={icon} className="form-field-icon" aria-hidden />
+        <div className="form-field-main">
+          <label htmlFor={id} className="form-field-label">
+            {label}
+          </label>
+          <input
+            id={id}
+            className="form-field-input"
+            data-testid={props.testId}
+            type={type}
+            inputMode={inputMode}
+            enterKeyHint={enterKeyHint}
+            autoComplete={props.autoComplete ?? 'off'}
+            placeholder={hint}
+            value={value}
+            aria-invalid={error ? true : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && onEnter) {
+                e.preventDefault();
+                onEnter();
+              }
+            }}
+          />
+        </div>
+        {trailing}
+      </div>
+      {error && (
+        <div className="form-field-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ErrorBox({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <div className="error-box" role="alert" data-testid="error-box">
+      <div className="error-box-line">
+        <IonIcon icon={alertCircle} aria-hidden className="error-box-icon" />
+        <span>{text}</span>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+export function Spinner() {
+  return <span className="spinner" role="progressbar" aria-label="Loading" />;
+}

@@ -1,0 +1,76 @@
+// The tab shell: the current tab's stack above a six-destination bottom bar.
+// Ionic keeps every tab it has shown mounted, so a tab keeps its state while
+// another one shows; tapping the current tab again returns it to its root.
+
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import {
+  home,
+  homeOutline,
+  list,
+  listOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+  school,
+  schoolOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+
+export interface TabDestination {
+  tab: string;
+  href: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_DESTINATIONS: readonly TabDestination[] = [
+  { tab: 'home', href: '/home', label: 'Home', icon: homeOutline, selectedIcon: home },
+  { tab: 'attendance', href: '/attendance', label: 'Attendance', icon: listOutline, selectedIcon: list },
+  { tab: 'fees', href: '/fees', label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
+  { tab: 'academics', href: '/academics', label: 'Academics', icon: schoolOutline, selectedIcon: school },
+  {
+    tab: 'notices',
+    href: '/notices',
+    label: 'Notices',
+    icon: notificationsOutline,
+    selectedIcon: notifications,
+  },
+  { tab: 'profile', href: '/profile', label: 'Profile', icon: personOutline, selectedIcon: person },
+];
+
+/** The branch index of a location, or -1 outside the shell. */
+export function branchIndexOf(pathname: string): number {
+  return TAB_DESTINATIONS.findIndex((d) => pathname === d.href || pathname.startsWith(`${d.href}/`));
+}
+
+/** `navigationShell` is the tabs' router outlet with the six tab routes. */
+export function ParentScaffold({ navigationShell }: { navigationShell: ReactElement }) {
+  const { pathname } = useLocation();
+  const current = branchIndexOf(pathname);
+  return (
+    <IonTabs className="parent-scaffold">
+      {navigationShell}
+      <IonTabBar slot="bottom" className="parent-tab-bar" data-testid="tab-bar">
+        {TAB_DESTINATIONS.map((d, i) => (
+          <IonTabButton
+            key={d.tab}
+            tab={d.tab}
+            href={d.href}
+            data-testid={`tab-${d.tab}`}
+            className={i === current ? 'is-current' : undefined}
+          >
+            <span className="tab-indicator">
+              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden />
+            </span>
+            <IonLabel className="tab-label">{d.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

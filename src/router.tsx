@@ -1,0 +1,213 @@
+// The routes: the sign-in screens and the two pages above the shell at the
+// top, the six-tab shell below them, and the sign-in redirect, re-checked on
+// every navigation and every change of the session.
+
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Route, useLocation, useNavigate } from 'react-router-dom';
+import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
+import { ParentScaffold, TAB_DESTINATIONS, branchIndexOf } from './core/widgets/ParentScaffold';
+import { OverlayHost } from './core/widgets/overlays';
+import { ParentLoginScreen } from './features/auth/presentation/ParentLoginScreen';
+import { ParentForgotPasswordScreen } from './features/auth/presentation/ParentForgotPasswordScreen';
+import { StudentProfileScreen } from './features/profile/presentation/StudentProfileScreen';
+import { LeaveStatusTrackerScreen } from './features/attendance/presentation/LeaveStatusTrackerScreen';
+import { ParentHomeScreen } from './features/home/presentation/ParentHomeScreen';
+import { ParentAttendanceScreen } from './features/attendance/presentation/ParentAttendanceScreen';
+import { ParentFeesScreen } from './features/fees/presentation/ParentFeesScreen';
+import { ParentAcademicsScreen } from './features/academics/presentation/ParentAcademicsScreen';
+import { ParentNoticesScreen } from './features/notices/presentation/ParentNoticesScreen';
+import { ParentProfileScreen } from './features/profile/presentation/ParentProfileScreen';
+import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
+import { exitApp } from './platform/appLifecycle';
+
+/** The ten locations, in the order they are declared. */
+export const LOCATIONS = [
+  '/login',
+  '/forgot-password',
+  '/student-profile',
+  '/leave-tracker',
+  ...TAB_DESTINATIONS.map((d) => d.href),
+] as const;
+
+const SIGN_IN_LOCATIONS = new Set(['/login', '/forgot-password']);
+
+/**
+ * Where the session sends a location (its path, without the query), or null
+ * to stay: nothing moves while the session is loading; signed-out parents
+ * only see the two sign-in screens; signed-in parents never see them.
+ */
+export function resolveRedirect(
+  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
+  pathname: string,
+): string | null {
+  if (session.isLoading) return null;
+  const signIn = SIGN_IN_LOCATIONS.has(pathname);
+  if (!session.isAuthenticated && !signIn) return '/login';
+  if (session.isAuthenticated && signIn) return '/home';
+  return null;
+}
+
+const TAB_QUERY: Record<string, number> = {
+  homework: 0,
+  '0': 0,
+  timetable: 1,
+  '1': 1,
+  exams: 2,
+  '2': 2,
+  analytics: 3,
+  marks: 3,
+  result: 3,
+  results: 3,
+  '3': 3,
+  report_card: 4,
+  cards: 4,
+  '4': 4,
+};
+
+/**
+ * The academics screen's first tab: the "tab" query value (compared exactly),
+ * else an integer navigation extra passed on as it is, else 0.
+ */
+export function academicsInitialTab(search: string, extra?: unknown): number {
+  const value = new URLSearchParams(search).get('tab');
+  if (value !== null) return Object.prototype.hasOwnProperty.call(TAB_QUERY, value) ? TAB_QUERY[value] : 0;
+  if (typeof extra === 'number' && Number.isInteger(extra)) return extra;
+  return 0;
+}
+
+/** The location the app starts at: the one it was opened with, "/home" for none or "/". */
+export function initialLocation(pathname: string): string {
+  return pathname === '' || pathname === '/' ? '/home' : pathname;
+}
+
+const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
+
+/**
+ * Where the router moves a location: "/" (and any location the app does not
+ * know) opens "/home", and the sign-in redirect then applies to the result.
+ * Null to stay where it is.
+ */
+export function routeTarget(
+  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
+  pathname: string,
+): string | null {
+  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
+  const target = resolveRedirect(session, start) ?? start;
+  return target === pathname ? null : target;
+}
+
+/** The router handle as a provider; made once, like the router itself. */
+export const parentRouterProvider = atom<ParentRouter>(() => parentRouter);
+
+function AcademicsRoute() {
+  const { search, state } = useLocation();
+  const extra = (state as { extra?: unknown } | null)?.extra;
+  return <ParentAcademicsScreen initialTab={academicsInitialTab(search, extra)} />;
+}
+
+/** Binds the navigation handle to this router's history. */
+function RouterBridge() {
+  const navigate = useNavigate();
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const current = useRef('');
+  current.current = `${location.pathname}${location.search}`;
+  useEffect(() => {
+    bindParentRouter({
+      go: (to, extra) => {
+        // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
+        if (to === current.current && extra === undefined) return;
+        current.current = to;
+        navigate(to, { replace: true, state: extra === undefined ? null : { extra } });
+      },
+      push: (to) => ionRouter.push(to, 'forward', 'push'),
+      location: () => current.current,
+    });
+    return () => bindParentRouter(null);
+  }, [navigate, ionRouter]);
+  return null;
+}
+
+/** Applies the redirect whenever the session or the location changes. */
+function AuthRedirect() {
+  const session = useAtomValue(parentAuthProvider);
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const target = routeTarget(session, pathname);
+    if (target) parentRouter.go(target);
+  }, [session, pathname]);
+  return null;
+}
+
+/**
+ * Android's back button: an open overlay closes first (Ionic's own handler);
+ * a page above the shell goes back to it, another tab returns to Home, and
+ * Home or the sign-in screen leaves the app.
+ */
+function HardwareBackButton() {
+  const ionRouter = useIonRouter();
+  const { pathname } = useLocation();
+  const path = useRef(pathname);
+  path.current = pathname;
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        10,
+        () => {
+          const where = path.current;
+          if (where === '/student-profile' || where === '/leave-tracker') {
+            if (ionRouter.canGoBack()) ionRouter.goBack();
+            else parentRouter.go('/home');
+          } else if (where === '/forgot-password') {
+            parentRouter.go('/login');
+          } else if (branchIndexOf(where) > 0) {
+            parentRouter.go('/home');
+          } else {
+            exitApp();
+          }
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [ionRouter]);
+  return null;
+}
+
+function TabsShell() {
+  return (
+    <ParentScaffold
+      navigationShell={
+        <IonRouterOutlet>
+          <Route path="/home" element={<ParentHomeScreen />} />
+          <Route path="/attendance" element={<ParentAttendanceScreen />} />
+          <Route path="/fees" element={<ParentFeesScreen />} />
+          <Route path="/academics" element={<AcademicsRoute />} />
+          <Route path="/notices" element={<ParentNoticesScreen />} />
+          <Route path="/profile" element={<ParentProfileScreen />} />
+        </IonRouterOutlet>
+      }
+    />
+  );
+}
+
+export function ParentRouterView() {
+  return (
+    <IonReactRouter>
+      <RouterBridge />
+      <AuthRedirect />
+      <HardwareBackButton />
+      <IonRouterOutlet>
+        <Route path="/login" element={<ParentLoginScreen />} />
+        <Route path="/forgot-password" element={<ParentForgotPasswordScreen />} />
+        <Route path="/student-profile" element={<StudentProfileScreen />} />
+        <Route path="/leave-tracker" element={<LeaveStatusTrackerScreen />} />
+        <Route path="*" element={<TabsShell />} />
+      </IonRouterOutlet>
+      <OverlayHost />
+    </IonReactRouter>
+  );
+}
