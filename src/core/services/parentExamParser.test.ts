@@ -196,6 +196,26 @@ describe('ParentExamParser merge with stored cards', () => {
     });
   });
 
+  it('takes the figures of a card it built from a one-subject delta from the full results', () => {
+    const maths = row('Mid Term', 'Maths', 20, 50, { updated_at: '2026-04-01T00:00:00Z' });
+    const [fromDelta] = group([maths]);
+    expect(fromDelta).toMatchObject({ percentage: 40, overall_grade: 'F', gpa: 0 });
+    const stored = { ...fromDelta, academic_year: '2025-26' };
+
+    const cards = group([maths, row('Mid Term', 'English', 50, 50)], [stored]);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({
+      id: 'rc_S1_mid_term',
+      academic_year: '2025-26',
+      total_marks: 70,
+      max_marks: 100,
+      percentage: 70,
+      overall_grade: 'B',
+      gpa: 2.7,
+      is_synthetic: false,
+    });
+  });
+
   it('appends an unmatched stored card as stored, with a category filled in', () => {
     const lone = { id: 'x', term_name: 'Annual Exam', gpa: 'n/a', updated_at: '2025-01-01T00:00:00Z' };
     const cards = group([row('Quiz 1', 'Maths', 1, 2)], [lone]);

@@ -203,17 +203,22 @@ export class ParentExamParser {
     const has = (k: string) => card !== undefined && card[k] !== undefined && card[k] !== null;
     const storedText = (k: string) => (has(k) ? asText(card![k]) : undefined);
     const storedReal = (k: string) => (has(k) ? toReal(card![k], 0) : undefined);
+    // A card this parser built earlier holds figures of whatever results its
+    // delta carried (often one changed subject); the full results here are
+    // the better source. Only a card with figures of its own overrides them.
+    const ownFigures = card?.is_synthetic !== true;
+    const figureReal = (k: string) => (ownFigures ? storedReal(k) : undefined);
 
     return {
       id: storedText('id') ?? `rc_${studentId}_${group.key.replace(/[^a-zA-Z0-9]/g, '_')}`,
       student_id: studentId,
       term_name: group.name,
       academic_year: storedText('academic_year') ?? `${year - 1}-${year}`,
-      gpa: storedReal('gpa') ?? gradePoint(p),
+      gpa: figureReal('gpa') ?? gradePoint(p),
       total_marks: obtainedSum,
       max_marks: maxSum,
-      percentage: storedReal('percentage') ?? Number(toFixedHalfUp(p, 1)),
-      overall_grade: storedText('overall_grade') ?? letterGrade(p),
+      percentage: figureReal('percentage') ?? Number(toFixedHalfUp(p, 1)),
+      overall_grade: (ownFigures ? storedText('overall_grade') : undefined) ?? letterGrade(p),
       class_rank: has('class_rank') ? card!.class_rank : null,
       total_students: has('total_students') ? card!.total_students : null,
       category:

@@ -7,8 +7,9 @@ import type { ParentDatabase } from '../db/parentDatabase';
 import { openTestStore, resetTestStore } from '../db/testStore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { parseIso, readText, toUtcIso, type JsonMap } from '../values';
+import { parseIso, readText, toFixedHalfUp, toUtcIso, type JsonMap } from '../values';
 import { ParentCloudClient } from './parentCloudClient';
+import { ParentExamParser } from './parentExamParser';
 import { ParentStorageService } from './parentStorageService';
 import { ParentSyncEngine } from './parentSyncEngine';
 
@@ -174,6 +175,35 @@ describe('against the development backend', () => {
     await Promise.all([engine.syncExamMarks(CHILD), engine.syncReportCards(CHILD)]);
     expect((await store.getMarks(CHILD)).some((m) => m.id === victim.id)).toBe(false);
     expect(await terms()).toEqual(before);
+  });
+
+  it('keeps a report card whole when a delta brings one changed result', async () => {
+    const cards = async () =>
+      ParentExamParser.groupExamResultsByExam(await store.getMarks(CHILD), CHILD, {
+        existingReportCards: await store.getReportCards(CHILD),
+        clock,
+      });
+    await Promise.all([engine.syncExamMarks(CHILD), engine.syncReportCards(CHILD)]);
+    const [changed] = await store.getMarks(CHILD);
+    const term = readText(changed, ['exam_name']);
+    const subjectsOf = (list: JsonMap[]) =>
+      (list.find((c) => c.term_name === term)?.subjects as JsonMap[]).length;
+    const before = await cards();
+    expect(subjectsOf(before)).toBeGreaterThan(1);
+
+    backend.control.updateRow('exam_result', String(changed.id), { obtained_marks: 0, grade: 'F' });
+    await Promise.all([engine.syncExamMarks(CHILD), engine.syncReportCards(CHILD)]);
+
+    const after = await cards();
+    const card = after.find((c) => c.term_name === term)!;
+    expect(subjectsOf(after)).toBe(subjectsOf(before));
+    // Figures agree with the totals of every subject, not only the changed one.
+    const p = ((card.total_marks as number) / (card.max_marks as number)) * 100;
+    expect(card.percentage).toBe(Number(toFixedHalfUp(p, 1)));
+    expect(card.percentage).toBeGreaterThan(0);
+    expect(card.total_marks).toBe(
+      (before.find((c) => c.term_name === term)!.total_marks as number) - Number(changed.obtained_marks),
+    );
   });
 
   it('sends a leave made offline on the next sync, and keeps one copy once the backend returns it', async () => {
