@@ -13,6 +13,7 @@ import { TestPush } from '../../platform/push';
 import { TestLocalNotifications } from '../../platform/localNotifications';
 import { TestBiometricDevice } from '../../platform/biometric';
 import type { JsonMap } from '../values';
+import { parentChildrenService } from './parentChildrenProvider';
 import { createAppServices, defineAppService, appServicesAtom, type AppServicesOptions } from './appServices';
 import {
   ParentAuthState,
@@ -173,7 +174,7 @@ describe('service providers', () => {
     expect(app.store.get(parentSyncEngineProvider)).toBeNull();
     const first = await app.store.get(parentDatabaseProvider);
     expect(await app.store.get(parentDatabaseProvider)).toBe(first);
-    await vi.waitFor(() => expect(app.store.get(parentSyncEngineProvider)).not.toBeNull());
+    // The first read after the open has been awaited already has the engine.
     const engine = app.store.get(parentSyncEngineProvider);
     expect(engine).toBeInstanceOf(ParentSyncEngine);
     expect(engine!._database).toBe(first);
@@ -184,7 +185,7 @@ describe('service providers', () => {
     const second = await app.store.get(parentDatabaseProvider);
     expect(second).not.toBe(first);
     expect(second.isDisposed).toBe(false);
-    await vi.waitFor(() => expect(app.store.get(parentSyncEngineProvider)?._database).toBe(second));
+    expect(app.store.get(parentSyncEngineProvider)?._database).toBe(second);
   });
 
   it('keeps a failed open as the result until invalidated', async () => {
@@ -822,6 +823,51 @@ describe('against the development backend', () => {
       await vi.waitFor(() =>
         expect(be.control.calls().map((c) => c.procedure)).toContain('register_parent_fcm_token'),
       );
+    });
+  });
+
+  describe('the children refresh finds a sync engine', () => {
+    // Nothing else reads the engine here, so the children notifier's read is the first one.
+    async function withChildren(secure: MemorySecureStore, prefs: MemoryPreferences) {
+      const synced: string[] = [];
+      const storage = new ParentStorageService({ secure, prefs });
+      const app = createAppServices({
+        storage,
+        client: new ParentCloudClient(be.url, be.apiKey, 'default', { storage }),
+        makeSyncEngine: (database, client) => {
+          const engine = new ParentSyncEngine({ db: database, client });
+          const syncStudents = engine.syncStudents.bind(engine);
+          engine.syncStudents = (phone: string) => {
+            synced.push(phone);
+            return syncStudents(phone);
+          };
+          return engine;
+        },
+        push: new TestPush(),
+        localNotifications: new TestLocalNotifications(),
+        biometrics: new TestBiometricDevice(),
+        eager: [parentChildrenService],
+      });
+      await app.auth.restored;
+      return { app, synced };
+    }
+
+    it('after sign-in, after sign-out and sign-in again, and at a restore on start', async () => {
+      configureTestStore();
+      const secure = new MemorySecureStore();
+      const prefs = new MemoryPreferences();
+      const { app, synced } = await withChildren(secure, prefs);
+      expect(await app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
+      await vi.waitFor(() => expect(synced).toContain(IMRAN.phone));
+
+      await app.auth.logout();
+      const before = synced.length;
+      expect(await app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
+      await vi.waitFor(() => expect(synced.length).toBeGreaterThan(before));
+
+      const restarted = await withChildren(secure, prefs);
+      expect(restarted.app.store.get(parentAuthProvider).isAuthenticated).toBe(true);
+      await vi.waitFor(() => expect(restarted.synced).toContain(IMRAN.phone));
     });
   });
 

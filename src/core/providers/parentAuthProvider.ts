@@ -5,7 +5,6 @@
 
 import bcrypt from 'bcryptjs';
 import { atom, type Atom, type WritableAtom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
 import type { ParentDatabase } from '../db/parentDatabase';
 import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient';
@@ -143,19 +142,25 @@ export const parentCloudClientProvider: Atom<ParentCloudClient> = atom((get) => 
 /** How the store is opened; the app uses ParentDatabase.getInstance. */
 export type ParentDatabaseFactory = () => Promise<ParentDatabase>;
 
-const databaseFactorySlot = atom<ParentDatabaseFactory | null>(null);
+/** Opens the store for one generation of parentDatabaseProvider. */
+type DatabaseOpener = (generation: number) => Promise<ParentDatabase>;
+
+const databaseOpenerSlot = atom<DatabaseOpener | null>(null);
 const databaseGeneration = atom(0);
+
+/** The store the last open resolved to, with the generation it belongs to. */
+const openedDatabaseSlot = atom<{ generation: number; db: ParentDatabase } | null>(null);
 
 /**
  * The open store, as a promise. Every read while the store stays open gives
  * the same promise; a failed open stays the result until invalidated.
  */
 export const parentDatabaseProvider: Atom<Promise<ParentDatabase>> = atom((get) => {
-  get(databaseGeneration);
-  const factory = get(databaseFactorySlot);
-  if (!factory)
-    return Promise.reject(new Error('ParentDatabase read before createAppServices configured it'));
-  const opening = factory();
+  const generation = get(databaseGeneration);
+  const open = get(databaseOpenerSlot);
+  const opening = open
+    ? open(generation)
+    : Promise.reject(new Error('ParentDatabase read before createAppServices configured it'));
   // A rejection is kept as the provider's value; keep it from surfacing as unhandled.
   opening.catch(() => {});
   return opening;
@@ -165,16 +170,6 @@ export const parentDatabaseProvider: Atom<Promise<ParentDatabase>> = atom((get) 
 export const invalidateParentDatabase: WritableAtom<null, [], void> = atom(null, (_get, set) => {
   set(databaseGeneration, (n) => n + 1);
 });
-
-const openedDatabase = unwrap(
-  atom((get) =>
-    get(parentDatabaseProvider).then(
-      (db): ParentDatabase | null => db,
-      () => null,
-    ),
-  ),
-  () => null,
-);
 
 /** Which ParentSyncEngine to build; createAppServices passes the real class. */
 export type ParentSyncEngineFactory = (
@@ -186,13 +181,18 @@ const syncEngineFactorySlot = atom<ParentSyncEngineFactory | null>(null);
 
 /**
  * A sync engine over the open store and the client, or null while the store
- * has not opened (or failed to). A new engine whenever either changes.
+ * has not opened (or failed to). A new engine whenever either changes. The
+ * opened store is published before anyone awaiting the open resumes, so a
+ * caller that has awaited the store always finds the engine.
  */
 export const parentSyncEngineProvider: Atom<ParentSyncEngine | null> = atom((get) => {
-  const db = get(openedDatabase);
+  const generation = get(databaseGeneration);
+  // Reading the engine starts the store's first open, as reading the store does.
+  get(parentDatabaseProvider);
+  const opened = get(openedDatabaseSlot);
   const make = get(syncEngineFactorySlot);
-  if (!db || !make) return null;
-  return make(db, get(parentCloudClientProvider));
+  if (!opened || opened.generation !== generation || !make) return null;
+  return make(opened.db, get(parentCloudClientProvider));
 });
 
 /** Wiring for createAppServices: fills the slots the providers above read. */
@@ -205,8 +205,14 @@ export function installSessionProviders(
   },
 ): void {
   store.set(cloudClientSlot, wiring.client);
+  const open: DatabaseOpener = (generation) =>
+    wiring.openDatabase().then((db) => {
+      // An open overtaken by an invalidation publishes nothing.
+      if (store.get(databaseGeneration) === generation) store.set(openedDatabaseSlot, { generation, db });
+      return db;
+    });
   // A function given to set is an updater, so each factory is returned from one.
-  store.set(databaseFactorySlot, () => wiring.openDatabase);
+  store.set(databaseOpenerSlot, () => open);
   store.set(syncEngineFactorySlot, () => wiring.makeSyncEngine);
 }
 
