@@ -404,6 +404,30 @@ describe('against the development backend', () => {
       else expect(state(r).errorMessage).toMatch(text);
     });
 
+    it.each([
+      ['login', 'verify_parent_credentials', /^Login error: /],
+      ['activation', 'activate_first_time_parent', /^Activation error: /],
+    ])(
+      '%s with a "user" that is not a record fails instead of signing in anonymously',
+      async (op, procedure, text) => {
+        const r = await rig();
+        be.control.failNext(procedure, 200, { success: true, session_token: 'tok-u', user: 'Imran' });
+        const ok =
+          op === 'login'
+            ? await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })
+            : await r.app.auth.activateFirstTimeAccount({
+                phone: DEMO.firstTime.phone,
+                cnic: DEMO.firstTime.cnic,
+                childDob: DEMO.firstTime.childDob,
+                newPassword: 'fresh-pass',
+              });
+        expect(ok).toBe(false);
+        expect(state(r)).toMatchObject({ isAuthenticated: false, isLoading: false });
+        expect(state(r).errorMessage).toMatch(text);
+        expect(await (await db()).getParentProfile()).toBeNull();
+      },
+    );
+
     it('a password longer than bcrypt takes fails after the session was stored', async () => {
       const r = await rig();
       const long = 'p'.repeat(80);

@@ -462,6 +462,10 @@ export class ParentAuthNotifier {
     const rawToken = reply['session_token'];
     const token = rawToken === undefined || rawToken === null ? null : asText(rawToken);
     const userValue = reply['user'];
+    // A missing user counts as empty; one of another kind is a broken reply, not an anonymous parent.
+    if (userValue !== undefined && userValue !== null && !isJsonMap(userValue)) {
+      throw new Error('the reply\'s "user" is not a record');
+    }
     const user: JsonMap = isJsonMap(userValue) ? userValue : {};
     const name = nonEmptyOr(profileText(user, 'full_name'), 'Parent');
     const school = nonEmptyOr(profileText(user, 'school_code'), 'default');
