@@ -137,6 +137,24 @@ describe('checkVersion', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the dialog for a shown screen whose check overlaps one of a screen now gone', async () => {
+    release = json({ tag_name: '4.2.0' });
+    const goneShow = vi.fn();
+    const show = vi.fn();
+    let firstShown = true;
+    const first = UpdateCheckerService.checkVersion({
+      isShown: () => firstShown,
+      showUpdateDialog: goneShow,
+    });
+    firstShown = false;
+    await Promise.all([
+      first,
+      UpdateCheckerService.checkVersion({ isShown: () => true, showUpdateDialog: show }),
+    ]);
+    expect(goneShow).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing when the screen is gone, and asks again next time', async () => {
     release = json({ tag_name: '4.2.0' });
     const show = vi.fn();

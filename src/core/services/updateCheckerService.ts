@@ -77,7 +77,6 @@ export class UpdateCheckerService {
   static readInstalledVersion: () => Promise<string> = installedVersion;
 
   private static _hasShownDialog = false;
-  private static _checking: Promise<void> | null = null;
 
   static get hasShownDialog(): boolean {
     return UpdateCheckerService._hasShownDialog;
@@ -86,20 +85,20 @@ export class UpdateCheckerService {
   /** For tests: a fresh run of the app. */
   static resetForTests(): void {
     UpdateCheckerService._hasShownDialog = false;
-    UpdateCheckerService._checking = null;
   }
 
   static get defaultPackageUrl(): string {
     return `${UpdateCheckerService.settings.websiteBaseUrl}/api/download-app?app=parent`;
   }
 
-  /** Never fails. Overlapping calls share one check, so two dialogs never open. */
+  /**
+   * Never fails. Each call checks for its own screen (an earlier screen may be
+   * gone by the time its answer arrives); the flag, tested right before the
+   * dialog opens, keeps overlapping calls to one dialog.
+   */
   static checkVersion(context: UpdateCheckContext): Promise<void> {
     if (UpdateCheckerService._hasShownDialog) return Promise.resolve();
-    UpdateCheckerService._checking ??= UpdateCheckerService._check(context).finally(() => {
-      UpdateCheckerService._checking = null;
-    });
-    return UpdateCheckerService._checking;
+    return UpdateCheckerService._check(context);
   }
 
   private static async _check(context: UpdateCheckContext): Promise<void> {
