@@ -6,7 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The app shows a foreground push itself as a local notification on the
+    // matching channel; letting the plugin present it as well would show it twice.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 
