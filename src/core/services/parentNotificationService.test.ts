@@ -361,6 +361,13 @@ describe('test notifications', () => {
       'Tuition fee voucher for the current month is ready to view.',
       '/attendance',
     ],
+    [
+      'constructor',
+      'fees_channel',
+      '🔔 Test Fee Reminder',
+      'Tuition fee voucher for the current month is ready to view.',
+      '/home',
+    ],
   ])('%s', async (type, channel, title, body, route) => {
     const { local, service, routes, navigate } = setup();
     await service.initialize();

@@ -368,7 +368,10 @@ export class ParentNotificationService {
   }
 
   async showTestLocalNotification(type: string): Promise<void> {
-    const row = TEST_NOTIFICATIONS[type] ?? TEST_FEE;
+    // Own keys only: a type such as "constructor" is just another type and gets the fee reminder.
+    const row = Object.prototype.hasOwnProperty.call(TEST_NOTIFICATIONS, type)
+      ? TEST_NOTIFICATIONS[type]
+      : TEST_FEE;
     await this._localNotifications.show({
       id: this.nextNotificationId(),
       title: row.title,
