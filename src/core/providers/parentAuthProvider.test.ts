@@ -166,6 +166,19 @@ describe('restore of the saved session', () => {
   });
 });
 
+describe('loginWithBiometrics with an unreadable secure store', () => {
+  it('answers false with a text instead of failing', async () => {
+    const app = services({ parent_biometric_enabled: 'true', parent_biometric_phone: '03001234567' });
+    await app.auth.restored;
+    (app.storage.secure as MemorySecureStore).fail = () => new Error('keystore unavailable');
+    await expect(app.auth.loginWithBiometrics()).resolves.toBe(false);
+    expect(app.store.get(parentAuthProvider)).toMatchObject({
+      isAuthenticated: false,
+      errorMessage: 'Biometric error: keystore unavailable',
+    });
+  });
+});
+
 describe('service providers', () => {
   it('gives the same store while it is open and a new sync engine only with a new store', async () => {
     configureTestStore();

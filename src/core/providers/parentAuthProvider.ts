@@ -542,6 +542,16 @@ export class ParentAuthNotifier {
   }
 
   async loginWithBiometrics(): Promise<boolean> {
+    try {
+      return await this._loginWithBiometrics();
+    } catch (error) {
+      // An unreadable secure store must not leave the sign-in screen waiting for ever.
+      this.state = this.state.copyWith({ errorMessage: `Biometric error: ${errorText(error)}` });
+      return false;
+    }
+  }
+
+  private async _loginWithBiometrics(): Promise<boolean> {
     if (!(await ParentBiometricService.isBiometricEnabled())) {
       this.state = this.state.copyWith({
         errorMessage:
