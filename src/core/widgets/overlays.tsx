@@ -3,8 +3,8 @@
 // them inside the app's providers and router. Snack bars live in the host, so
 // they stay up when the screen that showed them navigates away.
 
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonAlert, IonToast, useIonModal } from '@ionic/react';
 
 export type SnackBarColor = 'success' | 'danger' | 'warning' | 'primary' | 'secondary' | 'medium' | 'dark';
 
@@ -108,28 +108,39 @@ export function openOverlayCount(): number {
   return entries.length;
 }
 
-function ManagedModal({ entry }: { entry: Extract<Entry, { kind: 'modal' }> }) {
-  const [open, setOpen] = useState(true);
-  const [result, setResult] = useState<unknown>(undefined);
+function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> }) {
   const { presentation = 'dialog', backdropDismiss = true, className, testId } = entry.options;
-  const close = useCallback((value?: unknown) => {
-    setResult(() => value);
-    setOpen(false);
-  }, []);
-  return (
-    <IonModal
-      isOpen={open}
-      backdropDismiss={backdropDismiss}
-      className={`app-${presentation} ${className ?? ''}`.trim()}
-      data-testid={testId}
-      onDidDismiss={() => {
+  const result = useRef<unknown>(undefined);
+  const dismissRef = useRef<() => void>(() => {});
+  // Made once per entry: the content component must keep its identity while shown.
+  const [Content] = useState(() => {
+    const close = (value?: unknown) => {
+      result.current = value;
+      dismissRef.current();
+    };
+    return function OverlayContent() {
+      return (
+        <div className={`app-${presentation}-surface`} data-testid={testId}>
+          {entry.render(close)}
+        </div>
+      );
+    };
+  });
+  const [present, dismiss] = useIonModal(Content);
+  dismissRef.current = () => dismiss();
+  useEffect(() => {
+    present({
+      cssClass: `app-${presentation} ${className ?? ''}`.trim(),
+      backdropDismiss,
+      onDidDismiss: () => {
         remove(entry.id);
-        entry.resolve(result);
-      }}
-    >
-      <div className={`app-${presentation}-surface`}>{entry.render(close)}</div>
-    </IonModal>
-  );
+        entry.resolve(result.current);
+      },
+    });
+    // Presented once, when the entry arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
 }
 
 /** Rendered once inside the app's providers and router. */
@@ -138,7 +149,7 @@ export function OverlayHost() {
   return (
     <>
       {current.map((entry) => {
-        if (entry.kind === 'modal') return <ManagedModal key={entry.id} entry={entry} />;
+        if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
         if (entry.kind === 'snack') {
           return (
             <IonToast

@@ -1,0 +1,37 @@
+// Steps the app's browser tests share: finding what is on screen (Ionic keeps
+// hidden pages of other tabs in the page) and signing in.
+import type { Locator, Page } from 'playwright-core';
+import { appUrl } from './harness';
+
+export const IMRAN = { phone: '03001234567', password: 'parent123', name: 'Imran Qureshi' };
+export const NADIA = { phone: '03217654321', password: 'parent456', name: 'Nadia Baig' };
+
+/** The element with this test id that is currently shown. */
+export function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+export async function waitForPath(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout });
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await shown(page, 'login-screen').waitFor();
+}
+
+export async function signIn(page: Page, who: { phone: string; password: string }): Promise<void> {
+  await openLogin(page);
+  await shown(page, 'login-phone').fill(who.phone);
+  await shown(page, 'login-password').fill(who.password);
+  await shown(page, 'sign-in').click();
+  await waitForPath(page, '/home');
+  await shown(page, 'home-screen').waitFor();
+}
+
+/** Logs the page's console errors into the test output (a crash shows up there). */
+export function echoErrors(page: Page): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.log(`[browser] ${m.text()}`);
+  });
+}

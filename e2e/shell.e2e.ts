@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, control, launchBrowser, newPhonePage, screenshot } from './harness';
+import { IMRAN, echoErrors, shown, signIn, waitForPath } from './appFlows';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  await control('reset');
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  echoErrors(page);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const TABS = [
+  ['home', '/home', 'home-screen'],
+  ['attendance', '/attendance', 'attendance-screen'],
+  ['fees', '/fees', 'fees-screen'],
+  ['academics', '/academics', 'academics-screen'],
+  ['notices', '/notices', 'notices-screen'],
+  ['profile', '/profile', 'profile-screen'],
+] as const;
+
+async function instanceOf(testId: string): Promise<string | null> {
+  return shown(page, testId)
+    .locator('[data-testid="screen-placeholder"]')
+    .first()
+    .getAttribute('data-instance');
+}
+
+describe('the shell of a signed-in parent', () => {
+  test('a signed-out start lands on the sign-in screen', async () => {
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/login');
+    await shown(page, 'login-screen').waitFor();
+    await screenshot(page, 'shell-01-login');
+  });
+
+  test('signing in with the demo account lands on /home with the first child in the title bar', async () => {
+    await signIn(page, IMRAN);
+    await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Ayesha');
+    await expect.poll(() => shown(page, 'app-bar-subtitle').textContent()).toBe('Class 8 • A');
+    await screenshot(page, 'shell-02-home');
+  });
+
+  test('each tab shows its screen, and every tab keeps its screen while another shows', async () => {
+    const seen = new Map<string, string | null>();
+    for (const [tab, path, screen] of TABS) {
+      await shown(page, `tab-${tab}`).click();
+      await waitForPath(page, path);
+      await shown(page, screen).waitFor();
+      seen.set(tab, await instanceOf(screen));
+    }
+    await screenshot(page, 'shell-03-profile-tab');
+    // The academics screen keeps a chosen tab while the parent looks elsewhere.
+    await shown(page, 'tab-academics').click();
+    await shown(page, 'academics-screen').getByRole('tab', { name: 'Timetable' }).click();
+    await shown(page, 'tab-fees').click();
+    await shown(page, 'fees-screen').waitFor();
+    await shown(page, 'tab-academics').click();
+    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Timetable');
+    for (const [tab, path, screen] of TABS) {
+      await shown(page, `tab-${tab}`).click();
+      await waitForPath(page, path);
+      expect(await instanceOf(screen), `${tab} kept its screen`).toBe(seen.get(tab));
+    }
+  });
+
+  test('all six labels show at 412 wide; below 410 only the selected one', async () => {
+    await shown(page, 'tab-home').click();
+    const labels = page.locator('[data-testid="tab-bar"]:visible .tab-label:visible');
+    await expect.poll(() => labels.count()).toBe(6);
+    await page.setViewportSize({ width: 400, height: 915 });
+    await expect.poll(() => labels.count()).toBe(1);
+    expect(await labels.first().textContent()).toBe('Home');
+    await screenshot(page, 'shell-04-narrow-bar');
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+
+  test('"/academics?tab=exams" opens the exams tab; tapping Academics again returns it to its first location', async () => {
+    await page.goto(appUrl('/academics?tab=exams'));
+    await shown(page, 'academics-screen').waitFor();
+    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Exams');
+    await screenshot(page, 'shell-05-academics-exams');
+    await shown(page, 'tab-academics').click();
+    await waitForPath(page, '/academics');
+    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Homework');
+  });
+
+  test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
+    await shown(page, 'tab-attendance').click();
+    await shown(page, 'attendance-screen').getByText('Leave Status Tracker').last().click();
+    await waitForPath(page, '/leave-tracker');
+    await shown(page, 'leave-tracker-screen').waitFor();
+    await screenshot(page, 'shell-06-leave-tracker');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await waitForPath(page, '/attendance');
+    // Back on another tab goes Home, the way Android apps with a bottom bar behave.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await waitForPath(page, '/home');
+  });
+
+  test('a reload restores the session without signing in again', async () => {
+    await page.goto(appUrl('/fees'));
+    await shown(page, 'fees-screen').waitFor();
+    await page.reload();
+    await shown(page, 'fees-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/fees');
+    await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Ayesha');
+  });
+
+  test('sign-out returns to /login and every protected location then redirects there', async () => {
+    await shown(page, 'tab-profile').click();
+    await shown(page, 'sign-out').click();
+    await waitForPath(page, '/login');
+    await screenshot(page, 'shell-07-signed-out');
+    for (const path of [
+      '/home',
+      '/attendance',
+      '/fees',
+      '/academics?tab=exams',
+      '/notices',
+      '/profile',
+      '/student-profile',
+      '/leave-tracker',
+      '/no-such-page',
+    ]) {
+      await page.goto(appUrl(path));
+      await waitForPath(page, '/login');
+    }
+    await page.goto(appUrl('/forgot-password'));
+    await shown(page, 'forgot-password-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/forgot-password');
+  });
+});
