@@ -230,6 +230,24 @@ describe('foreground messages and taps', () => {
     for (const id of ids) expect(id).toBe(id | 0);
   });
 
+  it('does not reuse the ids a previous run of the app showed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+      const first = await ready();
+      first.push.deliver({ data: { body: 'before the restart' } });
+      vi.setSystemTime(new Date('2026-03-01T08:05:00Z'));
+      const second = await ready();
+      second.push.deliver({ data: { body: 'after the restart' } });
+      await Promise.resolve();
+      const [a, b] = [first.local.last!.id, second.local.last!.id];
+      expect(b).not.toBe(a);
+      for (const id of [a, b]) expect(id > 0 && id === (id | 0)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [{ type: 'fee', student_id: '', child_id: 42 }, null],
     [{ type: 'fee', child_id: 42 }, '42'],

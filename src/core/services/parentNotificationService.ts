@@ -184,7 +184,8 @@ export class ParentNotificationService {
   /** A tap that arrived before the router: carried out once one is handed over. */
   private _pendingPayload: JsonMap | null = null;
   private _session: NotificationSessionLink | null = null;
-  private _nextId = 1;
+  // Started from the clock so a new run does not reuse the ids of notifications a previous run left in the tray.
+  private _nextId = (Date.now() % 0x7ffffffe) + 1;
 
   constructor(options: NotificationServiceOptions = {}) {
     this._localNotifications = options.localNotifications ?? platformLocalNotifications();
