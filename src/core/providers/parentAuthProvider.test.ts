@@ -13,7 +13,7 @@ import { TestPush } from '../../platform/push';
 import { TestLocalNotifications } from '../../platform/localNotifications';
 import { TestBiometricDevice } from '../../platform/biometric';
 import type { JsonMap } from '../values';
-import { parentChildrenService } from './parentChildrenProvider';
+import { ParentChildrenNotifier, parentChildrenService } from './parentChildrenProvider';
 import { createAppServices, defineAppService, appServicesAtom, type AppServicesOptions } from './appServices';
 import {
   ParentAuthState,
@@ -902,9 +902,16 @@ describe('against the development backend', () => {
       expect(await app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
       await vi.waitFor(() => expect(synced.length).toBeGreaterThan(before));
 
-      const restarted = await withChildren(secure, prefs);
-      expect(restarted.app.store.get(parentAuthProvider).isAuthenticated).toBe(true);
-      await vi.waitFor(() => expect(restarted.synced).toContain(IMRAN.phone));
+      // At a restart every children load, the one started with the notifier included, refreshes.
+      const loads = vi.spyOn(ParentChildrenNotifier.prototype, 'loadChildren');
+      try {
+        const restarted = await withChildren(secure, prefs);
+        expect(restarted.app.store.get(parentAuthProvider).isAuthenticated).toBe(true);
+        await vi.waitFor(() => expect(restarted.synced.length).toBe(loads.mock.calls.length));
+        expect(restarted.synced).toContain(IMRAN.phone);
+      } finally {
+        loads.mockRestore();
+      }
     });
   });
 
