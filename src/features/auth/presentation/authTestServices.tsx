@@ -1,0 +1,47 @@
+// Test set-up for the sign-in screens: the app's real services over memory
+// stores and a backend address nothing listens on, rendered in a Jotai scope.
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { createAppServices, type AppServices } from '../../../core/providers/appServices';
+import { ParentAuthState, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
+import { ParentStorageService } from '../../../core/services/parentStorageService';
+import { MemorySecureStore } from '../../../platform/secureStore';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { TestPush } from '../../../platform/push';
+import { TestLocalNotifications } from '../../../platform/localNotifications';
+import { TestBiometricDevice } from '../../../platform/biometric';
+
+export function makeServices(): AppServices {
+  return createAppServices({
+    storage: new ParentStorageService({ secure: new MemorySecureStore(), prefs: new MemoryPreferences() }),
+    backendUrl: 'http://127.0.0.1:9',
+    push: new TestPush(),
+    localNotifications: new TestLocalNotifications(),
+    biometrics: new TestBiometricDevice(),
+  });
+}
+
+export function renderWith(services: AppServices, ui: ReactElement) {
+  return render(<Provider store={services.store}>{ui}</Provider>);
+}
+
+/** Sets the session's error text (and first-login flag) the way a failed operation leaves it. */
+export function failWith(
+  services: AppServices,
+  errorMessage: string | null,
+  firstLoginRequired = false,
+): false {
+  services.store.set(
+    parentAuthProvider,
+    new ParentAuthState({ isLoading: false, errorMessage, firstLoginRequired }),
+  );
+  return false;
+}
+
+/** A promise the test settles by hand, to look at the screen while a call runs. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
