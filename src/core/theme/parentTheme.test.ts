@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { NASTALIQ_FAMILY, ParentTheme, textDirectionOf } from './parentTheme';
+
+describe('ParentTheme', () => {
+  it.each([
+    ['ur-PK', true, 'rtl'],
+    ['ps-AF', true, 'rtl'],
+    ['UR', true, 'rtl'],
+    ['ps_AF', true, 'rtl'],
+    ['en-US', false, 'ltr'],
+    ['urd', false, 'ltr'],
+  ])('%s: Nastaliq %s, %s', (locale, nastaliq, dir) => {
+    expect(ParentTheme.isNastaliqLocale(locale)).toBe(nastaliq);
+    expect(textDirectionOf(locale)).toBe(dir);
+    for (const theme of [ParentTheme.light(locale), ParentTheme.dark(locale)]) {
+      expect(theme.cssVars['--ion-font-family'].startsWith(NASTALIQ_FAMILY)).toBe(nastaliq);
+    }
+  });
+
+  it('leaves the text theme of other languages as it was given', () => {
+    const given = { fontFamily: 'Roboto', bodyLargeColor: '#000', bodyMediumColor: '#111' };
+    expect(ParentTheme._applyNastaliqIfNeeded(given, 'en-US')).toBe(given);
+  });
+
+  it.each([
+    ['light', ParentTheme.light('en-US'), '#0F6E63', '#F7FAF9', '#ffffff'],
+    ['dark', ParentTheme.dark('en-US'), '#389B8E', '#101716', '#192220'],
+  ])('%s theme colours', (_name, theme, primary, background, toolbar) => {
+    expect(theme.cssVars['--ion-color-primary']).toBe(primary);
+    expect(theme.cssVars['--ion-color-secondary']).toBe('#E89A3C');
+    expect(theme.cssVars['--ion-background-color']).toBe(background);
+    expect(theme.cssVars['--ion-toolbar-background']).toBe(toolbar);
+  });
+});

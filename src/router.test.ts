@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { academicsInitialTab, routeTarget } from './router';
+
+const loading = { isLoading: true, isAuthenticated: false };
+const signedOut = { isLoading: false, isAuthenticated: false };
+const signedIn = { isLoading: false, isAuthenticated: true };
+
+describe('where the router sends a location', () => {
+  it.each([
+    ['restore running, signed out, on /home', loading, '/home', null],
+    ['restore running, started at /', loading, '/', '/home'],
+    ['restore ended signed out', signedOut, '/home', '/login'],
+    ['signed out at /', signedOut, '/', '/login'],
+    ['signed out on a pushed page', signedOut, '/student-profile', '/login'],
+    ['signed out on the reset screen', signedOut, '/forgot-password', null],
+    ['signed out on /login', signedOut, '/login', null],
+    ['signed in on /login', signedIn, '/login', '/home'],
+    ['signed in on /forgot-password', signedIn, '/forgot-password', '/home'],
+    ['signed in on a tab', signedIn, '/fees', null],
+    ['signed in on the leave tracker', signedIn, '/leave-tracker', null],
+    ['signed in, unknown location', signedIn, '/nowhere', '/home'],
+    ['signed out, unknown location', signedOut, '/nowhere', '/login'],
+  ])('%s', (_case, session, path, target) => {
+    expect(routeTarget(session, path)).toBe(target);
+  });
+});
+
+describe('the academics tab from the location', () => {
+  it.each([
+    ['?tab=homework', undefined, 0],
+    ['?tab=1', undefined, 1],
+    ['?tab=exams', undefined, 2],
+    ['?tab=Exams', undefined, 0],
+    ['?tab=results', undefined, 3],
+    ['?tab=marks', undefined, 3],
+    ['?tab=cards', undefined, 4],
+    ['?tab=report_card', undefined, 4],
+    ['?tab=%20exams', undefined, 0],
+    ['?tab=', undefined, 0],
+    ['?tab=exams', 4, 2],
+    ['', 3, 3],
+    ['', 9, 9],
+    ['', '3', 0],
+    ['', 2.5, 0],
+    ['', undefined, 0],
+  ])('%j with extra %j → %d', (search, extra, tab) => {
+    expect(academicsInitialTab(search, extra)).toBe(tab);
+  });
+});
