@@ -5,10 +5,13 @@ import { activeChildProvider } from '../../../core/providers/parentChildrenProvi
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
 import { readText } from '../../../core/values';
+import { useUpdateCheck } from '../../../core/widgets/UpdateDialog';
 
 export function ParentHomeScreen() {
   const child = useAtomValue(activeChildProvider);
   const title = child ? 'Overview' : 'Parent Portal';
+  // Asks once per screen creation, after the first frame, whether a newer app is published.
+  const updateDialog = useUpdateCheck();
   return (
     <IonPage data-testid="home-screen">
       <ChildSelectorAppBar title={title} />
@@ -17,6 +20,7 @@ export function ParentHomeScreen() {
           {child && <p className="placeholder-line">{readText(child, ['full_name'])}</p>}
         </ScreenPlaceholder>
       </IonContent>
+      {updateDialog}
     </IonPage>
   );
 }
