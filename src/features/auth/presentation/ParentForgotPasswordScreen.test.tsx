@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../../../core/widgets/happyDomIonic';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../../../core/providers/appServices';
