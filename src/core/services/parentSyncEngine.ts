@@ -4,6 +4,7 @@
 // callers may start them without awaiting (`void engine.syncX()`).
 
 import { asText, errorText, parseIso, systemClock, toUtcIso, type Clock, type JsonMap } from '../values';
+import type { LeaveRequestInput } from '../db/localWrites';
 
 /** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
 export interface SyncDatabase {
@@ -21,16 +22,7 @@ export interface SyncDatabase {
   saveAnnouncementsDelta(schoolCode: string, rows: JsonMap[]): Promise<boolean>;
   saveLeaveRequestsDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
   getLeaveRequestsByStatus(studentId: string, status: string): Promise<JsonMap[]>;
-  submitLeaveRequest(input: {
-    startDate: string;
-    endDate: string;
-    reason: string;
-    leaveType: string;
-    studentId: string;
-    schoolCode?: string | null;
-    id?: string | null;
-    status?: string;
-  }): Promise<unknown>;
+  submitLeaveRequest(input: LeaveRequestInput): Promise<unknown>;
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
   updateLeaveStatus(requestId: string, status: string): Promise<unknown>;
   replaceLeaveRequestId(oldId: string, newId: string): Promise<unknown>;
