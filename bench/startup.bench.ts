@@ -1,0 +1,166 @@
+// Cold start of the built app in Chromium at a phone viewport, up to the first
+// rendered "/home" with stored data (signed in, store filled, children shown
+// in the title bar), beside a bare page that renders one element the same
+// way; medians of several runs and their ratio. Also the size of the
+// JavaScript the start loads, gzipped.
+// Run: npx tsx bench/startup.bench.ts
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { startDevBackend } from '../dev-backend/server';
+import { DEMO } from '../dev-backend/seed';
+import { serveStatic } from '../scripts/staticServer';
+
+const RUNS = 7;
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, 'test-results', 'bench-startup-dist');
+const PARENT = DEMO.parents[0];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
+}
+
+// Records, relative to the navigation's start, when the marked element first shows.
+const markerScript = (selector: string) => `
+  new MutationObserver((_, obs) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+      window.__shownAt = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+async function timeRuns(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+): Promise<{ times: number[]; js: Set<string> }> {
+  const times: number[] = [];
+  const js = new Set<string>();
+  for (let i = 0; i < RUNS + 1; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript(markerScript(selector));
+    if (i === 1) page.on('response', (r) => r.url().endsWith('.js') && js.add(new URL(r.url()).pathname));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
+      timeout: 30000,
+    });
+    const at = await page.evaluate(() => (window as { __shownAt?: number }).__shownAt ?? NaN);
+    // The first run warms the browser process itself; it is not counted.
+    if (i > 0) times.push(at);
+    await page.close();
+  }
+  return { times, js };
+}
+
+function gzipOf(paths: Iterable<string>): number {
+  let total = 0;
+  for (const p of paths) total += gzipSync(readFileSync(join(outDir, p.replace(/^\//, '')))).length;
+  return total;
+}
+
+async function main(): Promise<void> {
+  const backend = await startDevBackend({ port: 0, testMode: true });
+  await build({
+    root,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+    define: {
+      'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
+      'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
+    },
+  });
+  writeFileSync(
+    join(outDir, 'baseline.html'),
+    '<!doctype html><html><body><div id="root"></div><script type="module">' +
+      "const d = document.createElement('div'); d.id = 'shown'; d.textContent = 'Home'; document.getElementById('root').append(d);" +
+      '</script></body></html>',
+  );
+  const app = await serveStatic(outDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+      timezoneId: 'Asia/Karachi',
+    });
+
+    // Sign in once: the session, the store and the children are then on the device.
+    const page = await context.newPage();
+    await page.goto(`${app.url}/login`);
+    await page.locator('[data-testid="login-phone"]:visible').fill(PARENT.phone);
+    await page.locator('[data-testid="login-password"]:visible').fill(PARENT.password);
+    await page.locator('[data-testid="sign-in"]:visible').click();
+    await page.waitForURL(/\/home$/);
+    await page.locator('[data-testid="home-screen"] [data-testid="child-chip"]:visible').waitFor();
+    await page.waitForTimeout(1500);
+    await page.close();
+
+    const appRuns = await timeRuns(
+      context,
+      `${app.url}/home`,
+      '[data-testid="home-screen"] [data-testid="child-chip"]',
+    );
+    const baseRuns = await timeRuns(context, `${app.url}/baseline.html`, '#shown');
+
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const initial = [
+      ...html.matchAll(
+        /<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.?([^"]+\.js)"/g,
+      ),
+    ].map((m) => m[1]);
+    const appMedian = median(appRuns.times);
+    const baseMedian = median(baseRuns.times);
+    console.log(`startup to first rendered /home with stored data, ${RUNS} cold runs (cache off):`);
+    console.log(
+      `  app      median ${appMedian.toFixed(0)} ms  (runs ${appRuns.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    console.log(`  baseline median ${baseMedian.toFixed(1)} ms  (a bare page rendering one element)`);
+    console.log(`  ratio    ${(appMedian / baseMedian).toFixed(1)}x`);
+    console.log(
+      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(gzipOf(initial))} in ${initial.length} file(s)`,
+    );
+    console.log(
+      `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s)`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise((ok) => app.server.close(ok));
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
