@@ -97,6 +97,7 @@ describe('language and theme', () => {
       .poll(() => page.evaluate(() => document.fonts.check('16px NotoNastaliqUrdu', 'اردو')))
       .toBe(true);
     expect(await shown(page, 'sign-out').textContent()).toContain('Sign Out');
+    await page.waitForTimeout(300);
     await screenshot(page, 'theme-01-urdu');
   });
 

@@ -35,7 +35,7 @@ describe('translation files', () => {
     [
       'a file that cannot be read',
       async () => {
-        throw new Error('assets/translations/ur-PK.json: HTTP 404');
+        throw new Error('HTTP 404');
       },
       'HTTP 404',
     ],

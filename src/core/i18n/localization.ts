@@ -63,7 +63,7 @@ export type FetchText = (url: string) => Promise<string>;
 
 async function fetchText(url: string): Promise<string> {
   const res = await fetch(url);
-  if (!res.ok) throw new Error(`${TRANSLATIONS_FOLDER}/${url.split('/').pop()}: HTTP ${res.status}`);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.text();
 }
 
@@ -72,15 +72,21 @@ export async function loadTranslations(
   locale: ParentLocale,
   read: FetchText = fetchText,
 ): Promise<LoadedLocalization> {
+  const file = `${TRANSLATIONS_FOLDER}/${translationFileOf(locale)}`;
+  let text: string;
   try {
-    const text = await read(TRANSLATION_URLS[locale]);
-    const parsed: unknown = JSON.parse(text);
-    if (!isJsonMap(parsed))
-      throw new Error(`${TRANSLATIONS_FOLDER}/${translationFileOf(locale)} is not a JSON object`);
-    return { status: 'ready', locale, translations: parsed };
+    text = await read(TRANSLATION_URLS[locale]);
   } catch (error) {
-    return { status: 'error', locale, error: errorText(error) };
+    return { status: 'error', locale, error: `${file} could not be read: ${errorText(error)}` };
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { status: 'error', locale, error: `${file} is not valid JSON: ${errorText(error)}` };
+  }
+  if (!isJsonMap(parsed)) return { status: 'error', locale, error: `${file} is not a JSON object` };
+  return { status: 'ready', locale, translations: parsed };
 }
 
 function keptLocale(): string | null {
