@@ -138,4 +138,10 @@ describe('the shell of a signed-in parent', () => {
     await shown(page, 'forgot-password-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/forgot-password');
   });
+
+  test('signing in again shows the shell again', async () => {
+    await signIn(page, IMRAN);
+    await shown(page, 'tab-notices').click();
+    await shown(page, 'notices-screen').waitFor();
+  });
 });

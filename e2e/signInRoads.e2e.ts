@@ -119,6 +119,8 @@ describe('forgot password', () => {
     await shown(page, 'field-dob').fill('');
     await shown(page, 'pick-dob').click();
     await shown(page, 'date-picker').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'roads-05a-date-picker');
     await shown(page, 'date-picker-ok').click();
     // The picker opens 3,650 days back when the field is empty; type the real date over it.
     await expect.poll(() => shown(page, 'field-dob').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
