@@ -153,17 +153,20 @@ export function UpdateDialog(props: UpdateDialogProps) {
   }, [cancelActive]);
 
   // The Android back action: refused (with a word) for a mandatory update, silently while downloading.
+  // It reads the state through a ref: a press right after a redraw must see the state now shown.
+  const stateNow = useRef(state);
+  stateNow.current = state;
   useEffect(() => {
     if (!isOpen) return;
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => {
         if (forceUpdate) setToast(true);
-        else if (state !== 'downloading') onClose();
+        else if (stateNow.current !== 'downloading') onClose();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [isOpen, forceUpdate, state, onClose]);
+  }, [isOpen, forceUpdate, onClose]);
 
   const press = (label: string) => {
     switch (label) {
