@@ -197,6 +197,17 @@ describe('update dialog on screen', () => {
     }
   });
 
+  it('starts a fresh snack bar for every refused back action', async () => {
+    open(true);
+    await driveTo('prompt');
+    pressBack();
+    await waitFor(() => expect(presented(toast())).toBe(true));
+    const first = toast();
+    pressBack();
+    await waitFor(() => expect(toast()).not.toBe(first));
+    await waitFor(() => expect(presented(toast())).toBe(true));
+  });
+
   it('names the app and shows the notes without the marker', async () => {
     open(false);
     await driveTo('prompt');

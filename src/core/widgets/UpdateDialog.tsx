@@ -72,7 +72,8 @@ export function UpdateDialog(props: UpdateDialogProps) {
   const [total, setTotal] = useState(0);
   const [errorMessage, setErrorMessage] = useState('');
   const [downloaded, setDownloaded] = useState<string | null>(null);
-  const [toast, setToast] = useState(false);
+  // Each refused back action shows its own snack bar: a new key starts a fresh 4 s.
+  const [toast, setToast] = useState(0);
   const attempt = useRef<PackageDownload | null>(null);
   const alive = useRef(true);
   const accent = forceUpdate ? RED : TEAL;
@@ -160,7 +161,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
     if (!isOpen) return;
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => {
-        if (forceUpdate) setToast(true);
+        if (forceUpdate) setToast((n) => n + 1);
         else if (stateNow.current !== 'downloading') onClose();
       });
     };
@@ -320,11 +321,12 @@ export function UpdateDialog(props: UpdateDialogProps) {
         </div>
       </IonModal>
       <IonToast
-        isOpen={toast}
+        key={toast}
+        isOpen={toast > 0}
         duration={4000}
         color="danger"
         message={`A mandatory update is required to continue using ${APP_TITLE}.`}
-        onDidDismiss={() => setToast(false)}
+        onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
       />
     </>
   );
