@@ -208,7 +208,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
     <>
       <IonModal
         isOpen={isOpen}
-        className="update-dialog"
+        className="app-dialog update-dialog"
         backdropDismiss={closable}
         canDismiss={closable}
         onDidDismiss={onClose}
