@@ -206,6 +206,20 @@ describe('package download', () => {
   });
 
   it.each([
+    [8, true],
+    [9, false],
+  ])('a chain of %d redirects is followed: %s', async (hops, ok) => {
+    for (let i = 1; i <= hops; i++) {
+      const next = i === hops ? '/ok' : `/chain${i + 1}`;
+      routes.set(`/chain${i}`, (res) => res.writeHead(307, { Location: next }).end());
+    }
+    routes.set('/ok', (res) => body(res, 2 * MiB, { 'Content-Length': 2 * MiB }));
+    const run = attempt('/chain1').run();
+    if (ok) await expect(run).resolves.toBe('Vorela-Parent-v4.2.0.apk');
+    else await expect(run).rejects.toThrow('Too many redirects');
+  });
+
+  it.each([
     ['https://updates.example/app.apk', false, true],
     ['http://updates.example/app.apk', true, false],
     ['http://127.0.0.1:9/app.apk', true, true],
