@@ -174,6 +174,65 @@ describe('checkVersion', () => {
   });
 });
 
+describe('check log lines', () => {
+  const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'a release',
+      () => (release = json({ tag_name: 'v4.2.0' })),
+      [
+        '[UpdateChecker] GitHub Release found for Parent App: v4.2.0, URL: <base>/api/download-app?app=parent',
+      ],
+    ],
+    [
+      'no release, a manifest',
+      () => (manifest = json({ latest_version: '4.3.0' })),
+      [
+        '[UpdateChecker] GitHub API returned status 404, falling back to Website JSON...',
+        '[UpdateChecker] Website JSON version found: v4.3.0',
+      ],
+    ],
+    [
+      'an empty tag, a manifest answering 500',
+      () => {
+        release = json({ tag_name: ' ' });
+        manifest = { status: 500, body: '' };
+      },
+      [],
+    ],
+    [
+      'unreadable answers',
+      () => {
+        release = { status: 200, body: 'nope' };
+        manifest = json({ release_notes: 7 });
+      },
+      [
+        '[UpdateChecker] GitHub API check failed (<error>), falling back to Website JSON...',
+        '[UpdateChecker] Website JSON fallback error: <error>',
+      ],
+    ],
+  ])('%s', async (_name, arrange, lines) => {
+    arrange();
+    await check();
+    const shape = logged().map((l) =>
+      l
+        .replace(base, '<base>')
+        .replace(/failed \(.+\), falling/, 'failed (<error>), falling')
+        .replace(/error: .+$/, 'error: <error>'),
+    );
+    expect(shape).toEqual(lines);
+  });
+
+  it('logs a failed version lookup with its error', async () => {
+    UpdateCheckerService.readInstalledVersion = async () => {
+      throw new Error('no package manager');
+    };
+    await check();
+    expect(logged()).toContain('[UpdateChecker] no package manager');
+  });
+});
+
 describe('versions', () => {
   it.each([
     ['4.1.0', 'v4.1.1', true],
