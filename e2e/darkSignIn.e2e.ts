@@ -1,0 +1,60 @@
+// The sign-in screens on a phone set to dark mode (a signed-out app follows
+// the device): filled actions stay the brand colour with white text.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { control, launchBrowser, newPhonePage, screenshot } from './harness';
+import { echoErrors, openLogin, shown, waitForPath } from './appFlows';
+
+const BRAND = 'rgb(15, 110, 99)';
+const WHITE = 'rgb(255, 255, 255)';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  await control('reset');
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  echoErrors(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openLogin(page);
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+function colours(target: Locator): Promise<[string, string]> {
+  return target.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.backgroundColor, s.color] as [string, string];
+  });
+}
+
+describe('dark sign-in screens', () => {
+  test('the sign-in button', async () => {
+    expect(await colours(shown(page, 'sign-in'))).toEqual([BRAND, WHITE]);
+    await screenshot(page, 'dark-01-login');
+  });
+
+  test('the activation button', async () => {
+    await shown(page, 'first-time-login').click();
+    await shown(page, 'activation-dialog').waitFor();
+    expect(await colours(shown(page, 'activate-submit'))).toEqual([BRAND, WHITE]);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dark-02-activation');
+    await shown(page, 'activation-close').click();
+    await shown(page, 'activation-dialog').waitFor({ state: 'hidden' });
+  });
+
+  test('the reset button', async () => {
+    await shown(page, 'forgot-password').click();
+    await waitForPath(page, '/forgot-password');
+    expect(await colours(shown(page, 'reset-submit'))).toEqual([BRAND, WHITE]);
+    await screenshot(page, 'dark-03-reset');
+    await shown(page, 'reset-back').click();
+    await waitForPath(page, '/login');
+  });
+});
