@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import {
+  LocalStorageKeyValueStore,
+  MemoryKeyValueStore,
+  type KeyValueOp,
+  type KeyValueStore,
+} from './keyValueStore';
 
 /** A plain key-value store for the parent's choices. Absent keys read as null; errors reach the caller. */
-export interface PreferencesStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type PreferencesStore = KeyValueStore;
+export type PreferencesOp = KeyValueOp;
 
 /** `@capacitor/preferences` (SharedPreferences on Android). */
 export class CapacitorPreferences implements PreferencesStore {
@@ -24,46 +27,14 @@ export class CapacitorPreferences implements PreferencesStore {
 const WEB_PREFIX = 'vorela-prefs:';
 
 /** Browser builds: localStorage. */
-export class WebPreferences implements PreferencesStore {
-  constructor(private readonly storage: Storage) {}
-  async get(key: string): Promise<string | null> {
-    return this.storage.getItem(WEB_PREFIX + key);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(WEB_PREFIX + key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(WEB_PREFIX + key);
+export class WebPreferences extends LocalStorageKeyValueStore {
+  constructor(storage: Storage) {
+    super(storage, WEB_PREFIX);
   }
 }
-
-export type PreferencesOp = 'get' | 'set' | 'remove';
 
 /** In-memory preferences for tests; `fail` lets a test make chosen operations throw. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  fail?: (op: PreferencesOp, key: string) => Error | undefined;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-  private check(op: PreferencesOp, key: string): void {
-    const error = this.fail?.(op, key);
-    if (error) throw error;
-  }
-  async get(key: string): Promise<string | null> {
-    this.check('get', key);
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.check('set', key);
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.check('remove', key);
-    this.values.delete(key);
-  }
-}
+export class MemoryPreferences extends MemoryKeyValueStore {}
 
 let shared: PreferencesStore | undefined;
 

@@ -1,16 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import {
+  LocalStorageKeyValueStore,
+  MemoryKeyValueStore,
+  type KeyValueOp,
+  type KeyValueStore,
+} from './keyValueStore';
 
 /**
  * A key-value store for account secrets. Every value is a text; a key that was
  * never written or was removed reads as null. Errors of the underlying store
  * are not caught here: they reach the caller.
  */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type SecureStore = KeyValueStore;
+export type SecureStoreOp = KeyValueOp;
 
 /** The device's key store (Android keystore), in the plugin's default configuration. */
 export class CapacitorSecureStore implements SecureStore {
@@ -33,49 +36,15 @@ const DEV_PREFIX = 'vorela-dev-UNENCRYPTED-secure-store:';
  * that says so. It exists so the app can be developed and tested in a browser;
  * it protects nothing.
  */
-export class DevelopmentSecureStore implements SecureStore {
-  constructor(private readonly storage: Storage) {
+export class DevelopmentSecureStore extends LocalStorageKeyValueStore {
+  constructor(storage: Storage) {
+    super(storage, DEV_PREFIX);
     console.warn('[SecureStore] Browser development store in use: values are NOT encrypted.');
   }
-  async get(key: string): Promise<string | null> {
-    return this.storage.getItem(DEV_PREFIX + key);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(DEV_PREFIX + key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(DEV_PREFIX + key);
-  }
 }
-
-export type SecureStoreOp = 'get' | 'set' | 'remove';
 
 /** In-memory store for tests; `fail` lets a test make chosen operations throw. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  /** Return an error to make that operation fail before it touches the map. */
-  fail?: (op: SecureStoreOp, key: string) => Error | undefined;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-  private check(op: SecureStoreOp, key: string): void {
-    const error = this.fail?.(op, key);
-    if (error) throw error;
-  }
-  async get(key: string): Promise<string | null> {
-    this.check('get', key);
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.check('set', key);
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.check('remove', key);
-    this.values.delete(key);
-  }
-}
+export class MemorySecureStore extends MemoryKeyValueStore {}
 
 let shared: SecureStore | undefined;
 
