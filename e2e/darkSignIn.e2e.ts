@@ -57,4 +57,22 @@ describe('dark sign-in screens', () => {
     await shown(page, 'reset-back').click();
     await waitForPath(page, '/login');
   });
+
+  test('the privacy dialog keeps its brand headings and dark blue note icon', async () => {
+    await shown(page, 'privacy-link').click();
+    const dialog = shown(page, 'privacy-dialog');
+    await dialog.waitFor();
+    const headings = await dialog
+      .locator('.policy-heading')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(headings).toEqual(Array(5).fill(BRAND));
+    const icon = await dialog
+      .locator('.compliance-note ion-icon')
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(icon).toBe('rgb(30, 58, 138)');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dark-04-privacy');
+    await dialog.getByText('Close', { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
 });
