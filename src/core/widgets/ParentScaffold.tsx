@@ -6,8 +6,6 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/reac
 import {
   home,
   homeOutline,
-  list,
-  listOutline,
   notifications,
   notificationsOutline,
   person,
@@ -19,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
+import { tickedList, tickedListOutline } from './appIcons';
 
 export interface TabDestination {
   tab: string;
@@ -30,7 +29,13 @@ export interface TabDestination {
 
 export const TAB_DESTINATIONS: readonly TabDestination[] = [
   { tab: 'home', href: '/home', label: 'Home', icon: homeOutline, selectedIcon: home },
-  { tab: 'attendance', href: '/attendance', label: 'Attendance', icon: listOutline, selectedIcon: list },
+  {
+    tab: 'attendance',
+    href: '/attendance',
+    label: 'Attendance',
+    icon: tickedListOutline,
+    selectedIcon: tickedList,
+  },
   { tab: 'fees', href: '/fees', label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
   { tab: 'academics', href: '/academics', label: 'Academics', icon: schoolOutline, selectedIcon: school },
   {
