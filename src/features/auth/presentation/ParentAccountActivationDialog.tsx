@@ -2,10 +2,11 @@
 // and chooses a password; success signs the parent in.
 
 import { IonIcon } from '@ionic/react';
-import { close as closeIcon, personAddOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { close as closeIcon, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { parentAuthNotifierProvider } from '../../../core/providers/parentAuthProvider';
+import { personCheckOutline } from '../../../core/widgets/appIcons';
 import { ErrorBox, Spinner } from '../../../core/widgets/FormField';
 import { openModal } from '../../../core/widgets/overlays';
 import { useAlive } from '../../../core/widgets/useAlive';
@@ -69,7 +70,7 @@ export function ParentAccountActivationDialog({
     <div className="app-dialog-body activation-dialog" data-testid="activation-dialog">
       <div className="dialog-title-row">
         <span className="dialog-title-icon round">
-          <IonIcon icon={personAddOutline} />
+          <IonIcon icon={personCheckOutline} />
         </span>
         <div className="dialog-title-texts">
           <h2 className="dialog-title">First Time Activation</h2>

@@ -9,13 +9,13 @@ import {
   eyeOutline,
   fingerPrint,
   lockClosedOutline,
-  personAddOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import emblemUrl from '../../../assets/images/vorela_emblem.png';
 import { parentAuthNotifierProvider, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
+import { personCheckOutline } from '../../../core/widgets/appIcons';
 import { ErrorBox, FormField, Spinner } from '../../../core/widgets/FormField';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
@@ -165,7 +165,7 @@ export function ParentLoginScreen() {
                 data-testid="first-time-login"
                 onClick={openActivation}
               >
-                <IonIcon icon={personAddOutline} /> First Time Login?
+                <IonIcon icon={personCheckOutline} /> First Time Login?
               </button>
               <button
                 type="button"
@@ -185,7 +185,7 @@ export function ParentLoginScreen() {
                     data-testid="activate-now"
                     onClick={openActivation}
                   >
-                    <IonIcon icon={personAddOutline} /> Activate Account Now
+                    <IonIcon icon={personCheckOutline} /> Activate Account Now
                   </button>
                 )}
               </ErrorBox>
