@@ -2,7 +2,9 @@
 // or null when dismissed.
 
 import { IonDatetime } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { parentThemeProvider } from '../providers/parentThemeProvider';
 import { openModal } from './overlays';
 import { formatPickedDate } from '../../features/auth/presentation/authForms';
 
@@ -21,11 +23,14 @@ function DatePickerBody({
   close: (value?: Date | null) => void;
 }) {
   const [value, setValue] = useState(formatPickedDate(options.initial));
+  // Month and day names follow the parent's language, not the device's.
+  const { locale } = useAtomValue(parentThemeProvider);
   return (
     <div className="app-dialog-body date-picker" data-testid="date-picker">
       <div className="date-picker-help">{options.helpText}</div>
       <IonDatetime
         presentation="date"
+        locale={locale}
         value={value}
         min={formatPickedDate(options.first)}
         max={formatPickedDate(options.last)}

@@ -1,0 +1,41 @@
+// A parent who chose Urdu before signing out: the sign-in screens keep the
+// language's direction, and the calendar speaks it.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, control, launchBrowser, newPhonePage, screenshot } from './harness';
+import { echoErrors, shown, waitForPath } from './appFlows';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  await control('reset');
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  echoErrors(page);
+  await page.goto(appUrl('/login'));
+  await page.evaluate(() => localStorage.setItem('vorela-prefs:parent_locale', 'ur'));
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+test('the date of birth picker names its months in the parent language', async () => {
+  await page.goto(appUrl('/forgot-password'));
+  await waitForPath(page, '/forgot-password');
+  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await shown(page, 'field-dob').fill('2016-03-05');
+  await shown(page, 'pick-dob').click();
+  await shown(page, 'date-picker').waitFor();
+  const monthYear = () =>
+    page.evaluate(() => {
+      const picker = document.querySelector('[data-testid="date-picker"] ion-datetime');
+      return picker?.shadowRoot?.querySelector('.calendar-month-year')?.textContent?.trim() ?? '';
+    });
+  // March in Urdu.
+  await expect.poll(monthYear).toContain('مارچ');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'locale-01-urdu-date-picker');
+});
