@@ -316,6 +316,13 @@ export class ParentCloudClient {
     }
 
     if (isSessionExpiryAnswer(response.status, response.body)) {
+      const sent = params['p_session_token'];
+      if (filled(sent) && filled(this._sessionToken) && this._sessionToken !== sent) {
+        // A late answer about a session that has since been replaced (sign-out, then a new
+        // sign-in): it must not cost the new session its token.
+        this.log(`Session expired/invalid for an earlier session — token kept. RPC: ${procedure}`);
+        return { response, failure: null, expired: true };
+      }
       this.log(`Session expired/invalid — clearing token. RPC: ${procedure}`);
       this._sessionToken = null;
       try {
