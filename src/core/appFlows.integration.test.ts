@@ -354,6 +354,41 @@ describe('app flows against the development backend', () => {
     expect(changed?.remarks).toBe('changed while away');
   });
 
+  it('a restart after the session expired stays signed in on stored data without asking the backend', async () => {
+    const device = newDevice();
+    const first = await startApp(device);
+    await signIn(first, IMRAN);
+    const [ayesha] = IMRAN.childIds;
+    await syncEverything(first, [ayesha]);
+    const stored = (await (await readParentDatabase(first.store)).getFeeVouchers(ayesha)).length;
+    be.control.expireSession(IMRAN.phone);
+    await (await engineOf(first)).syncAttendance(ayesha);
+    expect(await first.storage.getSessionToken()).toBeNull();
+    await endRun(first);
+
+    be.control.clearCalls();
+    const second = await startApp(device);
+    expect(second.store.get(parentAuthProvider).isAuthenticated).toBe(true);
+    const unwatch = second.store.sub(childFeeVouchersProvider, () => {});
+    await until(() => childIds(second).length === IMRAN.childIds.length, 'the stored children');
+    await until(
+      () => (second.store.get(childFeeVouchersProvider).value as unknown[] | undefined)?.length === stored,
+      'the stored vouchers',
+    );
+    await quiet();
+    expect(be.control.calls().filter((c) => c.procedure.startsWith('get_parent_'))).toEqual([]);
+    expect(second.store.get(parentChildrenProvider).errorMessage).toBeNull();
+
+    // The sign-in itself starts the watched screen's sync again; every pass now gets through.
+    await signIn(second, IMRAN);
+    be.control.clearCalls();
+    await (await engineOf(second)).syncFeeVouchers(ayesha);
+    const statuses = callsOf('get_parent_fee_vouchers').map((c) => c.status);
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    unwatch();
+  });
+
   it('a restart shows the stored session, children, chosen child and data at once, then refreshes the children', async () => {
     const device = newDevice();
     const first = await startApp(device);
@@ -516,6 +551,21 @@ describe('app flows against the development backend', () => {
         }
       }
       stop();
+    });
+
+    it('children rows without an id, or with odd names, leave a sign-in with the children that have one', async () => {
+      const real = IMRAN.childIds.map((id) => be.control.getRow('student', id)!);
+      be.control.failNext(
+        'get_parent_children',
+        200,
+        [{ full_name: 'Nobody', class_name: 'Class 1' }, { ...real[0], full_name: null }, ...real.slice(1)],
+        10,
+      );
+      const app = await startApp(newDevice());
+      await signIn(app, IMRAN);
+      const active = app.store.get(activeChildProvider);
+      expect(IMRAN.childIds).toContain(childIdOf(active));
+      expect(await (await readParentDatabase(app.store)).getStudents()).toHaveLength(IMRAN.childIds.length);
     });
 
     it('dates that do not parse are kept as text; the screens and the summaries still compute', async () => {
