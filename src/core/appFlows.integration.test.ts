@@ -176,6 +176,15 @@ describe('app flows against the development backend', () => {
   }
   type JsonRow = Record<string, unknown>;
 
+  const KEPT_AT_SIGN_OUT = ['parent_homework:', 'parent_homework_completions:'];
+  /** Stored rows naming Imran's children or phone, outside the tables sign-out keeps. */
+  const imranRows = (dir: string) =>
+    storedRows(dir).filter(
+      (r) =>
+        !KEPT_AT_SIGN_OUT.some((t) => r.startsWith(t)) &&
+        (IMRAN.childIds.some((id) => r.includes(id)) || r.includes(IMRAN.phone.slice(1))),
+    );
+
   /** The parameter names of each call of a procedure since the last clearCalls. */
   const callsOf = (procedure: string) =>
     be.control
@@ -216,9 +225,42 @@ describe('app flows against the development backend', () => {
       "Imran's vouchers on screen",
     );
     expect(storedRows(device.dir).some((r) => r.includes('STU-100'))).toBe(true);
+    // What Imran did on this device: a leave draft the backend never got and a homework tick.
+    be.control.failNext('submit_parent_leave', 500);
+    const engine = await engineOf(app);
+    expect(
+      await engine.submitLeaveRequest({
+        studentId: ayesha,
+        startDate: '2099-03-01',
+        endDate: '2099-03-02',
+        reason: 'Family wedding',
+        leaveType: 'Casual',
+        schoolCode: DEMO.schoolCode,
+      }),
+    ).toBe(false);
+    await engine.syncHomework(childClassKeyOf(app.store.get(activeChildProvider)), ayesha);
+    const [homework] = await db.getHomework(childClassKeyOf(app.store.get(activeChildProvider)), ayesha);
+    expect(homework).toBeDefined();
+    await db.toggleHomeworkCompleted(
+      childClassKeyOf(app.store.get(activeChildProvider)),
+      String(homework.id),
+      true,
+      ayesha,
+      { notes: 'Done with Ayesha' },
+    );
 
     await app.auth.logout();
     await pause();
+    // Between the two parents the device holds nothing of the first one but the homework
+    // rows and ticks, which are kept across sign-out on purpose (see the todo below).
+    expect(imranRows(device.dir)).toEqual([]);
+    for (const [name, model] of WATCHED) {
+      const shown = JSON.stringify(app.store.get(model).value ?? null);
+      expect(
+        IMRAN.childIds.some((id) => shown.includes(id)),
+        name,
+      ).toBe(false);
+    }
     expect(app.store.get(parentAuthProvider).isAuthenticated).toBe(false);
     expect(app.store.get(parentChildrenProvider).children).toEqual([]);
     expect(app.store.get(activeChildProvider)).toBeNull();
@@ -227,16 +269,20 @@ describe('app flows against the development backend', () => {
     ).toBe(0);
 
     be.control.clearCalls();
-    await signIn(app, NADIA);
     const [omar] = NADIA.childIds;
+    // Omar moves into Ayesha's class, so the homework rows sign-out keeps are his class's too.
+    be.control.updateRow('student', omar, { class_name: 'Class 8', section_name: 'A', class_id: 'CLS-08' });
+    await signIn(app, NADIA);
+    const omarHomework = await (await readParentDatabase(app.store)).getHomework('Class 8', omar);
+    expect(omarHomework.length).toBeGreaterThan(0);
+    expect(omarHomework.filter((h) => h.is_completed || h.parent_notes !== null)).toEqual([]);
     expect(childIdOf(app.store.get(activeChildProvider))).toBe(omar);
     await syncEverything(app, NADIA.childIds);
+    await (await engineOf(app)).syncHomework(childClassKeyOf(app.store.get(activeChildProvider)), omar);
+    expect(be.control.calls().filter((c) => c.procedure === 'submit_parent_leave')).toEqual([]);
 
-    // Nothing of Imran's family is left anywhere in the file: rows, balances or sync marks.
-    const leftovers = storedRows(device.dir).filter(
-      (r) => IMRAN.childIds.some((id) => r.includes(id)) || r.includes(IMRAN.phone.slice(1)),
-    );
-    expect(leftovers).toEqual([]);
+    // Nothing of Imran's family is left in the file: rows, balances or sync marks.
+    expect(imranRows(device.dir)).toEqual([]);
     const nadiaDb = await readParentDatabase(app.store);
     expect(await nadiaDb.getWalletBalance(ayesha)).toBeNull();
     expect(await nadiaDb.getLastSyncTime(`fees_${ayesha}`)).toBeNull();
@@ -249,6 +295,7 @@ describe('app flows against the development backend', () => {
       'get_parent_exam_results',
       'get_parent_wallet_ledger',
       'get_parent_announcements',
+      'get_parent_homework',
     ]) {
       const first = callsOf(procedure)[0];
       expect(first, procedure).toBeDefined();
@@ -270,6 +317,10 @@ describe('app flows against the development backend', () => {
     expect(app.store.get(childLeaveSummaryStatsProvider)).toBeDefined();
     for (const unwatch of watching) unwatch();
   });
+  it.todo(
+    "the first parent's homework ticks and notes, kept at sign-out, stay hidden from a next parent's child without a student id in the same class",
+  );
+
   it("answers of the first parent still on their way at sign-out land in no one's store", async () => {
     const device = newDevice();
     const app = await startApp(device);
