@@ -376,7 +376,8 @@ describe('app flows against the development backend', () => {
     expect(app.store.get(parentAuthProvider).isAuthenticated).toBe(true);
     expect(app.store.get(parentAuthProvider).phone).toBe(IMRAN.phone);
 
-    // Without a token nothing is asked of the backend and nothing reaches a caller or a screen.
+    // Without a token nothing is asked of the backend and nothing reaches a caller, a screen or the error log.
+    const errors = vi.spyOn(console, 'error');
     be.control.clearCalls();
     await syncEverything(app, IMRAN.childIds);
     await app.get(parentChildrenService).loadChildren();
@@ -390,6 +391,8 @@ describe('app flows against the development backend', () => {
     await until(() => app.store.get(childFeeVouchersProvider).status === 'value', 'vouchers from the store');
     expect(app.store.get(childFeeVouchersProvider).value).toHaveLength(vouchersBefore.length);
     unwatch();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
 
     // Signing in with the password again brings syncing back, from the kept mark.
     be.control.updateRow('fee_voucher', String(vouchersBefore[0].id), { remarks: 'changed while away' });
@@ -403,6 +406,48 @@ describe('app flows against the development backend', () => {
       (v) => v.id === vouchersBefore[0].id,
     );
     expect(changed?.remarks).toBe('changed while away');
+  });
+
+  it('a leave application and a withdrawal made while the session is expired reach the school after the next sign-in', async () => {
+    const app = await startApp(newDevice());
+    await signIn(app, IMRAN);
+    const [ayesha] = IMRAN.childIds;
+    await syncEverything(app, [ayesha]);
+    const db = await readParentDatabase(app.store);
+    const pending = (await db.getLeaveRequests(ayesha)).find((l) => l.status === 'pending');
+    expect(pending).toBeDefined();
+
+    be.control.expireSession(IMRAN.phone);
+    await (await engineOf(app)).syncAttendance(ayesha);
+    const engine = await engineOf(app);
+    const submitted = await engine.submitLeaveRequest({
+      studentId: ayesha,
+      startDate: '2099-04-06',
+      endDate: '2099-04-07',
+      reason: 'Eye check-up',
+      leaveType: 'Medical',
+      schoolCode: DEMO.schoolCode,
+    });
+    expect(submitted).toBe(false);
+    expect(await engine.cancelLeaveRequest(String(pending!.id), ayesha)).toBe(true);
+    const stored = await db.getLeaveRequests(ayesha);
+    expect(stored.find((l) => l.reason === 'Eye check-up')?.status).toBe('draft');
+    expect(stored.find((l) => l.id === pending!.id)?.status).toBe('pending_cancel');
+
+    await signIn(app, IMRAN);
+    be.control.clearCalls();
+    const after = await engineOf(app);
+    await after.syncLeaveRequests(ayesha);
+    expect(callsOf('submit_parent_leave').map((c) => c.status)).toEqual([200]);
+    expect(callsOf('cancel_parent_leave').map((c) => c.status)).toEqual([200]);
+    await after.syncLeaveRequests(ayesha);
+    const now = await (await readParentDatabase(app.store)).getLeaveRequests(ayesha);
+    const sent = now.filter((l) => l.reason === 'Eye check-up');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].status).toBe('pending');
+    expect(String(sent[0].id).startsWith('leave_')).toBe(false);
+    expect(now.find((l) => l.id === pending!.id)?.status).toBe('cancelled');
+    expect(be.control.getRow('leave_request', String(pending!.id))?.status).toBe('cancelled');
   });
 
   it('a restart after the session expired stays signed in on stored data without asking the backend', async () => {
