@@ -104,11 +104,11 @@ describe('app flows against the development backend', () => {
   });
 
   /** Starts the app on the device, as main.tsx does, and waits for the session restore. */
-  async function startApp(device: Device): Promise<AppServices> {
+  async function startApp(device: Device, backendUrl = be.url): Promise<AppServices> {
     configureTestStore({ dir: device.dir });
     const app = createAppServices({
       storage: new ParentStorageService({ secure: device.secure, prefs: device.prefs }),
-      backendUrl: be.url,
+      backendUrl,
       backendAnonKey: be.apiKey,
       push: new TestPush({ token: null }),
       localNotifications: new TestLocalNotifications(),
@@ -526,6 +526,44 @@ describe('app flows against the development backend', () => {
     be.control.setDelay(0);
   });
 
+  it('a restart with no network shows the stored family and data; every sync fails quietly', async () => {
+    const device = newDevice();
+    const first = await startApp(device);
+    await signIn(first, IMRAN);
+    const [ayesha] = IMRAN.childIds;
+    await syncEverything(first, [ayesha]);
+    const db = await readParentDatabase(first.store);
+    const stored = {
+      vouchers: await db.getFeeVouchers(ayesha),
+      mark: await db.getLastSyncTime(`fees_${ayesha}`),
+    };
+    await endRun(first);
+
+    // Nothing listens on this port once the server closed.
+    const dead = await startDevBackend({ port: 0, testMode: true });
+    const deadUrl = dead.url;
+    await dead.close();
+    const second = await startApp(device, deadUrl);
+    expect(second.store.get(parentAuthProvider).isAuthenticated).toBe(true);
+    const watching = WATCHED.map(([, model]) => second.store.sub(model, () => {}));
+    await until(() => childIds(second).length === IMRAN.childIds.length, 'the stored children');
+    await until(
+      () =>
+        (second.store.get(childFeeVouchersProvider).value as unknown[] | undefined)?.length ===
+        stored.vouchers.length,
+      'the stored vouchers',
+    );
+    await syncEverything(second, [ayesha]);
+    await second.get(parentChildrenService).loadChildren();
+    expect(second.store.get(parentChildrenProvider).errorMessage).toBeNull();
+    expect(childIds(second).length).toBe(IMRAN.childIds.length);
+    const again = await readParentDatabase(second.store);
+    expect(await again.getFeeVouchers(ayesha)).toEqual(stored.vouchers);
+    expect(await again.getLastSyncTime(`fees_${ayesha}`)).toBe(stored.mark);
+    expect(WATCHED.every(([, model]) => second.store.get(model).status === 'value')).toBe(true);
+    for (const unwatch of watching) unwatch();
+  });
+
   describe('odd rows from the backend', () => {
     const [ayesha] = IMRAN.childIds;
     let AYESHA_CLASS = '';
@@ -623,6 +661,17 @@ describe('app flows against the development backend', () => {
       expect(after.length).toBeGreaterThanOrEqual(before.vouchers.length);
       for (const v of before.vouchers) expect(after.some((a) => a.id === v.id)).toBe(true);
       expect(after.find((v) => v.id === real.id)?.remarks).toContain('surrogate');
+      // A "__proto__" field is data, never the record's prototype.
+      const proto = after.find((v) => v.id === 'V-PROTO');
+      expect(proto && Object.getPrototypeOf(proto)).toBe(Object.prototype);
+      expect(proto?.status).not.toBe('paid');
+      await until(
+        () => app.store.get(childFeeVouchersModelProvider).some((m) => m.monthYear === 'Proto'),
+        'the odd voucher on screen',
+      );
+      expect(
+        app.store.get(childFeeVouchersModelProvider).find((m) => m.monthYear === 'Proto')?.status,
+      ).not.toBe('paid');
       await screensStillWork(app);
       stop();
     });
