@@ -615,6 +615,7 @@ describe('app flows against the development backend', () => {
     it.each([
       {
         name: 'a wallet amount as text',
+        log: '[ParentDatabase] saveWalletLedger error',
         key: `wallet_${ayesha}`,
         spoil: async (db: Awaited<ReturnType<typeof withStoredData>>['db']) => {
           const [tx] = await db.getWalletTransactions(ayesha);
@@ -624,6 +625,7 @@ describe('app flows against the development backend', () => {
       },
       {
         name: 'an exam schedule whose total marks are text',
+        log: '[ParentDatabase] saveExamSchedulesDelta error',
         key: `exams_${ayesha}_${AYESHA_CLASS}`,
         spoil: async () => {
           const [exam] = await readExamSchedules();
@@ -631,18 +633,24 @@ describe('app flows against the development backend', () => {
         },
         sync: (engine: ParentSyncEngine) => engine.syncExamSchedules(AYESHA_CLASS, ayesha),
       },
-    ])('$name rolls the batch back and keeps the mark and the stored rows', async ({ key, spoil, sync }) => {
-      const { app, db, engine, snapshot, stop } = await withStoredData();
-      const before = await snapshot();
-      const mark = await db.getLastSyncTime(key);
-      await spoil(db);
-      await pause(5);
-      await sync(engine);
-      expect(await db.getLastSyncTime(key)).toBe(mark);
-      expect(await snapshot()).toEqual(before);
-      await screensStillWork(app);
-      stop();
-    });
+    ])(
+      '$name rolls the batch back, logs, keeps the mark and the stored rows',
+      async ({ key, log, spoil, sync }) => {
+        const { app, db, engine, snapshot, stop } = await withStoredData();
+        const before = await snapshot();
+        const mark = await db.getLastSyncTime(key);
+        await spoil(db);
+        await pause(5);
+        const errors = vi.spyOn(console, 'error');
+        await sync(engine);
+        expect(errors.mock.calls.some((c) => String(c[0]).startsWith(log))).toBe(true);
+        errors.mockRestore();
+        expect(await db.getLastSyncTime(key)).toBe(mark);
+        expect(await snapshot()).toEqual(before);
+        await screensStillWork(app);
+        stop();
+      },
+    );
 
     it('a row without an id and values stored text holds badly are stored or skipped, the rest of the batch lands', async () => {
       const { app, db, engine, snapshot, stop } = await withStoredData();
