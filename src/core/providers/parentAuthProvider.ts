@@ -471,6 +471,12 @@ export class ParentAuthNotifier {
     const school = nonEmptyOr(profileText(user, 'school_code'), 'default');
     const id = nonEmptyOr(profileText(user, 'id'), `parent_${args.digits}`);
 
+    // A sign-out cut short (the app ended, or emptying the store failed) can leave another
+    // parent's family in the store; it must not mix with this parent's.
+    const storedProfile = await db.getParentProfile();
+    if (storedProfile && asText(readField(storedProfile, ['phone']) ?? '') !== args.digits) {
+      await db.clearAll();
+    }
     const children = await client.fetchStudentsByPhone().catch((): JsonMap[] => []);
     await this.storage.saveSession(name, args.phone, school, { sessionToken: token });
     await this.storage.saveOfflinePasswordHash(await hashPassword(args.password));
