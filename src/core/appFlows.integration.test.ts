@@ -317,6 +317,23 @@ describe('app flows against the development backend', () => {
     expect(app.store.get(childLeaveSummaryStatsProvider)).toBeDefined();
     for (const unwatch of watching) unwatch();
   });
+  it("a sign-out cut short after the session keys went shows the next parent none of the first one's family", async () => {
+    const device = newDevice();
+    const first = await startApp(device);
+    await signIn(first, IMRAN);
+    await syncEverything(first, IMRAN.childIds);
+    // The app dies after the session keys were removed but before the store was emptied.
+    await first.storage.clearSession();
+    await endRun(first);
+
+    const second = await startApp(device);
+    expect(second.store.get(parentAuthProvider).isAuthenticated).toBe(false);
+    await signIn(second, NADIA);
+    await pause(100);
+    expect(childIds(second)).toEqual(NADIA.childIds);
+    expect(imranRows(device.dir)).toEqual([]);
+  });
+
   it.todo(
     "the first parent's homework ticks and notes, kept at sign-out, stay hidden from a next parent's child without a student id in the same class",
   );
