@@ -40,6 +40,7 @@ import {
   childExamResultsProvider,
   feeSummaryStatsProvider,
   childLeaveSummaryStatsProvider,
+  childLeaveRequestsModelProvider,
   INVALIDATE,
   type ReadModelAtom,
 } from './providers/parentDataProviders';
@@ -52,6 +53,14 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** Paths of the numbers in a value that are NaN or infinite. */
+function nonFiniteFigures(value: unknown, path = '', seen = new Set<unknown>()): string[] {
+  if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path}=${value}`];
+  if (value === null || typeof value !== 'object' || seen.has(value)) return [];
+  seen.add(value);
+  return Object.entries(value).flatMap(([k, v]) => nonFiniteFigures(v, `${path}.${k}`, seen));
 }
 
 const pause = (ms = 50) => new Promise((r) => setTimeout(r, ms));
@@ -623,10 +632,12 @@ describe('app flows against the development backend', () => {
         () => WATCHED.every(([, model]) => app.store.get(model).status === 'value'),
         'every read model after the odd rows',
       );
-      const fees = app.store.get(feeSummaryStatsProvider);
-      expect(Number.isFinite(fees.pendingCount + fees.paidCount)).toBe(true);
+      expect(nonFiniteFigures(app.store.get(feeSummaryStatsProvider))).toEqual([]);
+      expect(nonFiniteFigures(app.store.get(childLeaveSummaryStatsProvider))).toEqual([]);
+      expect(nonFiniteFigures(app.store.get(childLeaveRequestsModelProvider))).toEqual([]);
+      expect(nonFiniteFigures(app.store.get(childFeeVouchersModelProvider))).toEqual([]);
+      expect(nonFiniteFigures(app.store.get(childWalletProvider).value)).toEqual([]);
       expect(app.store.get(childFeeVouchersModelProvider).length).toBeGreaterThan(0);
-      expect(app.store.get(childLeaveSummaryStatsProvider)).toBeDefined();
     }
 
     it.each([
@@ -743,9 +754,18 @@ describe('app flows against the development backend', () => {
       const [voucher] = await db.getFeeVouchers(ayesha);
       const [day] = await db.getAttendance(ayesha);
       const [leave] = await db.getLeaveRequests(ayesha);
-      be.control.updateRow('fee_voucher', String(voucher.id), { due_date: '31/02/2026', issue_date: 'soon' });
       be.control.updateRow('attendance', String(day.id), { date: 'not a day' });
-      be.control.updateRow('leave_request', String(leave.id), { start_date: 'Monday', end_date: '' });
+      be.control.updateRow('leave_request', String(leave.id), {
+        start_date: 'Monday',
+        end_date: '',
+        status: 'on_hold',
+      });
+      be.control.updateRow('fee_voucher', String(voucher.id), {
+        due_date: '31/02/2026',
+        issue_date: 'soon',
+        status: 'weird',
+        paid_amount: 'lots',
+      });
       await pause(5);
       await engine.syncFeeVouchers(ayesha);
       await engine.syncAttendance(ayesha);
