@@ -65,8 +65,13 @@ export interface LocalNotificationsPlatform {
 const IMPORTANCE: Record<ChannelImportance, Importance> = { max: 5, high: 4, default: 3, low: 2, min: 1 };
 
 /** Capacitor resources are named without the "@mipmap/" or "@drawable/" prefix. */
+// The plugin looks small icons up among drawables only, and the status bar wants
+// a white shape: the launcher icon the service names maps to our own drawable.
+const STATUS_BAR_ICON = 'ic_stat_vorela';
+
 function resourceName(icon: string): string {
-  return icon.replace(/^@[a-z]+\//, '');
+  const name = icon.replace(/^@[a-z]+\//, '');
+  return name === 'ic_launcher' ? STATUS_BAR_ICON : name;
 }
 
 export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
