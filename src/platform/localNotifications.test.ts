@@ -66,7 +66,7 @@ describe('CapacitorLocalNotifications', () => {
     expect(scheduled).toMatchObject({
       id: 7,
       channelId: 'fees_channel',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_vorela',
       extra: { payload: '{"type":"fee"}' },
     });
     plugin.tapListener!({ actionId: 'tap', notification: scheduled });
