@@ -1,24 +1,17 @@
 // @vitest-environment happy-dom
 import '../../../core/widgets/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppServices } from '../../../core/providers/appServices';
 import * as overlays from '../../../core/widgets/overlays';
-import { parentRouter } from '../../../navigation';
 import { ParentForgotPasswordScreen } from './ParentForgotPasswordScreen';
-import { deferred, failWith, makeServices, renderWith } from './authTestServices';
+import { deferred, failWith, renderWith, setUpFormTests } from './authTestServices';
 
 let services: AppServices;
-let go: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  services = makeServices();
-  await services.auth.restored;
-  go = vi.spyOn(parentRouter, 'go').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
+let go: MockInstance;
+setUpFormTests((s, g) => {
+  services = s;
+  go = g;
 });
 
 const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;

@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
 import '../../../core/widgets/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppServices } from '../../../core/providers/appServices';
-import { parentRouter } from '../../../navigation';
 import { ParentLoginScreen } from './ParentLoginScreen';
-import { deferred, failWith, makeServices, renderWith } from './authTestServices';
+import { deferred, failWith, renderWith, setUpFormTests } from './authTestServices';
 
 let services: AppServices;
-let go: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  services = makeServices();
-  await services.auth.restored;
-  go = vi.spyOn(parentRouter, 'go').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
+let go: MockInstance;
+setUpFormTests((s, g) => {
+  services = s;
+  go = g;
 });
 
 const phoneField = () => screen.getByTestId('login-phone') as HTMLInputElement;

@@ -1,6 +1,7 @@
 // Test set-up for the sign-in screens: the app's real services over memory
 // stores and a backend address nothing listens on, rendered in a Jotai scope.
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { createAppServices, type AppServices } from '../../../core/providers/appServices';
@@ -11,6 +12,7 @@ import { MemoryPreferences } from '../../../platform/preferences';
 import { TestPush } from '../../../platform/push';
 import { TestLocalNotifications } from '../../../platform/localNotifications';
 import { TestBiometricDevice } from '../../../platform/biometric';
+import { parentRouter } from '../../../navigation';
 
 export function makeServices(): AppServices {
   return createAppServices({
@@ -44,4 +46,23 @@ export function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/**
+ * Fresh services (restored) and a recorded router before each test, the screen
+ * cleaned up after; `ready` hands both to the test file.
+ */
+export function setUpFormTests(ready: (services: AppServices, go: MockInstance) => void): void {
+  beforeEach(async () => {
+    const services = makeServices();
+    await services.auth.restored;
+    ready(
+      services,
+      vi.spyOn(parentRouter, 'go').mockImplementation(() => {}),
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 }
