@@ -244,6 +244,11 @@ function nonEmptyOr(value: string | null | undefined, fallback: string): string 
   return value !== null && value !== undefined && value !== '' ? value : fallback;
 }
 
+/** The "error" text of a backend reply, empty when it has none. */
+function replyError(reply: JsonMap): string {
+  return asText(reply['error'] ?? '');
+}
+
 /** Marker kept in the profile row instead of any hash: the real one is in the secure store. */
 const SECURE_STORAGE_MARKER = 'SECURE_STORAGE';
 
@@ -342,6 +347,12 @@ export class ParentAuthNotifier {
     this.store.set(parentAuthProvider, next);
   }
 
+  /** Ends a running operation with a text for the screen. */
+  private _failWith(errorMessage: string): false {
+    this.state = this.state.copyWith({ isLoading: false, errorMessage });
+    return false;
+  }
+
   /** Called on every new state object (the same object twice notifies once). */
   listen(listener: (state: ParentAuthState) => void): () => void {
     return this.store.sub(parentAuthProvider, () => listener(this.state));
@@ -411,11 +422,7 @@ export class ParentAuthNotifier {
     const digits = digitsOnly(phone);
     const trimmedPassword = password.trim();
     if (digits.length < 7) {
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: 'Please enter a valid phone number (at least 7 digits).',
-      });
-      return false;
+      return this._failWith('Please enter a valid phone number (at least 7 digits).');
     }
     try {
       const client = this.client;
@@ -435,8 +442,7 @@ export class ParentAuthNotifier {
       if (!reply && (report.outcome === 'network' || report.outcome === 'timeout')) {
         if (await this._tryOfflineSignIn(db, phone, digits, trimmedPassword)) return true;
       }
-      const text =
-        nonEmptyOr(client.lastError, '') || nonEmptyOr(reply ? asText(reply['error'] ?? '') : '', '');
+      const text = nonEmptyOr(client.lastError, '') || (reply ? replyError(reply) : '');
       this.state = this.state.copyWith({
         isLoading: false,
         errorMessage: text || 'Invalid mobile number or password.',
@@ -444,11 +450,7 @@ export class ParentAuthNotifier {
       });
       return false;
     } catch (error) {
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: `Login error: ${errorText(error)}`,
-      });
-      return false;
+      return this._failWith(`Login error: ${errorText(error)}`);
     }
   }
 
@@ -607,20 +609,11 @@ export class ParentAuthNotifier {
         });
         return true;
       }
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: nonEmptyOr(
-          asText(reply['error'] ?? ''),
-          'Activation failed. Check CNIC and Date of Birth details.',
-        ),
-      });
-      return false;
+      return this._failWith(
+        nonEmptyOr(replyError(reply), 'Activation failed. Check CNIC and Date of Birth details.'),
+      );
     } catch (error) {
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: `Activation error: ${errorText(error)}`,
-      });
-      return false;
+      return this._failWith(`Activation error: ${errorText(error)}`);
     }
   }
 
@@ -644,20 +637,11 @@ export class ParentAuthNotifier {
         this.state = this.state.copyWith({ isLoading: false });
         return true;
       }
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: nonEmptyOr(
-          asText(reply['error'] ?? ''),
-          'Failed to reset password. Please check your CNIC and Date of Birth.',
-        ),
-      });
-      return false;
+      return this._failWith(
+        nonEmptyOr(replyError(reply), 'Failed to reset password. Please check your CNIC and Date of Birth.'),
+      );
     } catch (error) {
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: `Reset password error: ${errorText(error)}`,
-      });
-      return false;
+      return this._failWith(`Reset password error: ${errorText(error)}`);
     }
   }
 
@@ -760,15 +744,11 @@ export class ParentAuthNotifier {
         return true;
       }
       this.state = this.state.copyWith({
-        errorMessage: nonEmptyOr(asText(reply['error'] ?? ''), 'Student profile verification failed.'),
+        errorMessage: nonEmptyOr(replyError(reply), 'Student profile verification failed.'),
       });
       return false;
     } catch (error) {
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: `Link student error: ${errorText(error)}`,
-      });
-      return false;
+      return this._failWith(`Link student error: ${errorText(error)}`);
     }
   }
 
