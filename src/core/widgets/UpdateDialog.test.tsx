@@ -13,17 +13,20 @@ import {
   type DialogState,
 } from './UpdateDialog';
 
+// The buttons each state offers, by whether the update is mandatory.
+const BUTTONS_BY_STATE: [DialogState, boolean, string[]][] = [
+  ['prompt', false, ['Later', 'Update Now']],
+  ['prompt', true, ['Update Now']],
+  ['downloading', false, ['Cancel']],
+  ['downloading', true, []],
+  ['readyToInstall', false, ['Dismiss', 'Install Now']],
+  ['readyToInstall', true, ['Install Now']],
+  ['error', false, ['Close', 'Browser Download', 'Retry']],
+  ['error', true, ['Browser Download', 'Retry']],
+];
+
 describe('update dialog rules', () => {
-  it.each<[DialogState, boolean, string[]]>([
-    ['prompt', false, ['Later', 'Update Now']],
-    ['prompt', true, ['Update Now']],
-    ['downloading', false, ['Cancel']],
-    ['downloading', true, []],
-    ['readyToInstall', false, ['Dismiss', 'Install Now']],
-    ['readyToInstall', true, ['Install Now']],
-    ['error', false, ['Close', 'Browser Download', 'Retry']],
-    ['error', true, ['Browser Download', 'Retry']],
-  ])('%s, mandatory %s → %j', (state, mandatory, buttons) => {
+  it.each(BUTTONS_BY_STATE)('%s, mandatory %s → %j', (state, mandatory, buttons) => {
     expect(dialogButtons(state, mandatory)).toEqual(buttons);
   });
 
@@ -159,16 +162,7 @@ function pressBack() {
 const toast = () => document.querySelector('ion-toast') as (HTMLElement & { isOpen: boolean }) | null;
 
 describe('update dialog on screen', () => {
-  it.each<[DialogState, boolean, string[]]>([
-    ['prompt', false, ['Later', 'Update Now']],
-    ['prompt', true, ['Update Now']],
-    ['downloading', false, ['Cancel']],
-    ['downloading', true, []],
-    ['readyToInstall', false, ['Dismiss', 'Install Now']],
-    ['readyToInstall', true, ['Install Now']],
-    ['error', false, ['Close', 'Browser Download', 'Retry']],
-    ['error', true, ['Browser Download', 'Retry']],
-  ])('%s, mandatory %s shows %j', async (state, mandatory, expected) => {
+  it.each(BUTTONS_BY_STATE)('%s, mandatory %s shows %j', async (state, mandatory, expected) => {
     open(mandatory);
     await driveTo(state);
     expect(buttons()).toEqual(expected);
