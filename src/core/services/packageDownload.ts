@@ -43,6 +43,15 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** True for an address on this machine (a development setup). */
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    return isLoopback(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** Downloaded code travels over https only (plain http only to this machine in development). */
 export function checkPackageAddress(url: string, allowLoopbackHttp: boolean): URL {
   let u: URL;

@@ -10,7 +10,12 @@ import {
 import { errorText } from '../values';
 import { packageFiles, type PackageFiles } from '../../platform/packageFiles';
 import { canOpenExternally, openExternally, openWithInstaller } from '../../platform/externalApps';
-import { formatBytes, PackageDownload, type DownloadLimits } from '../services/packageDownload';
+import {
+  formatBytes,
+  isLoopbackUrl,
+  PackageDownload,
+  type DownloadLimits,
+} from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
 
 export type DialogState = 'prompt' | 'downloading' | 'readyToInstall' | 'error';
@@ -53,15 +58,6 @@ export function progressLabel(received: number, total: number): { left: string; 
     left: `${Math.trunc(progress * 100)}%`,
     right: `${formatBytes(received)} / ${formatBytes(total)}`,
   };
-}
-
-function isLoopbackUrl(url: string): boolean {
-  try {
-    const host = new URL(url).hostname;
-    return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
-  } catch {
-    return false;
-  }
 }
 
 export function UpdateDialog(props: UpdateDialogProps) {
