@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from '../scripts/staticServer';
+import { developmentDefines } from '../scripts/devBuild';
 
 const RUNS = 7;
 const root = resolve(import.meta.dirname, '..');
@@ -83,10 +84,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     mode: 'production',
     build: { outDir, emptyOutDir: true, sourcemap: false },
-    define: {
-      'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
-      'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
-    },
+    define: developmentDefines(backend),
   });
   writeFileSync(
     join(outDir, 'baseline.html'),

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/staticServer';
+import { developmentDefines } from '../scripts/devBuild';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -17,14 +18,7 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     mode: 'production',
     build: { outDir, emptyOutDir: true },
-    define: {
-      'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
-      'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
-      'import.meta.env.VITE_UPDATE_SITE_URL': JSON.stringify(backend.url),
-      'import.meta.env.VITE_GITHUB_API_URL': JSON.stringify(backend.url),
-      'import.meta.env.VITE_GITHUB_OWNER': JSON.stringify('vorela'),
-      'import.meta.env.VITE_GITHUB_REPO': JSON.stringify('parent-portal'),
-    },
+    define: developmentDefines(backend),
   });
   const app = await serveStatic(outDir);
   project.provide('appUrl', app.url);

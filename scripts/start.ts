@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from './staticServer';
+import { developmentDefines } from './devBuild';
 
 const root = resolve(import.meta.dirname, '..');
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
@@ -17,11 +18,7 @@ const backend = await startDevBackend({
 await build({
   root,
   logLevel: 'warn',
-  define: {
-    'import.meta.env.VITE_PARENT_API_URL': JSON.stringify(backend.url),
-    'import.meta.env.VITE_PARENT_ANON_KEY': JSON.stringify(backend.apiKey),
-    'import.meta.env.VITE_UPDATE_SITE_URL': JSON.stringify(backend.url),
-  },
+  define: developmentDefines(backend),
 });
 const app = await serveStatic(resolve(root, 'dist'), appPort);
 console.log(`\nDevelopment backend: ${backend.url}`);
