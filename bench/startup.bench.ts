@@ -4,11 +4,11 @@
 // way; medians of several runs and their ratio. Also the size of the
 // JavaScript the start loads, gzipped.
 // Run: npx tsx bench/startup.bench.ts
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/chromium';
 import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
@@ -22,18 +22,6 @@ const PARENT = DEMO.parents[0];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
-}
 
 // Records, relative to the navigation's start, when the marked element first shows.
 const markerScript = (selector: string) => `
@@ -93,16 +81,7 @@ async function main(): Promise<void> {
       '</script></body></html>',
   );
   const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

@@ -1,42 +1,14 @@
 // Browser test harness: Playwright (playwright-core) driving Debian's Chromium
 // at a phone viewport, against the built app and the development backend
 // started by globalSetup.ts.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+export { findChromium, launchBrowser } from './chromium';
 
 export const PHONE = { width: 412, height: 915 };
 const shotsDir = resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /** A fresh phone-sized context (own storage) and a page in it. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
