@@ -765,16 +765,17 @@ const LEAVE_UPSERT = upsertSql(
   {},
   "parent_leave_requests.status <> 'pending_cancel' OR excluded.is_cancelled = 1",
 );
+// The parent's local copies of an application: same child, dates and reason, a
+// local-form id other than the backend's (parameters: studentId, start, end, reason, id).
+const LEAVE_TWIN_OF =
+  'student_id = ? AND start_date = ? AND end_date = ? AND reason = ? AND id != ? ' +
+  `AND substr(id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}'`;
 // A withdrawal the parent made on the local copy must survive the swap to the
 // backend's copy, or it would be lost; the next sync then sends it by the backend's id.
 const LEAVE_TWIN_WITHDRAWAL =
   "UPDATE parent_leave_requests SET status = 'pending_cancel' WHERE id = ? AND is_cancelled = 0 AND status <> 'cancelled' " +
-  'AND EXISTS (SELECT 1 FROM parent_leave_requests t WHERE t.student_id = ? AND t.start_date = ? AND t.end_date = ? ' +
-  `AND t.reason = ? AND t.id != ? AND substr(t.id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}' ` +
-  "AND t.status = 'pending_cancel')";
-const LEAVE_TWIN_DELETE =
-  'DELETE FROM parent_leave_requests WHERE student_id = ? AND start_date = ? AND end_date = ? AND reason = ? ' +
-  `AND id != ? AND substr(id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}'`;
+  `AND EXISTS (SELECT 1 FROM parent_leave_requests WHERE ${LEAVE_TWIN_OF} AND status = 'pending_cancel')`;
+const LEAVE_TWIN_DELETE = `DELETE FROM parent_leave_requests WHERE ${LEAVE_TWIN_OF}`;
 
 export function saveLeaveRequestsDelta(
   ctx: StoreContext,
