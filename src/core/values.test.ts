@@ -3,7 +3,6 @@ import {
   asText,
   calendarDaysBetween,
   dayKey,
-  decodeJsonMap,
   formatRupees,
   isFlag,
   parseIntText,
@@ -117,10 +116,4 @@ describe('fields', () => {
     expect(asText(5.0)).toBe('5');
     expect(asText(12)).toBe('12');
   });
-  it.each([
-    ['{"a":1}', { a: 1 }],
-    ['[1]', null],
-    ['', null],
-    ['{bad', null],
-  ])('decodeJsonMap(%j)', (t, m) => expect(decodeJsonMap(t)).toEqual(m));
 });

@@ -112,11 +112,6 @@ export function parseIntText(text: string): number | null {
   return null;
 }
 
-/** True for a finite number or a text that parses as one. */
-export function isNumericText(value: unknown): boolean {
-  return typeof value === 'string' && parseRealText(value) !== null;
-}
-
 /** Tolerant real: a finite number, numeric text, else the default. */
 export function toReal(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
@@ -192,7 +187,8 @@ export function readText(map: JsonMap | null | undefined, keys: readonly string[
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value);
   } catch {
@@ -208,17 +204,6 @@ export function isFlag(value: unknown): boolean {
 /** A plain JSON object (not an array, not null). */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Decodes JSON text into an object, or null when blank, corrupt or not an object. */
-export function decodeJsonMap(text: unknown): JsonMap | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) ? v : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The text of an error for log lines and messages. */
