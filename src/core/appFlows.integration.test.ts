@@ -23,13 +23,8 @@ import {
   parentSyncEngineProvider,
   readParentDatabase,
 } from './providers/parentAuthProvider';
-import {
-  activeChildProvider,
-  childClassKeyOf,
-  childIdOf,
-  parentChildrenProvider,
-  parentChildrenService,
-} from './providers/parentChildrenProvider';
+import { activeChildProvider, parentChildrenProvider, parentChildrenService } from './providers/parentChildrenProvider';
+import { childClassKey, childIdentity } from './children/childRecord';
 import {
   childAttendanceProvider,
   childFeeVouchersModelProvider,
@@ -136,7 +131,7 @@ describe('app flows against the development backend', () => {
     await resetTestStore();
   }
 
-  const childIds = (app: AppServices) => app.store.get(parentChildrenProvider).children.map(childIdOf);
+  const childIds = (app: AppServices) => app.store.get(parentChildrenProvider).children.map(childIdentity);
 
   async function signIn(app: AppServices, who: { phone: string; password: string; childIds: string[] }) {
     expect(await app.auth.login({ phone: who.phone, password: who.password })).toBe(true);
@@ -247,11 +242,11 @@ describe('app flows against the development backend', () => {
         schoolCode: DEMO.schoolCode,
       }),
     ).toBe(false);
-    await engine.syncHomework(childClassKeyOf(app.store.get(activeChildProvider)), ayesha);
-    const [homework] = await db.getHomework(childClassKeyOf(app.store.get(activeChildProvider)), ayesha);
+    await engine.syncHomework(childClassKey(app.store.get(activeChildProvider)), ayesha);
+    const [homework] = await db.getHomework(childClassKey(app.store.get(activeChildProvider)), ayesha);
     expect(homework).toBeDefined();
     await db.toggleHomeworkCompleted(
-      childClassKeyOf(app.store.get(activeChildProvider)),
+      childClassKey(app.store.get(activeChildProvider)),
       String(homework.id),
       true,
       ayesha,
@@ -285,9 +280,9 @@ describe('app flows against the development backend', () => {
     const omarHomework = await (await readParentDatabase(app.store)).getHomework('Class 8', omar);
     expect(omarHomework.length).toBeGreaterThan(0);
     expect(omarHomework.filter((h) => h.is_completed || h.parent_notes !== null)).toEqual([]);
-    expect(childIdOf(app.store.get(activeChildProvider))).toBe(omar);
+    expect(childIdentity(app.store.get(activeChildProvider))).toBe(omar);
     await syncEverything(app, NADIA.childIds);
-    await (await engineOf(app)).syncHomework(childClassKeyOf(app.store.get(activeChildProvider)), omar);
+    await (await engineOf(app)).syncHomework(childClassKey(app.store.get(activeChildProvider)), omar);
     expect(be.control.calls().filter((c) => c.procedure === 'submit_parent_leave')).toEqual([]);
 
     // Nothing of Imran's family is left in the file: rows, balances or sync marks.
@@ -532,7 +527,7 @@ describe('app flows against the development backend', () => {
     expect(session).toMatchObject({ isAuthenticated: true, phone: IMRAN.phone, parentName: IMRAN.name });
     const unwatch = second.store.sub(childFeeVouchersProvider, () => {});
     await until(() => childIds(second).length === IMRAN.childIds.length, 'the stored children', 500);
-    expect(childIdOf(second.store.get(activeChildProvider))).toBe(hamza);
+    expect(childIdentity(second.store.get(activeChildProvider))).toBe(hamza);
     expect(second.store.get(activeChildProvider)?.full_name).not.toBe('Hamza Imran Qureshi');
     await until(
       () =>
@@ -547,7 +542,7 @@ describe('app flows against the development backend', () => {
       'the refreshed child',
     );
     expect(callsOf('get_parent_children').map((c) => c.status)).toContain(200);
-    expect(childIdOf(second.store.get(activeChildProvider))).toBe(hamza);
+    expect(childIdentity(second.store.get(activeChildProvider))).toBe(hamza);
     unwatch();
     be.control.setDelay(0);
   });
@@ -600,11 +595,11 @@ describe('app flows against the development backend', () => {
       const device = newDevice();
       const app = await startApp(device);
       await signIn(app, IMRAN);
-      expect(childIdOf(app.store.get(activeChildProvider))).toBe(ayesha);
+      expect(childIdentity(app.store.get(activeChildProvider))).toBe(ayesha);
       await syncEverything(app, [ayesha]);
       const db = await readParentDatabase(app.store);
       const engine = await engineOf(app);
-      AYESHA_CLASS = childClassKeyOf(app.store.get(activeChildProvider));
+      AYESHA_CLASS = childClassKey(app.store.get(activeChildProvider));
       await engine.syncExamSchedules(AYESHA_CLASS, ayesha);
       readExamSchedules = () => db.getExamSchedules(AYESHA_CLASS, ayesha);
       const watching = WATCHED.map(([, model]) => app.store.sub(model, () => {}));
@@ -745,7 +740,7 @@ describe('app flows against the development backend', () => {
       const app = await startApp(newDevice());
       await signIn(app, IMRAN);
       const active = app.store.get(activeChildProvider);
-      expect(IMRAN.childIds).toContain(childIdOf(active));
+      expect(IMRAN.childIds).toContain(childIdentity(active));
       expect(await (await readParentDatabase(app.store)).getStudents()).toHaveLength(IMRAN.childIds.length);
     });
 

@@ -7,9 +7,11 @@ import { asText, readField, readText, type JsonMap } from '../values';
 /** A student record as the store returns it. */
 export type ChildRecord = JsonMap;
 
+type MaybeChild = ChildRecord | null | undefined;
+
 const IDENTITY_KEYS = ['id', 'student_id', 'gr_no'] as const;
 
-function firstNonBlank(child: ChildRecord | null | undefined, keys: readonly string[]): string {
+function firstNonBlank(child: MaybeChild, keys: readonly string[]): string {
   if (!child) return '';
   for (const key of keys) {
     const value = child[key];
@@ -20,34 +22,105 @@ function firstNonBlank(child: ChildRecord | null | undefined, keys: readonly str
   return '';
 }
 
+/** The first present key's text, trimmed; when that is blank, the same again over `second`. */
+function trimmedWithRetry(child: MaybeChild, first: readonly string[], second: readonly string[]): string {
+  const a = readText(child, first).trim();
+  return a !== '' ? a : readText(child, second).trim();
+}
+
+// ---- identity ----
+
 /** The child's identity: the first non-blank of "id", "student_id", "gr_no", as trimmed text; "" when none. */
-export function childIdentity(child: ChildRecord | null | undefined): string {
+export function childIdentity(child: MaybeChild): string {
   return firstNonBlank(child, IDENTITY_KEYS);
 }
 
 /** True when both records name the same child (and the first has an identity at all). */
-export function isSameChild(a: ChildRecord | null | undefined, b: ChildRecord | null | undefined): boolean {
+export function isSameChild(a: MaybeChild, b: MaybeChild): boolean {
   const id = childIdentity(a);
   return id !== '' && id === childIdentity(b);
 }
 
+/**
+ * The first of `children` whose identity is `wantedId` (compared trimmed; an
+ * empty id matches nothing), else null.
+ */
+export function findChild<T extends ChildRecord>(children: readonly T[], wantedId: string | null): T | null {
+  const wanted = wantedId?.trim() ?? '';
+  if (wanted === '') return null;
+  return children.find((child) => childIdentity(child) === wanted) ?? null;
+}
+
+// ---- the keys the child's syncs and store reads use ----
+
+/**
+ * The student id the backend and the store file the child's records under:
+ * "id", else "student_id", as text and not trimmed; "" when neither holds a value.
+ */
+export function childStudentId(child: MaybeChild): string {
+  return readText(child, ['id', 'student_id']);
+}
+
+/** Homework also recognises a child by its GR number: "id", else "student_id", else "gr_no", trimmed. */
+export function childHomeworkStudentId(child: MaybeChild): string {
+  return readText(child, ['id', 'student_id', 'gr_no']).trim();
+}
+
+/** GR, roll or admission number, not trimmed; null when none holds a value. */
+export function childAlternativeId(child: MaybeChild): string | null {
+  const keys = ['gr_no', 'roll_no', 'admission_number'];
+  return readField(child, keys) === undefined ? null : readText(child, keys);
+}
+
+/** Leave applications are filed under the student id or, lacking one, the alternative id. */
+export function childLeaveId(child: MaybeChild): string {
+  const studentId = childStudentId(child);
+  return studentId !== '' ? studentId : (childAlternativeId(child) ?? '');
+}
+
 /** The class key: "class_name", else "class_id", trimmed; "" when none. */
-export function childClassKey(child: ChildRecord | null | undefined): string {
+export function childClassKey(child: MaybeChild): string {
   return firstNonBlank(child, ['class_name', 'class_id']);
 }
 
 /** The section key: "section_name", else "section_id", trimmed; "" when none. */
-export function childSectionKey(child: ChildRecord | null | undefined): string {
+export function childSectionKey(child: MaybeChild): string {
   return firstNonBlank(child, ['section_name', 'section_id']);
 }
 
+/**
+ * The class the timetable and the exam schedules are filed under: the widest
+ * key list ("class" and "standard" too), with "class_id" tried again when the
+ * first key present is blank.
+ */
+export function childScheduleClassKey(child: MaybeChild): string {
+  return trimmedWithRetry(child, ['class_name', 'class_id', 'class', 'standard'], ['class_id', 'class_name']);
+}
+
+/** The timetable's section: "section_name", else "section_id", else "section", with a second try. */
+export function childScheduleSection(child: MaybeChild): string {
+  return trimmedWithRetry(child, ['section_name', 'section_id', 'section'], ['section_id', 'section_name']);
+}
+
+// ---- what screens show ----
+
+/** The class name as shown ("class_name", trimmed); "" when none. */
+export function childClassName(child: MaybeChild): string {
+  return firstNonBlank(child, ['class_name']);
+}
+
+/** The section name as shown ("section_name", trimmed); "" when none. */
+export function childSectionName(child: MaybeChild): string {
+  return firstNonBlank(child, ['section_name']);
+}
+
 /** The GR number as shown: "gr_no", else "admission_number", else "-". */
-export function childGrText(child: ChildRecord | null | undefined): string {
+export function childGrText(child: MaybeChild): string {
   return firstNonBlank(child, ['gr_no', 'admission_number']) || '-';
 }
 
 /** The child's name ("full_name"), else the caller's fallback. */
-export function childName(child: ChildRecord | null | undefined, fallback = 'Student'): string {
+export function childName(child: MaybeChild, fallback = 'Student'): string {
   const name = readField(child, ['full_name']) === undefined ? '' : readText(child, ['full_name']);
   return name.trim() === '' ? fallback : name;
 }

@@ -7,6 +7,7 @@ import bcrypt from 'bcryptjs';
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
 import type { ParentDatabase } from '../db/parentDatabase';
+import { childIdentity } from '../children/childRecord';
 import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient';
 import type { ParentSyncEngine } from '../services/parentSyncEngine';
 import type { ParentStorageService } from '../services/parentStorageService';
@@ -284,11 +285,6 @@ function isTrue(value: unknown): boolean {
   return value === true;
 }
 
-function firstChildId(children: readonly JsonMap[]): string {
-  const first = children[0];
-  return asText(readField(first, ['id']) ?? readField(first, ['student_id']) ?? '');
-}
-
 export interface LoginArgs {
   phone: string;
   password: string;
@@ -502,7 +498,7 @@ export class ParentAuthNotifier {
     });
     if (children.length > 0) {
       await db.upsertStudents(children);
-      await this.storage.saveSelectedChildId(firstChildId(children));
+      await this.storage.saveSelectedChildId(childIdentity(children[0]));
     }
     this._startTokenSync(client);
     this.state = new ParentAuthState({
@@ -531,7 +527,7 @@ export class ParentAuthNotifier {
     const hash = storedPasswordHash(await this.storage.getOfflinePasswordHash(), profile);
     if (!(await verifyPassword(password, hash))) return false;
     const children = await db.getStudents();
-    if (children.length > 0) await this.storage.saveSelectedChildId(firstChildId(children));
+    if (children.length > 0) await this.storage.saveSelectedChildId(childIdentity(children[0]));
     this.state = new ParentAuthState({
       isAuthenticated: true,
       isLoading: false,

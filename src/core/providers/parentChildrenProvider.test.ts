@@ -22,6 +22,8 @@ describe('children: loading and the stored selection', () => {
     ['a stored id that matches nothing selects the first', 'STU-9', false, 'Aisha Khan'],
     ['no stored id selects the first', undefined, false, 'Aisha Khan'],
     ['a child with only a GR number is selected by it', 'GR-2', true, 'Bilal Khan'],
+    ['a stored id with surrounding blanks still selects its child', ' STU-2 ', false, 'Bilal Khan'],
+    ['an empty stored id selects the first', '', false, 'Aisha Khan'],
   ])('%s', async (_name, stored, grOnly, expected) => {
     rig = await createRig({ students: [AISHA, BILAL], selectedChildId: stored, withChildren: false });
     if (grOnly) rig.plantStudentRecord('STU-2', BILAL_GR_ONLY);
@@ -152,6 +154,32 @@ describe('children: selecting a child', () => {
     expect(rig.calls).toEqual(['syncHomework(Class 3,null)']);
     await rig.settle();
     expect(await rig.storage.getSelectedChildId()).toBe('GR-2');
+  });
+
+  it('a blank class name falls back to the class id for the syncs, as the homework read model does', async () => {
+    rig = await createRig({ students: [AISHA, BILAL] });
+    rig.plantStudentRecord('STU-2', { ...BILAL, class_name: '  ', class_id: 'CLS-3' });
+    await rig.children.loadChildren();
+    rig.calls.length = 0;
+    rig.children.selectChild('STU-2');
+    expect(rig.calls).toEqual([
+      'syncAttendance(STU-2)',
+      'syncFeeVouchers(STU-2)',
+      'syncExamMarks(STU-2)',
+      'syncExamSchedules(CLS-3,STU-2)',
+      'syncHomework(CLS-3,STU-2)',
+    ]);
+  });
+
+  it('an empty id never picks a child that has no id: the first child is chosen', async () => {
+    rig = await createRig({ students: [AISHA, BILAL] });
+    rig.plantStudentRecord('STU-2', { full_name: 'Bilal Khan' });
+    await rig.children.loadChildren();
+    rig.children.selectChild('STU-2');
+    rig.children.selectChild('');
+    expect(selectedName(rig)).toBe('Aisha Khan');
+    await rig.settle();
+    expect(await rig.storage.getSelectedChildId()).toBe('STU-1');
   });
 
   it('while signed out: the choice is saved and shown, but nothing syncs', async () => {

@@ -4,7 +4,14 @@
 
 import { atom, type Atom, type createStore } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
-import { errorText, readField, readText, type JsonMap } from '../values';
+import { errorText } from '../values';
+import {
+  childClassKey,
+  childIdentity,
+  childStudentId,
+  findChild,
+  type ChildRecord,
+} from '../children/childRecord';
 import {
   parentAuthProvider,
   parentSyncEngineProvider,
@@ -15,25 +22,6 @@ import { defineAppService } from './appServices';
 import { ParentStorageService } from '../services/parentStorageService';
 
 export type Store = ReturnType<typeof createStore>;
-
-/** A student record as the store returns it. */
-export type ChildRecord = JsonMap;
-
-/** The id that recognises and selects a child: "id", else "student_id", else "gr_no", untrimmed. */
-export function childIdOf(child: ChildRecord | null | undefined): string | null {
-  const v = readField(child, ['id', 'student_id', 'gr_no']);
-  return v === undefined ? null : readText(child, ['id', 'student_id', 'gr_no']);
-}
-
-/** The id the child's syncs and store reads use: "id", else "student_id"; empty when neither. */
-export function childStudentIdOf(child: ChildRecord | null | undefined): string {
-  return readText(child, ['id', 'student_id']);
-}
-
-/** The class the child's syncs use: "class_name", else "class_id", trimmed. */
-export function childClassKeyOf(child: ChildRecord | null | undefined): string {
-  return readText(child, ['class_name', 'class_id']).trim();
-}
 
 export interface ParentChildrenChanges {
   selectedChild?: ChildRecord | null;
@@ -193,7 +181,7 @@ export class ParentChildrenNotifier {
 
   private async _publishWithSelection(children: readonly ChildRecord[]): Promise<void> {
     const stored = await this._storage.getSelectedChildId();
-    const selected = children.find((c) => stored !== null && childIdOf(c) === stored) ?? children[0];
+    const selected = findChild(children, stored) ?? children[0];
     this.state = new ParentChildrenState(children, selected, false, null);
   }
 
@@ -238,8 +226,8 @@ export class ParentChildrenNotifier {
   selectChild(wantedId: string): void {
     const { children } = this.state;
     if (children.length === 0) return;
-    const chosen = children.find((c) => childIdOf(c) === wantedId) ?? children[0];
-    const savedId = childIdOf(chosen) ?? wantedId;
+    const chosen = findChild(children, wantedId) ?? children[0];
+    const savedId = childIdentity(chosen) || wantedId;
     void this._storage.saveSelectedChildId(savedId).catch((error: unknown) => {
       console.error(`[ParentChildrenNotifier] could not save the selected child: ${errorText(error)}`);
     });
@@ -249,8 +237,8 @@ export class ParentChildrenNotifier {
       const engine = this._ref.get(parentSyncEngineProvider);
       const session = this._ref.get(parentAuthProvider);
       if (!engine || !session.isAuthenticated) return;
-      const studentId = childStudentIdOf(chosen);
-      const classKey = childClassKeyOf(chosen);
+      const studentId = childStudentId(chosen);
+      const classKey = childClassKey(chosen);
       if (studentId !== '') {
         void engine.syncAttendance(studentId);
         void engine.syncFeeVouchers(studentId);

@@ -13,12 +13,8 @@ import { TestPush } from '../../platform/push';
 import { TestLocalNotifications } from '../../platform/localNotifications';
 import { TestBiometricDevice } from '../../platform/biometric';
 import { createAppServices } from './appServices';
-import {
-  activeChildProvider,
-  childIdOf,
-  parentChildrenProvider,
-  parentChildrenService,
-} from './parentChildrenProvider';
+import { activeChildProvider, parentChildrenProvider, parentChildrenService } from './parentChildrenProvider';
+import { childIdentity } from '../children/childRecord';
 import {
   childAttendanceProvider,
   childFeeVouchersModelProvider,
@@ -76,16 +72,16 @@ describe('children and read models against the development backend', () => {
 
   it('after sign-in the children come from the backend and the first child is selected', async () => {
     const { store } = await signedIn();
-    const ids = store.get(parentChildrenProvider).children.map(childIdOf);
+    const ids = store.get(parentChildrenProvider).children.map(childIdentity);
     expect([...ids].sort()).toEqual([...IMRAN.childIds].sort());
-    expect(childIdOf(store.get(activeChildProvider))).toBe(ids[0]);
+    expect(childIdentity(store.get(activeChildProvider))).toBe(ids[0]);
   });
 
   it('a watched read model fills from the backend sync; a child switch starts the five syncs and shows only that child', async () => {
     const { store, children } = await signedIn();
     const vouchers = store.sub(childFeeVouchersModelProvider, () => {});
     const attendance = store.sub(childAttendanceProvider, () => {});
-    const first = childIdOf(store.get(activeChildProvider))!;
+    const first = childIdentity(store.get(activeChildProvider));
     await until(() => store.get(childFeeVouchersModelProvider).length > 0, 'the first child’s vouchers');
     await until(() => (store.get(childAttendanceProvider).value?.length ?? 0) > 0, 'attendance');
     expect(
@@ -111,7 +107,7 @@ describe('children and read models against the development backend', () => {
     }
     const second = store
       .get(parentChildrenProvider)
-      .children.map(childIdOf)
+      .children.map(childIdentity)
       .find((id) => id !== first)!;
     children.selectChild(second);
     // The child's five syncs start from the selection itself (the read models add their own after).
@@ -138,7 +134,7 @@ describe('children and read models against the development backend', () => {
   it('a voucher the school publishes shows after a refresh of the read model', async () => {
     const { store } = await signedIn();
     const unwatch = store.sub(childFeeVouchersProvider, () => {});
-    const child = childIdOf(store.get(activeChildProvider))!;
+    const child = childIdentity(store.get(activeChildProvider));
     await until(() => (store.get(childFeeVouchersProvider).value?.length ?? 0) > 0, 'vouchers');
     const before = store.get(childFeeVouchersProvider).value!.length;
     be.control.publishVoucher(child, { month_year: 'December 2099' });

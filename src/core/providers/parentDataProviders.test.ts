@@ -21,6 +21,7 @@ import {
   homeworkSummaryStatsProvider,
   INVALIDATE,
   schoolAnnouncementsProvider,
+  schoolCodeOf,
   selectedExamFilterProvider,
   type ReadModelAtom,
   type ReadModelState,
@@ -394,6 +395,14 @@ describe('read models: ids from the selected child', () => {
     rig.watch(schoolAnnouncementsProvider);
     await rig.settle();
     expect(rig.calls).toEqual([`syncAnnouncements(${used})`]);
+  });
+
+  it.each([
+    ['vorela-01', 'vorela-01'],
+    ['', ''],
+    [null, 'default'],
+  ])('school code %j → %j', (code, used) => {
+    expect(schoolCodeOf(code)).toBe(used);
   });
 
   it('selecting another child re-runs the announcements although the school is the same', async () => {

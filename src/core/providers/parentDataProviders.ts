@@ -15,18 +15,18 @@ import {
   parentSyncEngineProvider,
   type ParentAuthState,
 } from './parentAuthProvider';
-import { activeChildProvider, type ChildRecord, type Store } from './parentChildrenProvider';
+import { activeChildProvider, type Store } from './parentChildrenProvider';
 import { latestOf, readModel, type ReadModelAtom } from './readModel';
 import {
-  alternativeIdOf,
-  classKeyOf,
-  homeworkClassKeyOf,
-  homeworkStudentIdOf,
-  leaveIdOf,
-  schoolCodeOf,
-  sectionOf,
-  studentIdOf,
-} from './childIds';
+  childAlternativeId,
+  childClassKey,
+  childHomeworkStudentId,
+  childLeaveId,
+  childScheduleClassKey,
+  childScheduleSection,
+  childStudentId,
+  type ChildRecord,
+} from '../children/childRecord';
 import {
   computeFeeStatementRows,
   computeFeeSummary,
@@ -120,9 +120,12 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
 const emptyList = (): JsonMap[] => [];
 
 const withStudentId = (child: ChildRecord | null) => {
-  const sid = studentIdOf(child);
+  const sid = childStudentId(child);
   return sid !== '' ? sid : null;
 };
+
+/** The session's school code; only a missing one becomes "default". */
+export const schoolCodeOf = (schoolCode: string | null | undefined) => schoolCode ?? 'default';
 
 /** The wallet as the fees screen shows it; the empty value has no "updated_at". */
 export interface WalletMap extends JsonMap {
@@ -179,8 +182,8 @@ export const childHomeworkProvider = childReadModel<HomeworkIds, JsonMap[]>({
   label: 'childHomeworkProvider',
   empty: emptyList,
   ids: (child) => {
-    const classKey = homeworkClassKeyOf(child);
-    const studentId = homeworkStudentIdOf(child);
+    const classKey = childClassKey(child);
+    const studentId = childHomeworkStudentId(child);
     return classKey !== '' || studentId !== '' ? { classKey, studentId } : null;
   },
   read: (db, ids) => db.getHomework(ids.classKey, ids.studentId),
@@ -198,8 +201,8 @@ export const childTimetableProvider = childReadModel<TimetableIds, JsonMap[]>({
   label: 'childTimetableProvider',
   empty: emptyList,
   ids: (child) => {
-    const classKey = classKeyOf(child);
-    return classKey !== '' ? { classKey, section: sectionOf(child) } : null;
+    const classKey = childScheduleClassKey(child);
+    return classKey !== '' ? { classKey, section: childScheduleSection(child) } : null;
   },
   read: (db, ids) => db.getTimetables(ids.classKey, ids.section),
   sync: (engine, ids) => void engine.syncTimetables(ids.classKey, ids.section),
@@ -210,8 +213,8 @@ export const childExamSchedulesProvider = childReadModel<HomeworkIds, JsonMap[]>
   label: 'childExamSchedulesProvider',
   empty: emptyList,
   ids: (child) => {
-    const classKey = classKeyOf(child);
-    const studentId = studentIdOf(child).trim();
+    const classKey = childScheduleClassKey(child);
+    const studentId = childStudentId(child).trim();
     return classKey !== '' || studentId !== '' ? { classKey, studentId } : null;
   },
   read: (db, ids) => db.getExamSchedules(ids.classKey, ids.studentId),
@@ -251,9 +254,9 @@ export const childLeaveRequestsProvider = childReadModel<LeaveIds, JsonMap[]>({
   label: 'childLeaveRequestsProvider',
   empty: emptyList,
   ids: (child) => {
-    const alternativeId = alternativeIdOf(child);
-    if (studentIdOf(child) === '' && (alternativeId ?? '') === '') return null;
-    return { leaveId: leaveIdOf(child), alternativeId };
+    const alternativeId = childAlternativeId(child);
+    if (childStudentId(child) === '' && (alternativeId ?? '') === '') return null;
+    return { leaveId: childLeaveId(child), alternativeId };
   },
   read: (db, ids) => db.getLeaveRequests(ids.leaveId, ids.alternativeId),
   sync: (engine, ids) => void engine.syncLeaveRequests(ids.leaveId),

@@ -5,18 +5,14 @@ import { createStore, Provider, type WritableAtom } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ParentChildrenState,
+  parentChildrenNotifierProvider,
   parentChildrenProvider,
-  type ChildRecord,
+  type ParentChildrenNotifier,
 } from '../providers/parentChildrenProvider';
+import { childIdentity, nameInitial, type ChildRecord } from '../children/childRecord';
 import { parentRouter } from '../../navigation';
-import { ChildSelectorAppBar, childSubtitle, firstWordOf, initialOf } from './ChildSelectorAppBar';
-import {
-  ChildSwitcherModal,
-  childCountLine,
-  childDetailLine,
-  medicalAlertOf,
-  rowIdentity,
-} from './ChildSwitcherModal';
+import { ChildSelectorAppBar, childSubtitle, firstWordOf } from './ChildSelectorAppBar';
+import { ChildSwitcherModal, childCountLine, childDetailLine, medicalAlertOf } from './ChildSwitcherModal';
 
 afterEach(() => {
   cleanup();
@@ -27,6 +23,12 @@ afterEach(() => {
 const childrenAtom = parentChildrenProvider as unknown as WritableAtom<
   ParentChildrenState,
   [ParentChildrenState],
+  void
+>;
+
+const notifierAtom = parentChildrenNotifierProvider as unknown as WritableAtom<
+  ParentChildrenNotifier | null,
+  [ParentChildrenNotifier | null],
   void
 >;
 
@@ -63,7 +65,7 @@ describe('title bar texts', () => {
     ['', 'S', ''],
     ['Zainab', 'Z', 'Zainab'],
   ])('%j shows %s and %j', (name, initial, word) => {
-    expect([initialOf(name), firstWordOf(name)]).toEqual([initial, word]);
+    expect([nameInitial(name), firstWordOf(name)]).toEqual([initial, word]);
   });
 });
 
@@ -82,6 +84,14 @@ describe('ChildSelectorAppBar', () => {
     expect(screen.queryByTestId('child-chip-arrow')).toBeNull();
     fireEvent.click(screen.getByTestId('child-chip'));
     expect(push).toHaveBeenCalledWith('/student-profile');
+  });
+
+  it('shows the class and section names trimmed, never the class or section id', () => {
+    renderWithChildren(<ChildSelectorAppBar title="Overview" />, [
+      { id: 'STU-3', full_name: 'zara ali', class_name: '  ', class_id: 'CLS-4', section_name: ' C ' },
+    ]);
+    expect(screen.getByTestId('app-bar-subtitle').textContent).toBe('C');
+    expect(screen.getByTestId('child-chip').textContent).toBe('Zzara');
   });
 
   it('two children: the arrow shows and the chip opens the switcher', () => {
@@ -125,8 +135,8 @@ describe('switcher rows', () => {
   });
 
   it('a child stored with "student_id" only is recognised by it', () => {
-    expect(rowIdentity({ student_id: 42 })).toBe('42');
-    expect(rowIdentity({})).toBe('');
+    expect(childIdentity({ student_id: 42 })).toBe('42');
+    expect(childIdentity({})).toBe('');
   });
 });
 
@@ -146,6 +156,31 @@ describe('ChildSwitcherModal', () => {
     expect(screen.getByText('2 children enrolled in system')).not.toBeNull();
     fireEvent.click(rows[1]);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('a child known only by its GR number is marked, and a tap selects it by that number', () => {
+    const byGr: ChildRecord = { gr_no: 'GR-77', full_name: 'Omar Baig' };
+    const selectChild = vi.fn();
+    const store = createStore();
+    store.set(childrenAtom, new ParentChildrenState([AYESHA, byGr], byGr, false, null));
+    store.set(notifierAtom, { selectChild, loadChildren: vi.fn() } as unknown as ParentChildrenNotifier);
+    render(
+      <Provider store={store}>
+        <ChildSwitcherModal onClose={() => {}} />
+      </Provider>,
+    );
+    const rows = screen.getAllByTestId('child-row');
+    expect(rows.map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    fireEvent.click(rows[1]);
+    expect(selectChild).toHaveBeenCalledWith('GR-77');
+  });
+
+  it('marks only the selected record when children carry no ids at all', () => {
+    const first: ChildRecord = { full_name: 'First Child' };
+    const second: ChildRecord = { full_name: 'Second Child' };
+    renderWithChildren(<ChildSwitcherModal onClose={() => {}} />, [first, second], second);
+    const rows = screen.getAllByTestId('child-row');
+    expect(rows.map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
   });
 
   it('without children offers a reload', () => {

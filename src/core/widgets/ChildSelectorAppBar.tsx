@@ -5,34 +5,14 @@
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { parentChildrenProvider, type ChildRecord } from '../providers/parentChildrenProvider';
-import { readText } from '../values';
+import { parentChildrenProvider } from '../providers/parentChildrenProvider';
+import { childClassName, childName, childSectionName, nameInitial } from '../children/childRecord';
 import { useParentNavigation } from '../../navigation';
 import { ChildSwitcherModal } from './ChildSwitcherModal';
-
-/** Name, class and section shown for the selected child; "Student" when unknown. */
-export function childTitleParts(child: ChildRecord | null): {
-  name: string;
-  className: string;
-  section: string;
-} {
-  if (!child) return { name: 'Student', className: '', section: '' };
-  return {
-    name: readText(child, ['full_name']) || 'Student',
-    className: readText(child, ['class_name']),
-    section: readText(child, ['section_name']),
-  };
-}
 
 /** Class and section joined by " • ", leaving out the empty ones. */
 export function childSubtitle(className: string, section: string): string {
   return [className, section].filter((part) => part !== '').join(' • ');
-}
-
-/** The capital initial of a name, "S" for an empty one. */
-export function initialOf(name: string): string {
-  const first = [...name][0];
-  return first ? first.toUpperCase() : 'S';
 }
 
 /** The text before the first blank. */
@@ -43,8 +23,8 @@ export function firstWordOf(name: string): string {
 export function ChildSelectorAppBar({ title }: { title: string }) {
   const { children, selectedChild } = useAtomValue(parentChildrenProvider);
   const nav = useParentNavigation();
-  const { name, className, section } = childTitleParts(selectedChild);
-  const subtitle = childSubtitle(className, section);
+  const name = childName(selectedChild);
+  const subtitle = childSubtitle(childClassName(selectedChild), childSectionName(selectedChild));
   const many = children.length > 1;
 
   const onChip = () => {
@@ -70,7 +50,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
           <IonButtons slot="end">
             <button type="button" className="child-chip" data-testid="child-chip" onClick={onChip}>
               <span className="child-chip-avatar" aria-hidden>
-                {initialOf(name)}
+                {nameInitial(name)}
               </span>
               <span className="child-chip-name">{firstWordOf(name)}</span>
               {many && (

@@ -3,20 +3,20 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward, close, idCardOutline, medkit, people, school } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
+import { parentChildrenNotifierProvider, parentChildrenProvider } from '../providers/parentChildrenProvider';
 import {
-  parentChildrenNotifierProvider,
-  parentChildrenProvider,
+  childClassName,
+  childGrText,
+  childIdentity,
+  childName,
+  childSectionName,
+  isSameChild,
+  nameInitial,
   type ChildRecord,
-} from '../providers/parentChildrenProvider';
+} from '../children/childRecord';
 import { readText } from '../values';
 import { openModal } from './overlays';
 import { parentRouter } from '../../navigation';
-import { initialOf } from './ChildSelectorAppBar';
-
-/** A row's child identity: "id", else "student_id", else empty, as text. */
-export function rowIdentity(child: ChildRecord | null | undefined): string {
-  return readText(child, ['id', 'student_id']);
-}
 
 export function childCountLine(count: number): string {
   return `${count} ${count === 1 ? 'child' : 'children'} enrolled in system`;
@@ -24,12 +24,11 @@ export function childCountLine(count: number): string {
 
 /** "<class> <section part> • Roll: <roll> • GR: <gr>" with the sheet's fallbacks. */
 export function childDetailLine(child: ChildRecord): string {
-  const className = readText(child, ['class_name']) || 'Class';
-  const section = readText(child, ['section_name']);
+  const className = childClassName(child) || 'Class';
+  const section = childSectionName(child);
   const sectionPart = section !== '' ? `(${section})` : '';
   const roll = readText(child, ['roll_no', 'roll_number']) || '-';
-  const gr = readText(child, ['gr_no', 'admission_number']) || '-';
-  return `${className} ${sectionPart} • Roll: ${roll} • GR: ${gr}`;
+  return `${className} ${sectionPart} • Roll: ${roll} • GR: ${childGrText(child)}`;
 }
 
 /** The medical alert text, or null when there is none (or it reads "none"). */
@@ -42,7 +41,6 @@ export function medicalAlertOf(child: ChildRecord): string | null {
 function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
   const { children, selectedChild } = useAtomValue(parentChildrenProvider);
   const notifier = useAtomValue(parentChildrenNotifierProvider);
-  const selectedId = rowIdentity(selectedChild);
 
   return (
     <div className="child-switcher" data-testid="child-switcher">
@@ -71,11 +69,12 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
       ) : (
         <div className="child-switcher-list">
           {children.map((child, index) => {
-            const identity = rowIdentity(child);
-            const name = readText(child, ['full_name']) || 'Student';
+            const identity = childIdentity(child);
+            const name = childName(child);
             const blood = readText(child, ['blood_group']);
             const alert = medicalAlertOf(child);
-            const selected = selectedChild !== null && identity === selectedId;
+            // The record itself marks a selected child that has no identity to compare.
+            const selected = child === selectedChild || isSameChild(selectedChild, child);
             return (
               <button
                 type="button"
@@ -88,7 +87,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
                   closeSheet();
                 }}
               >
-                <span className="child-row-avatar">{initialOf(name)}</span>
+                <span className="child-row-avatar">{nameInitial(name)}</span>
                 <span className="child-row-body">
                   <span className="child-row-name-line">
                     <span className="child-row-name">{name}</span>
