@@ -7,6 +7,7 @@ import {
   isFlag,
   parseIntText,
   parseIso,
+  parseIsoDay,
   parseRealText,
   readField,
   roundHalfAwayFromZero,
@@ -40,6 +41,35 @@ describe('days', () => {
   it('keys a moment by its local calendar day', () => {
     expect(dayKey(parseIso('2026-03-01T20:00:00Z')!)).toBe('2026-03-02');
   });
+  it.each([
+    [new Date(2015, 4, 14), '2015-05-14'],
+    [new Date(2016, 2, 5), '2016-03-05'],
+    [new Date(999, 0, 1), '0999-01-01'],
+  ])('a picked %s writes %s', (picked, text) => {
+    expect(dayKey(picked)).toBe(text);
+  });
+
+  it('reads a typed date as its calendar day, whatever the time part says', () => {
+    expect(dayKey(parseIsoDay('2016-03-05T23:30:00-05:00')!)).toBe('2016-03-05');
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2016-03-05', '2016-03-05'],
+    [' 2016-03-05T23:59:00Z ', '2016-03-05'],
+    ['2016-03-05 08:00', '2016-03-05'],
+    ['0050-01-02', '0050-01-02'],
+    [new Date(2016, 2, 5, 17, 45), '2016-03-05'],
+    ['2015-02-30', null],
+    ['2016-03-05Z', null],
+    ['not a date', null],
+    ['', null],
+    [20160305, null],
+  ])('the day %j names is %s', (value, day) => {
+    const parsed = parseIsoDay(value);
+    expect(parsed === null ? null : dayKey(parsed)).toBe(day);
+    if (parsed) expect([parsed.getHours(), parsed.getMinutes()]).toEqual([0, 0]);
+  });
+
   it('counts calendar days across a daylight-saving change', () => {
     const prev = process.env.TZ;
     process.env.TZ = 'America/New_York';

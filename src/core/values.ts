@@ -45,6 +45,20 @@ export function parseIso(value: unknown): Date | null {
   return local;
 }
 
+/**
+ * The calendar day a strict ISO-8601 date or date and time names (its own
+ * year, month and day, whatever its time or zone say), at local midnight;
+ * null for anything parseIso refuses.
+ */
+export function parseIsoDay(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : localMidnight(value);
+  if (typeof value !== 'string' || parseIso(value) === null) return null;
+  const [, ys, mos, ds] = ISO_RE.exec(value.trim())!;
+  const day = new Date(+ys, +mos - 1, +ds);
+  if (+ys < 100) day.setFullYear(+ys);
+  return day;
+}
+
 function daysInMonth(y: number, mo: number): number {
   return new Date(Date.UTC(y, mo, 0)).getUTCDate();
 }

@@ -6,8 +6,8 @@
 import { atom, type Atom, type ExtractAtomValue, type Getter } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentExamParser } from '../services/parentExamParser';
-import { FeeVoucherModel } from '../../features/fees/models/feeVoucherModel';
-import { LeaveApplicationModel } from '../../features/attendance/models/leaveApplicationModel';
+import { FeeVoucherModel } from '../models/feeVoucherModel';
+import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import { readField, systemClock, type Clock, type JsonMap } from '../values';
 import {
   parentAuthProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FeeVoucherModel, type FeeVoucherFields } from '../../features/fees/models/feeVoucherModel';
-import { LeaveApplicationModel } from '../../features/attendance/models/leaveApplicationModel';
+import { FeeVoucherModel, type FeeVoucherFields } from '../models/feeVoucherModel';
+import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import {
   computeFeeStatementRows,
   computeFeeSummary,

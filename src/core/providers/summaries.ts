@@ -1,11 +1,11 @@
 // Pure computations behind the fee, leave and homework summaries. They take
 // the records as the read models deliver them and never touch the store.
 
-import type { FeeVoucherModel } from '../../features/fees/models/feeVoucherModel';
+import type { FeeVoucherModel } from '../models/feeVoucherModel';
 import {
   LeaveStatus,
   type LeaveApplicationModel,
-} from '../../features/attendance/models/leaveApplicationModel';
+} from '../models/leaveApplicationModel';
 import {
   calendarDaysBetween,
   isFlag,

@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { parentThemeProvider } from '../providers/parentThemeProvider';
 import { openModal } from './overlays';
-import { formatPickedDate } from '../../features/auth/presentation/authForms';
+import { dayKey, parseIsoDay } from '../values';
 
 export interface DatePickerOptions {
   helpText: string;
@@ -22,7 +22,7 @@ function DatePickerBody({
   options: DatePickerOptions;
   close: (value?: Date | null) => void;
 }) {
-  const [value, setValue] = useState(formatPickedDate(options.initial));
+  const [value, setValue] = useState(dayKey(options.initial));
   // Month and day names follow the parent's language, not the device's.
   const { locale } = useAtomValue(parentThemeProvider);
   return (
@@ -32,8 +32,8 @@ function DatePickerBody({
         presentation="date"
         locale={locale}
         value={value}
-        min={formatPickedDate(options.first)}
-        max={formatPickedDate(options.last)}
+        min={dayKey(options.first)}
+        max={dayKey(options.last)}
         onIonChange={(e) => {
           const v = e.detail.value;
           if (typeof v === 'string') setValue(v.slice(0, 10));
@@ -47,10 +47,7 @@ function DatePickerBody({
           type="button"
           className="text-button strong"
           data-testid="date-picker-ok"
-          onClick={() => {
-            const [y, m, d] = value.split('-').map(Number);
-            close(new Date(y, m - 1, d));
-          }}
+          onClick={() => close(parseIsoDay(value))}
         >
           OK
         </button>

@@ -16,10 +16,10 @@ import {
 import { useState } from 'react';
 import { FormField } from '../../../core/widgets/FormField';
 import { showDatePicker } from '../../../core/widgets/DatePickerDialog';
+import { dayKey } from '../../../core/values';
 import {
   DOB_EARLIEST,
   dobPickerStart,
-  formatPickedDate,
   type VerificationErrors,
   type VerificationValues,
 } from './authForms';
@@ -66,7 +66,7 @@ export function VerificationFields({
       initial: dobPickerStart(values.dob, now),
     });
     if (!alive.current || !picked) return;
-    onChange('dob', formatPickedDate(picked));
+    onChange('dob', dayKey(picked));
   };
 
   return (

@@ -1,6 +1,8 @@
 // The checks of the three sign-in forms, kept apart from the screens so the
 // order of the messages is plain to see.
 
+import { parseIsoDay } from '../../../core/values';
+
 export function digitCount(text: string): number {
   return text.replace(/[^0-9]/g, '').length;
 }
@@ -55,34 +57,13 @@ export function hasErrors(errors: VerificationErrors): boolean {
   return Object.keys(errors).length > 0;
 }
 
-/** YYYY-MM-DD of a local calendar date. */
-export function formatPickedDate(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** The day a typed ISO 8601 date (or date and time) names, or null when it does not parse. */
-export function parseTypedDate(text: string): Date | null {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
 export const DOB_EARLIEST = new Date(1990, 0, 1);
 const TEN_YEARS_MS = 3650 * 24 * 60 * 60 * 1000;
 
 /** Where the date of birth picker opens: the typed day, else 3,650 days back; kept inside the allowed range. */
 export function dobPickerStart(typed: string, now: Date): Date {
   const trimmed = typed.trim();
-  const parsed = trimmed === '' ? null : parseTypedDate(trimmed);
+  const parsed = trimmed === '' ? null : parseIsoDay(trimmed);
   let start = parsed ?? new Date(now.getTime() - TEN_YEARS_MS);
   if (start < DOB_EARLIEST) start = DOB_EARLIEST;
   if (start > now) start = now;

@@ -9,7 +9,7 @@ import {
   toReal,
   type Clock,
   type JsonMap,
-} from '../../../core/values';
+} from '../values';
 
 /** Shown on vouchers whose row carries no bank account of its own. */
 export const DEFAULT_ACCOUNT_NO = '0102-4567-8901-23';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../values';
 import { LeaveApplicationModel, LeaveStatus, leaveStatusText } from './leaveApplicationModel';
 
 const leave = (row: JsonMap) => LeaveApplicationModel.fromMap(row);

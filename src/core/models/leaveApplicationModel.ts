@@ -6,7 +6,7 @@ import {
   readField,
   readText,
   type JsonMap,
-} from '../../../core/values';
+} from '../values';
 
 export enum LeaveStatus {
   pending,

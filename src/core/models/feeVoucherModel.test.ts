@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../values';
 import { DEFAULT_ACCOUNT_NO, DEFAULT_IBAN, FeeLineItem, FeeVoucherModel } from './feeVoucherModel';
 
 // Local noon of 10 Aug 2026 in Asia/Karachi.
