@@ -8,7 +8,7 @@ export default defineConfig({
     environment: 'node',
     // Dates are read in Pakistan time unless a test says otherwise.
     env: { TZ: 'Asia/Karachi' },
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
   },

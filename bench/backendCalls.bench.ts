@@ -5,8 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { MemorySecureStore } from '../src/platform/secureStore';
+import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
 import { nowUtcIso } from '../src/core/values';

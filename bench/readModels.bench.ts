@@ -9,7 +9,7 @@ import {
   feeSummaryStatsProvider,
   homeworkSummaryStatsProvider,
 } from '../src/core/providers/parentDataProviders';
-import { createRig } from '../src/core/providers/providerTestRig';
+import { createRig } from '../src/testing/providerTestRig';
 import type { JsonMap } from '../src/core/values';
 
 const STUDENT = 'STU-1';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
 import { DATABASE_FILE_NAME, ParentDatabase } from '../src/core/db/parentDatabase';
-import { configureTestStore, resetTestStore } from '../src/core/db/testStore';
+import { configureTestStore, resetTestStore } from '../src/testing/testStore';
 
 const WARMUP = 5;
 const RUNS = 40;

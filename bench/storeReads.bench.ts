@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME } from '../src/core/db/parentDatabase';
-import { openTestStore, resetTestStore } from '../src/core/db/testStore';
+import { openTestStore, resetTestStore } from '../src/testing/testStore';
 import type { JsonMap } from '../src/core/values';
 
 const STUDENT = 'stu-1001';

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CREATION_SCRIPT, type ParentDatabase } from '../src/core/db/parentDatabase';
-import { openTestStore, resetTestStore } from '../src/core/db/testStore';
+import { openTestStore, resetTestStore } from '../src/testing/testStore';
 import type { JsonMap } from '../src/core/values';
 
 const ROUNDS = 7;

@@ -6,9 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
-import { openTestStore, resetTestStore } from '../src/core/db/testStore';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { MemorySecureStore } from '../src/platform/secureStore';
+import { openTestStore, resetTestStore } from '../src/testing/testStore';
+import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
 import { ParentSyncEngine } from '../src/core/services/parentSyncEngine';

@@ -8,15 +8,14 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DEMO } from '../../dev-backend/seed';
-import { configureTestStore, resetTestStore } from './db/testStore';
+import { configureTestStore, resetTestStore } from '../testing/testStore';
 import { DATABASE_FILE_NAME } from './db/parentDatabase';
 import { ParentStorageService } from './services/parentStorageService';
 import type { ParentSyncEngine } from './services/parentSyncEngine';
-import { MemorySecureStore } from '../platform/secureStore';
-import { MemoryPreferences } from '../platform/preferences';
-import { TestPush } from '../platform/push';
-import { TestLocalNotifications } from '../platform/localNotifications';
-import { TestBiometricDevice } from '../platform/biometric';
+import { MemoryPreferences, MemorySecureStore } from '../testing/keyValueStores';
+import { TestPush } from '../testing/push';
+import { TestLocalNotifications } from '../testing/localNotifications';
+import { TestBiometricDevice } from '../testing/biometric';
 import { createAppServices, type AppServices } from './providers/appServices';
 import {
   parentAuthProvider,

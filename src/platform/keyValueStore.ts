@@ -7,8 +7,6 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export type KeyValueOp = 'get' | 'set' | 'remove';
-
 /** Values in localStorage under a prefix (browser builds). */
 export class LocalStorageKeyValueStore implements KeyValueStore {
   constructor(
@@ -26,28 +24,20 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-/** In memory, for tests; `fail` lets a test make chosen operations throw before they touch the map. */
-export class MemoryKeyValueStore implements KeyValueStore {
+/** Values kept for this run only, where the platform has no store at all (Node). */
+export class InMemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
-  fail?: (op: KeyValueOp, key: string) => Error | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
-  private check(op: KeyValueOp, key: string): void {
-    const error = this.fail?.(op, key);
-    if (error) throw error;
-  }
   async get(key: string): Promise<string | null> {
-    this.check('get', key);
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
-    this.check('set', key);
     this.values.set(key, value);
   }
   async remove(key: string): Promise<void> {
-    this.check('remove', key);
     this.values.delete(key);
   }
 }

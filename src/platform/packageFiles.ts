@@ -69,53 +69,51 @@ export function createCapacitorPackageFiles(): PackageFiles {
   };
 }
 
-/** Files kept in memory: the browser build and tests. */
-export function createMemoryPackageFiles(): PackageFiles & { files: Map<string, Uint8Array[]> } {
-  const files = new Map<string, Uint8Array[]>();
-  return {
-    files,
-    async list() {
-      return [...files.keys()];
-    },
-    async exists(name) {
-      return files.has(name);
-    },
-    async remove(name) {
-      files.delete(name);
-    },
-    async openWrite(name) {
-      const chunks: Uint8Array[] = [];
-      files.set(name, chunks);
-      let closed = false;
-      return {
-        async write(chunk) {
-          if (closed) throw new Error('File is closed.');
-          chunks.push(chunk);
-        },
-        async close() {
-          closed = true;
-        },
-      };
-    },
-    async size(name) {
-      const c = files.get(name);
-      if (!c) throw new Error(`No such file: ${name}`);
-      return c.reduce((n, b) => n + b.length, 0);
-    },
-    async rename(from, to) {
-      const c = files.get(from);
-      if (!c) throw new Error(`No such file: ${from}`);
-      files.delete(from);
-      files.set(to, c);
-    },
-    async uriOf(name) {
-      return `memory://${name}`;
-    },
-  };
+/** The browser's files, kept in memory: a browser has no installer to hand a package to. */
+export class MemoryPackageFiles implements PackageFiles {
+  protected readonly stored = new Map<string, Uint8Array[]>();
+
+  async list(): Promise<string[]> {
+    return [...this.stored.keys()];
+  }
+  async exists(name: string): Promise<boolean> {
+    return this.stored.has(name);
+  }
+  async remove(name: string): Promise<void> {
+    this.stored.delete(name);
+  }
+  async openWrite(name: string): Promise<FileSink> {
+    const chunks: Uint8Array[] = [];
+    this.stored.set(name, chunks);
+    let closed = false;
+    return {
+      async write(chunk) {
+        if (closed) throw new Error('File is closed.');
+        chunks.push(chunk);
+      },
+      async close() {
+        closed = true;
+      },
+    };
+  }
+  async size(name: string): Promise<number> {
+    const c = this.stored.get(name);
+    if (!c) throw new Error(`No such file: ${name}`);
+    return c.reduce((n, b) => n + b.length, 0);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const c = this.stored.get(from);
+    if (!c) throw new Error(`No such file: ${from}`);
+    this.stored.delete(from);
+    this.stored.set(to, c);
+  }
+  async uriOf(name: string): Promise<string> {
+    return `memory://${name}`;
+  }
 }
 
 let current: PackageFiles | null = null;
 export function packageFiles(): PackageFiles {
-  current ??= Capacitor.isNativePlatform() ? createCapacitorPackageFiles() : createMemoryPackageFiles();
+  current ??= Capacitor.isNativePlatform() ? createCapacitorPackageFiles() : new MemoryPackageFiles();
   return current;
 }

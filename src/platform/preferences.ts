@@ -1,15 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import {
-  LocalStorageKeyValueStore,
-  MemoryKeyValueStore,
-  type KeyValueOp,
-  type KeyValueStore,
-} from './keyValueStore';
+import { InMemoryKeyValueStore, LocalStorageKeyValueStore, type KeyValueStore } from './keyValueStore';
 
 /** A plain key-value store for the parent's choices. Absent keys read as null; errors reach the caller. */
 export type PreferencesStore = KeyValueStore;
-export type PreferencesOp = KeyValueOp;
 
 /** `@capacitor/preferences` (SharedPreferences on Android). */
 export class CapacitorPreferences implements PreferencesStore {
@@ -33,9 +27,6 @@ export class WebPreferences extends LocalStorageKeyValueStore {
   }
 }
 
-/** In-memory preferences for tests; `fail` lets a test make chosen operations throw. */
-export class MemoryPreferences extends MemoryKeyValueStore {}
-
 let shared: PreferencesStore | undefined;
 
 /** The preferences the app uses: the plugin on a device, localStorage in a browser, memory elsewhere. */
@@ -43,7 +34,7 @@ export function defaultPreferences(): PreferencesStore {
   if (!shared) {
     if (Capacitor.isNativePlatform()) shared = new CapacitorPreferences();
     else if (typeof localStorage !== 'undefined') shared = new WebPreferences(localStorage);
-    else shared = new MemoryPreferences();
+    else shared = new InMemoryKeyValueStore();
   }
   return shared;
 }

@@ -1,11 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import {
-  LocalStorageKeyValueStore,
-  MemoryKeyValueStore,
-  type KeyValueOp,
-  type KeyValueStore,
-} from './keyValueStore';
+import { InMemoryKeyValueStore, LocalStorageKeyValueStore, type KeyValueStore } from './keyValueStore';
 
 /**
  * A key-value store for account secrets. Every value is a text; a key that was
@@ -13,7 +8,6 @@ import {
  * are not caught here: they reach the caller.
  */
 export type SecureStore = KeyValueStore;
-export type SecureStoreOp = KeyValueOp;
 
 /** The device's key store (Android keystore), in the plugin's default configuration. */
 export class CapacitorSecureStore implements SecureStore {
@@ -43,9 +37,6 @@ export class DevelopmentSecureStore extends LocalStorageKeyValueStore {
   }
 }
 
-/** In-memory store for tests; `fail` lets a test make chosen operations throw. */
-export class MemorySecureStore extends MemoryKeyValueStore {}
-
 let shared: SecureStore | undefined;
 
 /** The store the app uses: the key store on a device, the marked development store in a browser, memory elsewhere. */
@@ -53,7 +44,7 @@ export function defaultSecureStore(): SecureStore {
   if (!shared) {
     if (Capacitor.isNativePlatform()) shared = new CapacitorSecureStore();
     else if (typeof localStorage !== 'undefined') shared = new DevelopmentSecureStore(localStorage);
-    else shared = new MemorySecureStore();
+    else shared = new InMemoryKeyValueStore();
   }
   return shared;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ParentDatabase } from './parentDatabase';
 import type { SqlValue } from './sqlDriver';
-import { openTestStore, resetTestStore } from './testStore';
+import { openTestStore, resetTestStore } from '../../testing/testStore';
 
 afterEach(async () => {
   await resetTestStore();

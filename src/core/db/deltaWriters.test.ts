@@ -15,7 +15,7 @@ import {
 } from './deltaWriters';
 import { openBetterSqlite } from './betterSqliteDriver';
 import { CREATION_SCRIPT, type BatchOutcome, type ParentDatabase, type StoreContext } from './parentDatabase';
-import { openTestStore, resetTestStore } from './testStore';
+import { openTestStore, resetTestStore } from '../../testing/testStore';
 
 const NOW = '2026-03-01T08:00:00.000Z';
 

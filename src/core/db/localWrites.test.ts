@@ -13,7 +13,7 @@ import {
 } from './localWrites';
 import { CREATION_SCRIPT, type ParentDatabase, type StoreContext } from './parentDatabase';
 import type { SqlDriver } from './sqlDriver';
-import { openTestStore, resetTestStore } from './testStore';
+import { openTestStore, resetTestStore } from '../../testing/testStore';
 
 const T0 = '2026-03-01T08:00:00.000Z';
 const T0_MS = Date.UTC(2026, 2, 1, 8);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openBetterSqlite } from './betterSqliteDriver';
 import { DATABASE_FILE_NAME, ParentDatabase, type StoreEnvironment } from './parentDatabase';
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { configureTestStore, openTestStore, resetTestStore } from './testStore';
+import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
 
 afterEach(async () => {
   await resetTestStore();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import { ParentAuthState, parentAuthProvider } from './parentAuthProvider';
 import { activeChildProvider, parentChildrenProvider, ParentChildrenState } from './parentChildrenProvider';
-import { AISHA, BILAL, createRig, PHONE, type Rig } from './providerTestRig';
+import { AISHA, BILAL, createRig, PHONE, type Rig } from '../../testing/providerTestRig';
 
 let rig: Rig | null = null;
 afterEach(async () => {

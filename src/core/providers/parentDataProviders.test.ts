@@ -26,7 +26,7 @@ import {
   type ReadModelAtom,
   type ReadModelState,
 } from './parentDataProviders';
-import { AISHA, BILAL, createRig, PHONE, SCHOOL, type Rig } from './providerTestRig';
+import { AISHA, BILAL, createRig, PHONE, SCHOOL, type Rig } from '../../testing/providerTestRig';
 import { activeChildProvider } from './parentChildrenProvider';
 
 let rig: Rig | null = null;

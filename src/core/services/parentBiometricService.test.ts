@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ParentBiometricService } from './parentBiometricService';
 import { ParentStorageService } from './parentStorageService';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
-import { BiometricDeviceError, TestBiometricDevice } from '../../platform/biometric';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
+import { BiometricDeviceError } from '../../platform/biometric';
+import { TestBiometricDevice } from '../../testing/biometric';
 
 function useDevice(device: TestBiometricDevice, secure = new MemorySecureStore()) {
   ParentBiometricService.configure({

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { DEMO } from '../../../dev-backend/seed';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import type { JsonMap } from '../values';
 import { ParentCloudClient, type RpcReport } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';

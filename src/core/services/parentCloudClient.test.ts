@@ -1,8 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import type { JsonMap } from '../values';
 import { ParentCloudClient, type RpcReport, isNoAnswer } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';

@@ -6,10 +6,9 @@ import {
   routeForKeyword,
 } from './parentNotificationService';
 import { ParentStorageService } from './parentStorageService';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
-import { TestPush } from '../../platform/push';
-import { TestLocalNotifications } from '../../platform/localNotifications';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
+import { TestPush } from '../../testing/push';
+import { TestLocalNotifications } from '../../testing/localNotifications';
 import type { ParentCloudClient } from './parentCloudClient';
 
 function fakeClient(answer = true) {

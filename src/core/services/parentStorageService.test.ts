@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import { ParentStorageService } from './parentStorageService';
 
 /** A service over memory stores that records every store operation in order. */

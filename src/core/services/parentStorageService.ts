@@ -37,7 +37,7 @@ export interface ParentStorageServiceOptions {
  *
  * Construction: `new ParentStorageService({ secure, prefs })`; both default to
  * the platform stores, and `ParentStorageService.shared` is the app's instance.
- * Tests pass `MemorySecureStore` / `MemoryPreferences`.
+ * Tests pass the memory stores of src/testing.
  *
  * Store errors are not caught: they end the operation and reach the caller.
  * Multi-step operations await each step, so a failure leaves the earlier steps

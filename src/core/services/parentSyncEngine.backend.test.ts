@@ -4,9 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { DEMO } from '../../../dev-backend/seed';
 import type { ParentDatabase } from '../db/parentDatabase';
-import { openTestStore, resetTestStore } from '../db/testStore';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secureStore';
+import { openTestStore, resetTestStore } from '../../testing/testStore';
+import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import { parseIso, readText, toFixedHalfUp, toUtcIso, type JsonMap } from '../values';
 import { ParentCloudClient } from './parentCloudClient';
 import { ParentExamParser } from './parentExamParser';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPackageFiles } from '../../platform/packageFiles';
+import { createMemoryPackageFiles } from '../../testing/packageFiles';
 import { recordedInstalls } from '../../platform/externalApps';
 import {
   APK_MIME,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import '../../../core/widgets/happyDomIonic';
+import '../../../testing/happyDomIonic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppServices } from '../../../core/providers/appServices';
 import * as overlays from '../../../core/widgets/overlays';
 import { ParentForgotPasswordScreen } from './ParentForgotPasswordScreen';
-import { deferred, failWith, renderWith, setUpFormTests } from './authTestServices';
+import { deferred, failWith, renderWith, setUpFormTests } from '../../../testing/authTestServices';
 
 let services: AppServices;
 let go: MockInstance;

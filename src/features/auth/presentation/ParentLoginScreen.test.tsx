@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import '../../../core/widgets/happyDomIonic';
+import '../../../testing/happyDomIonic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppServices } from '../../../core/providers/appServices';
 import { ParentLoginScreen } from './ParentLoginScreen';
-import { deferred, failWith, renderWith, setUpFormTests } from './authTestServices';
+import { deferred, failWith, renderWith, setUpFormTests } from '../../../testing/authTestServices';
 
 let services: AppServices;
 let go: MockInstance;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '../../../core/widgets/happyDomIonic';
+import '../../../testing/happyDomIonic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/config';

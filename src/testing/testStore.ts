@@ -5,9 +5,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Clock } from '../values';
-import { openBetterSqlite } from './betterSqliteDriver';
-import { ParentDatabase } from './parentDatabase';
+import type { Clock } from '../core/values';
+import { openBetterSqlite } from '../core/db/betterSqliteDriver';
+import { ParentDatabase } from '../core/db/parentDatabase';
 
 const made: string[] = [];
 let cleanupRegistered = false;

@@ -5,14 +5,13 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createStore, type Atom } from 'jotai';
-import { configureTestStore, resetTestStore } from '../db/testStore';
-import { DATABASE_FILE_NAME, ParentDatabase } from '../db/parentDatabase';
-import { ParentStorageService } from '../services/parentStorageService';
-import type { ParentCloudClient } from '../services/parentCloudClient';
-import { ParentSyncEngine } from '../services/parentSyncEngine';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { MemoryPreferences } from '../../platform/preferences';
-import type { JsonMap } from '../values';
+import { configureTestStore, resetTestStore } from './testStore';
+import { DATABASE_FILE_NAME, ParentDatabase } from '../core/db/parentDatabase';
+import { ParentStorageService } from '../core/services/parentStorageService';
+import type { ParentCloudClient } from '../core/services/parentCloudClient';
+import { ParentSyncEngine } from '../core/services/parentSyncEngine';
+import { MemoryPreferences, MemorySecureStore } from './keyValueStores';
+import type { JsonMap } from '../core/values';
 import {
   installSessionProviders,
   invalidateParentDatabase,
@@ -20,8 +19,8 @@ import {
   ParentAuthState,
   parentSyncEngineProvider,
   readParentDatabase,
-} from './parentAuthProvider';
-import { ParentChildrenNotifier, type ParentChildrenOptions } from './parentChildrenProvider';
+} from '../core/providers/parentAuthProvider';
+import { ParentChildrenNotifier, type ParentChildrenOptions } from '../core/providers/parentChildrenProvider';
 
 export const SCHOOL = 'vorela-01';
 export const PHONE = '03001234567';

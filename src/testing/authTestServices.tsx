@@ -4,15 +4,14 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { createAppServices, type AppServices } from '../../../core/providers/appServices';
-import { ParentAuthState, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
-import { ParentStorageService } from '../../../core/services/parentStorageService';
-import { MemorySecureStore } from '../../../platform/secureStore';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { TestPush } from '../../../platform/push';
-import { TestLocalNotifications } from '../../../platform/localNotifications';
-import { TestBiometricDevice } from '../../../platform/biometric';
-import { parentRouter } from '../../../navigation';
+import { createAppServices, type AppServices } from '../core/providers/appServices';
+import { ParentAuthState, parentAuthProvider } from '../core/providers/parentAuthProvider';
+import { ParentStorageService } from '../core/services/parentStorageService';
+import { MemoryPreferences, MemorySecureStore } from './keyValueStores';
+import { TestPush } from './push';
+import { TestLocalNotifications } from './localNotifications';
+import { TestBiometricDevice } from './biometric';
+import { parentRouter } from '../navigation';
 
 export function makeServices(): AppServices {
   return createAppServices({
