@@ -3,7 +3,7 @@
 // marks. These run inside a queued store task: they touch only the driver.
 
 import { asText, errorText, parseIso, toUtcIso } from '../values';
-import type { StoreContext } from './parentDatabase';
+import type { StoreContext } from './storeTypes';
 import type { SqlRow } from './sqlDriver';
 
 /** Ids of local leave applications begin with this literal text (compared exactly, "_" included). */

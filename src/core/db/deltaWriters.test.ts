@@ -14,7 +14,8 @@ import {
   upsertStudents,
 } from './deltaWriters';
 import { openBetterSqlite } from './betterSqliteDriver';
-import { CREATION_SCRIPT, type BatchOutcome, type ParentDatabase, type StoreContext } from './parentDatabase';
+import { CREATION_SCRIPT, type ParentDatabase } from './parentDatabase';
+import type { BatchOutcome, StoreContext } from './storeTypes';
 import { openTestStore, resetTestStore } from '../../testing/testStore';
 
 const NOW = '2026-03-01T08:00:00.000Z';

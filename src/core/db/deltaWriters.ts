@@ -4,7 +4,7 @@
 
 import { asText, errorText, isFlag, isJsonMap, readField, toInt, toReal, type JsonMap } from '../values';
 import { deduplicateLocalData, LOCAL_LEAVE_PREFIX } from './dedup';
-import type { BatchOutcome, StoreContext } from './parentDatabase';
+import type { BatchOutcome, StoreContext } from './storeTypes';
 import type { SqlDriver, SqlValue } from './sqlDriver';
 
 type Params = SqlValue[];

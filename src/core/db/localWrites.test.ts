@@ -11,7 +11,8 @@ import {
   updateParentContactDetails,
   updateParentProfilePassword,
 } from './localWrites';
-import { CREATION_SCRIPT, type ParentDatabase, type StoreContext } from './parentDatabase';
+import { CREATION_SCRIPT, type ParentDatabase } from './parentDatabase';
+import type { StoreContext } from './storeTypes';
 import type { SqlDriver } from './sqlDriver';
 import { openTestStore, resetTestStore } from '../../testing/testStore';
 

@@ -4,7 +4,7 @@
 // the change keys to emit. They run inside a queued store task.
 
 import { asText, errorText, isFlag, isJsonMap, parseIso, readField, type JsonMap } from '../values';
-import type { StoreContext } from './parentDatabase';
+import type { StoreContext } from './storeTypes';
 import type { SqlValue } from './sqlDriver';
 
 export interface LeaveRequestInput {

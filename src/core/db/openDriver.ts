@@ -2,7 +2,7 @@
 // Android, jeep-sqlite in the browser). The plugin keeps the file in the
 // app's own database directory, so no directory is looked up here.
 
-import type { StoreEnvironment } from './parentDatabase';
+import type { StoreEnvironment } from './storeTypes';
 import { openCapacitorSqlite } from './capacitorSqliteDriver';
 
 export function appStoreEnvironment(): StoreEnvironment {

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openBetterSqlite } from './betterSqliteDriver';
-import { DATABASE_FILE_NAME, ParentDatabase, type StoreEnvironment } from './parentDatabase';
+import { DATABASE_FILE_NAME, ParentDatabase } from './parentDatabase';
+import type { StoreEnvironment } from './storeTypes';
 import type { SqlDriver, SqlValue } from './sqlDriver';
 import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
 

@@ -6,36 +6,10 @@
 import { errorText, systemClock, toUtcIso, type Clock, type JsonMap } from '../values';
 import * as dedup from './dedup';
 import * as readers from './readers';
-import type { SqlDriver, SqlDriverFactory } from './sqlDriver';
-// #region writer imports (maintained by STORE-WRITERS)
+import type { SqlDriver } from './sqlDriver';
+import type { BatchOutcome, StoreContext, StoreEnvironment } from './storeTypes';
 import * as writers from './deltaWriters';
 import * as local from './localWrites';
-// #endregion writer imports
-
-/** What a queued task may use: the open connection (call it directly, never through the queue) and the clock. */
-export interface StoreContext {
-  readonly driver: SqlDriver;
-  /** Current time as UTC ISO "YYYY-MM-DDTHH:MM:SS.mmmZ". */
-  now(): string;
-}
-
-/** A batch writer's result: whether its transaction committed, and the change keys to deliver. */
-export interface BatchOutcome {
-  committed: boolean;
-  keys: string[];
-}
-
-/** Where and how the store file is opened. The app's default comes from openDriver.ts. */
-export interface StoreEnvironment {
-  /** Opens (creating when missing) the database at the given location: "<directory>/<file>", or the bare file name when the directory is "". */
-  driverFactory: SqlDriverFactory;
-  /** The application-support directory; a rejection falls back to the documents directory. */
-  supportDirectory?: () => Promise<string>;
-  documentsDirectory?: () => Promise<string>;
-  /** Creates the directory with any missing parents (no-op when it exists). */
-  ensureDirectory?: (directory: string) => Promise<void>;
-  clock?: Clock;
-}
 
 export const DATABASE_FILE_NAME = 'parent_portal_offline.db';
 

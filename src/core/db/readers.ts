@@ -4,7 +4,7 @@
 
 import { asText, isJsonMap, readField, toInt, type JsonMap } from '../values';
 import { LOCAL_LEAVE_SQL } from './dedup';
-import type { StoreContext } from './parentDatabase';
+import type { StoreContext } from './storeTypes';
 import type { SqlRow, SqlValue } from './sqlDriver';
 
 /**
