@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { academicsInitialTab, routeTarget } from './router';
+import { ACADEMICS_TABS, LOCATIONS, TAB_ROUTES, academicsLink } from './core/routes';
+import { TAB_DESTINATIONS } from './core/widgets/ParentScaffold';
 
 const loading = { isLoading: true, isAuthenticated: false };
 const signedOut = { isLoading: false, isAuthenticated: false };
@@ -46,4 +48,21 @@ describe('the academics tab from the location', () => {
   ])('%j with extra %j → %d', (search, extra, tab) => {
     expect(academicsInitialTab(search, extra)).toBe(tab);
   });
+});
+
+describe('the route table', () => {
+  it('declares ten distinct locations, the tab bar in its order among them', () => {
+    expect(new Set(LOCATIONS).size).toBe(10);
+    expect(TAB_DESTINATIONS.map((d) => d.href)).toEqual([...TAB_ROUTES]);
+    for (const tab of TAB_ROUTES) expect(LOCATIONS).toContain(tab);
+  });
+
+  it.each(ACADEMICS_TABS.map((tab, index) => [tab, index] as const))(
+    'the link to the %s tab opens tab %d',
+    (tab, index) => {
+      const link = new URL(academicsLink(tab), 'http://app');
+      expect(link.pathname).toBe('/academics');
+      expect(academicsInitialTab(link.search)).toBe(index);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
-import { ParentScaffold, TAB_DESTINATIONS, branchIndexOf } from './core/widgets/ParentScaffold';
+import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { ParentLoginScreen } from './features/auth/presentation/ParentLoginScreen';
 import { ParentForgotPasswordScreen } from './features/auth/presentation/ParentForgotPasswordScreen';
@@ -22,17 +22,10 @@ import { ParentNoticesScreen } from './features/notices/presentation/ParentNotic
 import { ParentProfileScreen } from './features/profile/presentation/ParentProfileScreen';
 import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
 import { exitApp } from './platform/appLifecycle';
+import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES } from './core/routes';
 
-/** The ten locations, in the order they are declared. */
-export const LOCATIONS = [
-  '/login',
-  '/forgot-password',
-  '/student-profile',
-  '/leave-tracker',
-  ...TAB_DESTINATIONS.map((d) => d.href),
-] as const;
-
-const SIGN_IN_LOCATIONS = new Set(['/login', '/forgot-password']);
+const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);
+const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);
 
 /**
  * Where the session sends a location (its path, without the query), or null
@@ -45,8 +38,8 @@ export function resolveRedirect(
 ): string | null {
   if (session.isLoading) return null;
   const signIn = SIGN_IN_LOCATIONS.has(pathname);
-  if (!session.isAuthenticated && !signIn) return '/login';
-  if (session.isAuthenticated && signIn) return '/home';
+  if (!session.isAuthenticated && !signIn) return ROUTES.login;
+  if (session.isAuthenticated && signIn) return ROUTES.home;
   return null;
 }
 
@@ -80,7 +73,7 @@ export function academicsInitialTab(search: string, extra?: unknown): number {
 
 /** The location the app starts at: the one it was opened with, "/home" for none or "/". */
 export function initialLocation(pathname: string): string {
-  return pathname === '' || pathname === '/' ? '/home' : pathname;
+  return pathname === '' || pathname === '/' ? ROUTES.home : pathname;
 }
 
 const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
@@ -158,13 +151,13 @@ function HardwareBackButton() {
         10,
         () => {
           const where = path.current;
-          if (where === '/student-profile' || where === '/leave-tracker') {
+          if (ABOVE_SHELL.has(where)) {
             if (ionRouter.canGoBack()) ionRouter.goBack();
-            else parentRouter.go('/home');
-          } else if (where === '/forgot-password') {
-            parentRouter.go('/login');
+            else parentRouter.go(ROUTES.home);
+          } else if (where === ROUTES.forgotPassword) {
+            parentRouter.go(ROUTES.login);
           } else if (branchIndexOf(where) > 0) {
-            parentRouter.go('/home');
+            parentRouter.go(ROUTES.home);
           } else {
             exitApp();
           }
@@ -182,12 +175,12 @@ function TabsShell() {
     <ParentScaffold
       navigationShell={
         <IonRouterOutlet>
-          <Route path="/home" element={<ParentHomeScreen />} />
-          <Route path="/attendance" element={<ParentAttendanceScreen />} />
-          <Route path="/fees" element={<ParentFeesScreen />} />
-          <Route path="/academics" element={<AcademicsRoute />} />
-          <Route path="/notices" element={<ParentNoticesScreen />} />
-          <Route path="/profile" element={<ParentProfileScreen />} />
+          <Route path={ROUTES.home} element={<ParentHomeScreen />} />
+          <Route path={ROUTES.attendance} element={<ParentAttendanceScreen />} />
+          <Route path={ROUTES.fees} element={<ParentFeesScreen />} />
+          <Route path={ROUTES.academics} element={<AcademicsRoute />} />
+          <Route path={ROUTES.notices} element={<ParentNoticesScreen />} />
+          <Route path={ROUTES.profile} element={<ParentProfileScreen />} />
         </IonRouterOutlet>
       }
     />
@@ -201,10 +194,10 @@ export function ParentRouterView() {
       <AuthRedirect />
       <HardwareBackButton />
       <IonRouterOutlet>
-        <Route path="/login" element={<ParentLoginScreen />} />
-        <Route path="/forgot-password" element={<ParentForgotPasswordScreen />} />
-        <Route path="/student-profile" element={<StudentProfileScreen />} />
-        <Route path="/leave-tracker" element={<LeaveStatusTrackerScreen />} />
+        <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+        <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+        <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
+        <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
         <Route path="*" element={<TabsShell />} />
       </IonRouterOutlet>
       <OverlayHost />

@@ -5,6 +5,7 @@
 import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
 import type { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
+import { ROUTES } from '../routes';
 import { platformPush, type PushMessage, type PushPlatform } from '../../platform/push';
 import {
   platformLocalNotifications,
@@ -80,10 +81,10 @@ const CHANNEL_RULES: readonly [readonly string[], string][] = [
 ];
 
 const ROUTE_RULES: readonly [readonly string[], string][] = [
-  [['fee', 'voucher', 'payment'], '/fees'],
-  [['attendance', 'absent', 'leave'], '/attendance'],
-  [['homework', 'assignment', 'exam', 'result'], '/academics'],
-  [['notice', 'announcement', 'circular'], '/notices'],
+  [['fee', 'voucher', 'payment'], ROUTES.fees],
+  [['attendance', 'absent', 'leave'], ROUTES.attendance],
+  [['homework', 'assignment', 'exam', 'result'], ROUTES.academics],
+  [['notice', 'announcement', 'circular'], ROUTES.notices],
 ];
 
 function firstMatch(
@@ -102,7 +103,7 @@ export function channelForKeyword(keyword: string): string {
 
 /** The location a tapped notification with this lower-cased keyword opens. */
 export function routeForKeyword(keyword: string): string {
-  return firstMatch(keyword, ROUTE_RULES, '/home');
+  return firstMatch(keyword, ROUTE_RULES, ROUTES.home);
 }
 
 function channelSpec(id: string): NotificationChannelSpec {

@@ -8,6 +8,7 @@ import { useAtomValue } from 'jotai';
 import { parentChildrenProvider } from '../providers/parentChildrenProvider';
 import { childClassName, childName, childSectionName, nameInitial } from '../children/childRecord';
 import { useParentNavigation } from '../../navigation';
+import { ROUTES } from '../routes';
 import { ChildSwitcherModal } from './ChildSwitcherModal';
 
 /** Class and section joined by " • ", leaving out the empty ones. */
@@ -29,7 +30,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
 
   const onChip = () => {
     if (many) void ChildSwitcherModal.show();
-    else nav.push('/student-profile');
+    else nav.push(ROUTES.studentProfile);
   };
 
   return (

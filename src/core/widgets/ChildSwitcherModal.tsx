@@ -17,6 +17,7 @@ import {
 import { readText } from '../values';
 import { openModal } from './overlays';
 import { parentRouter } from '../../navigation';
+import { ROUTES } from '../routes';
 
 export function childCountLine(count: number): string {
   return `${count} ${count === 1 ? 'child' : 'children'} enrolled in system`;
@@ -118,7 +119,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
         className="outlined-button wide"
         onClick={() => {
           closeSheet();
-          parentRouter.push('/student-profile');
+          parentRouter.push(ROUTES.studentProfile);
         }}
       >
         <IonIcon icon={idCardOutline} /> View Digital Student ID Card

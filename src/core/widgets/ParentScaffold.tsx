@@ -18,34 +18,35 @@ import {
 import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { tickedList, tickedListOutline } from './appIcons';
+import { ROUTES, type AppRoute } from '../routes';
 
 export interface TabDestination {
   tab: string;
-  href: string;
+  href: AppRoute;
   label: string;
   icon: string;
   selectedIcon: string;
 }
 
 export const TAB_DESTINATIONS: readonly TabDestination[] = [
-  { tab: 'home', href: '/home', label: 'Home', icon: homeOutline, selectedIcon: home },
+  { tab: 'home', href: ROUTES.home, label: 'Home', icon: homeOutline, selectedIcon: home },
   {
     tab: 'attendance',
-    href: '/attendance',
+    href: ROUTES.attendance,
     label: 'Attendance',
     icon: tickedListOutline,
     selectedIcon: tickedList,
   },
-  { tab: 'fees', href: '/fees', label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
-  { tab: 'academics', href: '/academics', label: 'Academics', icon: schoolOutline, selectedIcon: school },
+  { tab: 'fees', href: ROUTES.fees, label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
+  { tab: 'academics', href: ROUTES.academics, label: 'Academics', icon: schoolOutline, selectedIcon: school },
   {
     tab: 'notices',
-    href: '/notices',
+    href: ROUTES.notices,
     label: 'Notices',
     icon: notificationsOutline,
     selectedIcon: notifications,
   },
-  { tab: 'profile', href: '/profile', label: 'Profile', icon: personOutline, selectedIcon: person },
+  { tab: 'profile', href: ROUTES.profile, label: 'Profile', icon: personOutline, selectedIcon: person },
 ];
 
 /** The branch index of a location, or -1 outside the shell. */

@@ -3,6 +3,7 @@ import { listOutline, readerOutline } from 'ionicons/icons';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
 import { useParentNavigation } from '../../../navigation';
+import { ROUTES } from '../../../core/routes';
 
 export function ParentAttendanceScreen() {
   const nav = useParentNavigation();
@@ -11,7 +12,7 @@ export function ParentAttendanceScreen() {
       <ChildSelectorAppBar title="Live Attendance Dashboard" />
       <IonContent>
         <ScreenPlaceholder title="Live Attendance Dashboard" icon={listOutline}>
-          <button type="button" className="outlined-button" onClick={() => nav.push('/leave-tracker')}>
+          <button type="button" className="outlined-button" onClick={() => nav.push(ROUTES.leaveTracker)}>
             <IonIcon icon={readerOutline} /> Leave Status Tracker
           </button>
         </ScreenPlaceholder>

@@ -11,6 +11,7 @@ import { ErrorBox, Spinner } from '../../../core/widgets/FormField';
 import { openModal } from '../../../core/widgets/overlays';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { parentRouter } from '../../../navigation';
+import { ROUTES } from '../../../core/routes';
 import {
   ACTIVATION_SHORT_PASSWORD,
   hasErrors,
@@ -60,7 +61,7 @@ export function ParentAccountActivationDialog({
     setLoading(false);
     if (ok) {
       onClose();
-      parentRouter.go('/home');
+      parentRouter.go(ROUTES.home);
       return;
     }
     setErrorText(auth.state.errorMessage || ACTIVATION_FALLBACK);

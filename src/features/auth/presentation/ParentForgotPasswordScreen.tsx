@@ -9,6 +9,7 @@ import { ErrorBox, FormField, Spinner } from '../../../core/widgets/FormField';
 import { showSnackBar } from '../../../core/widgets/overlays';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
+import { ROUTES } from '../../../core/routes';
 import {
   RESET_SHORT_PASSWORD,
   hasErrors,
@@ -55,7 +56,7 @@ export function ParentForgotPasswordScreen() {
     setLoading(false);
     if (ok) {
       showSnackBar(RESET_SUCCESS, { color: 'success', duration: 4000 });
-      nav.go('/login');
+      nav.go(ROUTES.login);
       return;
     }
     setErrorText(auth.state.errorMessage || RESET_FALLBACK);
@@ -71,7 +72,7 @@ export function ParentForgotPasswordScreen() {
               className="icon-button"
               aria-label="Back"
               data-testid="reset-back"
-              onClick={() => nav.go('/login')}
+              onClick={() => nav.go(ROUTES.login)}
             >
               <IonIcon icon={arrowBack} />
             </button>

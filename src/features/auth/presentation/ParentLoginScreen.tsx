@@ -19,6 +19,7 @@ import { personCheckOutline } from '../../../core/widgets/appIcons';
 import { ErrorBox, FormField, Spinner } from '../../../core/widgets/FormField';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
+import { ROUTES } from '../../../core/routes';
 import { showParentPrivacyPolicyDialog } from '../../profile/presentation/ParentPrivacyPolicyDialog';
 import { loginInputError } from './authForms';
 import { showParentAccountActivationDialog } from './ParentAccountActivationDialog';
@@ -54,7 +55,7 @@ export function ParentLoginScreen() {
     if (!alive.current) return;
     setLoading(false);
     if (ok) {
-      nav.go('/home');
+      nav.go(ROUTES.home);
       return;
     }
     setErrorText(auth.state.errorMessage || LOGIN_FALLBACK);
@@ -67,7 +68,7 @@ export function ParentLoginScreen() {
     if (!alive.current) return;
     setLoading(false);
     if (ok) {
-      nav.go('/home');
+      nav.go(ROUTES.home);
       return;
     }
     setErrorText(auth.state.errorMessage || BIOMETRIC_FALLBACK);
@@ -171,7 +172,7 @@ export function ParentLoginScreen() {
                 type="button"
                 className="text-button"
                 data-testid="forgot-password"
-                onClick={() => nav.go('/forgot-password')}
+                onClick={() => nav.go(ROUTES.forgotPassword)}
               >
                 Forgot Password?
               </button>

@@ -11,6 +11,7 @@ import {
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
+import { ROUTES } from '../../../core/routes';
 
 const LANGUAGES: { locale: ParentLocale; label: string }[] = [
   { locale: 'en-US', label: 'English' },
@@ -33,7 +34,7 @@ export function ParentProfileScreen() {
     await authNotifier.logout();
     if (!alive.current) return;
     setSigningOut(false);
-    nav.go('/login');
+    nav.go(ROUTES.login);
   };
 
   return (

@@ -12,6 +12,7 @@ import { useAtomValue } from 'jotai';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
 import { readText } from '../../../core/values';
+import { ROUTES } from '../../../core/routes';
 
 export function StudentProfileScreen() {
   const child = useAtomValue(activeChildProvider);
@@ -20,7 +21,7 @@ export function StudentProfileScreen() {
       <IonHeader className="app-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
+            <IonBackButton defaultHref={ROUTES.home} text="" />
           </IonButtons>
           <IonTitle>Student Profile</IonTitle>
         </IonToolbar>
