@@ -28,10 +28,3 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await waitForPath(page, '/home');
   await shown(page, 'home-screen').waitFor();
 }
-
-/** Logs the page's console errors into the test output (a crash shows up there). */
-export function echoErrors(page: Page): void {
-  page.on('console', (m) => {
-    if (m.type() === 'error') console.log(`[browser] ${m.text()}`);
-  });
-}

@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { IMRAN, NADIA, echoErrors, shown, signIn, waitForPath } from './appFlows';
+import { describe, expect, test } from 'vitest';
+import { phoneSuite, screenshot } from './harness';
+import { IMRAN, NADIA, shown, signIn, waitForPath } from './appFlows';
 
-let browser: Browser;
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite({ reset: 'before' });
 
 describe('the child title bar and switcher', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    echoErrors(page);
-    await signIn(page, IMRAN);
-  });
-  afterAll(async () => context?.close());
+  const app = phone.shared(({ page }) => signIn(page, IMRAN));
 
   test('the three-child parent switches the child shown in the title bar', async () => {
+    const { page } = app;
     await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Ayesha');
     await expect(shown(page, 'child-chip-arrow').isVisible()).resolves.toBe(true);
     await shown(page, 'child-chip').click();
@@ -40,6 +26,7 @@ describe('the child title bar and switcher', () => {
   });
 
   test('the chosen child stays chosen after a reload and marks its row', async () => {
+    const { page } = app;
     await page.reload();
     await shown(page, 'home-screen').waitFor();
     await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Hamza');
@@ -53,7 +40,7 @@ describe('the child title bar and switcher', () => {
 });
 
 test('a one-child parent has no arrow; the chip opens the student profile', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   await signIn(page, NADIA);
   await expect.poll(() => shown(page, 'child-chip').textContent()).toBeTruthy();
   expect(await page.locator('[data-testid="child-chip-arrow"]:visible').count()).toBe(0);
@@ -63,19 +50,14 @@ test('a one-child parent has no arrow; the chip opens the student profile', asyn
 });
 
 describe('language and theme', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    echoErrors(page);
+  const app = phone.shared(async ({ page }) => {
     await signIn(page, IMRAN);
     await shown(page, 'tab-profile').click();
     await shown(page, 'profile-screen').waitFor();
   });
-  afterAll(async () => context?.close());
 
   const rootState = () =>
-    page.evaluate(() => ({
+    app.page.evaluate(() => ({
       dir: document.documentElement.dir,
       lang: document.documentElement.lang,
       font: getComputedStyle(document.body).fontFamily,
@@ -88,6 +70,7 @@ describe('language and theme', () => {
     }));
 
   test('Urdu turns the layout right to left with the Nastaliq font; the texts stay English', async () => {
+    const { page } = app;
     await shown(page, 'language-ur-PK').click();
     await expect.poll(async () => (await rootState()).dir).toBe('rtl');
     const state = await rootState();
@@ -102,6 +85,7 @@ describe('language and theme', () => {
   });
 
   test('dark mode turns the app dark', async () => {
+    const { page } = app;
     await shown(page, 'dark-mode-switch').check();
     await expect.poll(async () => (await rootState()).dark).toBe(true);
     await expect
@@ -116,6 +100,7 @@ describe('language and theme', () => {
   });
 
   test('both survive a reload', async () => {
+    const { page } = app;
     await page.reload();
     await shown(page, 'profile-screen').waitFor();
     await expect.poll(async () => (await rootState()).dir).toBe('rtl');
@@ -126,6 +111,7 @@ describe('language and theme', () => {
   });
 
   test('English after Urdu drops the Nastaliq font at once; light is stored as light', async () => {
+    const { page } = app;
     await shown(page, 'tab-profile').click();
     await shown(page, 'language-en-US').click();
     await expect.poll(async () => (await rootState()).dir).toBe('ltr');

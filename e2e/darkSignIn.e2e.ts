@@ -1,29 +1,18 @@
 // The sign-in screens on a phone set to dark mode (a signed-out app follows
 // the device): filled actions stay the brand colour with white text.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { echoErrors, openLogin, shown, waitForPath } from './appFlows';
+import { describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { phoneSuite, screenshot } from './harness';
+import { openLogin, shown, waitForPath } from './appFlows';
 
 const BRAND = 'rgb(15, 110, 99)';
 const WHITE = 'rgb(255, 255, 255)';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  echoErrors(page);
+const phone = phoneSuite({ reset: 'before' });
+const app = phone.shared(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openLogin(page);
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
 });
 
 function colours(target: Locator): Promise<[string, string]> {
@@ -35,11 +24,13 @@ function colours(target: Locator): Promise<[string, string]> {
 
 describe('dark sign-in screens', () => {
   test('the sign-in button', async () => {
+    const { page } = app;
     expect(await colours(shown(page, 'sign-in'))).toEqual([BRAND, WHITE]);
     await screenshot(page, 'dark-01-login');
   });
 
   test('the activation button', async () => {
+    const { page } = app;
     await shown(page, 'first-time-login').click();
     await shown(page, 'activation-dialog').waitFor();
     expect(await colours(shown(page, 'activate-submit'))).toEqual([BRAND, WHITE]);
@@ -50,6 +41,7 @@ describe('dark sign-in screens', () => {
   });
 
   test('the reset button', async () => {
+    const { page } = app;
     await shown(page, 'forgot-password').click();
     await waitForPath(page, '/forgot-password');
     expect(await colours(shown(page, 'reset-submit'))).toEqual([BRAND, WHITE]);
@@ -59,6 +51,7 @@ describe('dark sign-in screens', () => {
   });
 
   test('the privacy dialog keeps its brand headings and dark blue note icon', async () => {
+    const { page } = app;
     await shown(page, 'privacy-link').click();
     const dialog = shown(page, 'privacy-dialog');
     await dialog.waitFor();

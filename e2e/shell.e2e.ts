@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { IMRAN, echoErrors, shown, signIn, waitForPath } from './appFlows';
+import { describe, expect, test } from 'vitest';
+import { appUrl, phoneSuite, screenshot } from './harness';
+import { IMRAN, shown, signIn, waitForPath } from './appFlows';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  echoErrors(page);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
+const phone = phoneSuite({ reset: 'before' });
+const app = phone.shared();
 
 const TABS = [
   ['home', '/home', 'home-screen'],
@@ -28,7 +15,7 @@ const TABS = [
 ] as const;
 
 async function instanceOf(testId: string): Promise<string | null> {
-  return shown(page, testId)
+  return shown(app.page, testId)
     .locator('[data-testid="screen-placeholder"]')
     .first()
     .getAttribute('data-instance');
@@ -36,6 +23,7 @@ async function instanceOf(testId: string): Promise<string | null> {
 
 describe('the shell of a signed-in parent', () => {
   test('a signed-out start lands on the sign-in screen', async () => {
+    const { page } = app;
     await page.goto(appUrl('/'));
     await waitForPath(page, '/login');
     await shown(page, 'login-screen').waitFor();
@@ -43,6 +31,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('signing in with the demo account lands on /home with the first child in the title bar', async () => {
+    const { page } = app;
     await signIn(page, IMRAN);
     await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Ayesha');
     await expect.poll(() => shown(page, 'app-bar-subtitle').textContent()).toBe('Class 8 • A');
@@ -50,6 +39,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('each tab shows its screen, and every tab keeps its screen while another shows', async () => {
+    const { page } = app;
     const seen = new Map<string, string | null>();
     for (const [tab, path, screen] of TABS) {
       await shown(page, `tab-${tab}`).click();
@@ -73,6 +63,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('all six labels show at 412 wide; below 410 only the selected one', async () => {
+    const { page } = app;
     await shown(page, 'tab-home').click();
     const labels = page.locator('[data-testid="tab-bar"]:visible .tab-label:visible');
     await expect.poll(() => labels.count()).toBe(6);
@@ -84,6 +75,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('"/academics?tab=exams" opens the exams tab; tapping Academics again returns it to its first location', async () => {
+    const { page } = app;
     await page.goto(appUrl('/academics?tab=exams'));
     await shown(page, 'academics-screen').waitFor();
     await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Exams');
@@ -94,6 +86,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
+    const { page } = app;
     await shown(page, 'tab-attendance').click();
     await shown(page, 'attendance-screen').getByText('Leave Status Tracker').last().click();
     await waitForPath(page, '/leave-tracker');
@@ -107,6 +100,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('a reload restores the session without signing in again', async () => {
+    const { page } = app;
     await page.goto(appUrl('/fees'));
     await shown(page, 'fees-screen').waitFor();
     await page.reload();
@@ -116,6 +110,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('sign-out returns to /login and every protected location then redirects there', async () => {
+    const { page } = app;
     await shown(page, 'tab-profile').click();
     await shown(page, 'sign-out').click();
     await waitForPath(page, '/login');
@@ -140,6 +135,7 @@ describe('the shell of a signed-in parent', () => {
   });
 
   test('signing in again shows the shell again', async () => {
+    const { page } = app;
     await signIn(page, IMRAN);
     await shown(page, 'tab-notices').click();
     await shown(page, 'notices-screen').waitFor();

@@ -1,28 +1,17 @@
 // A parent who chose Urdu before signing out: the sign-in screens keep the
 // language's direction, and the calendar speaks it.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { echoErrors, shown, waitForPath } from './appFlows';
+import { expect, test } from 'vitest';
+import { appUrl, phoneSuite, screenshot } from './harness';
+import { shown, waitForPath } from './appFlows';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  echoErrors(page);
+const phone = phoneSuite({ reset: 'before' });
+const app = phone.shared(async ({ page }) => {
   await page.goto(appUrl('/login'));
   await page.evaluate(() => localStorage.setItem('vorela-prefs:parent_locale', 'ur'));
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
 
 test('the date of birth picker names its months in the parent language', async () => {
+  const { page } = app;
   await page.goto(appUrl('/forgot-password'));
   await waitForPath(page, '/forgot-password');
   await page.waitForFunction(() => document.documentElement.dir === 'rtl');

@@ -1,9 +1,9 @@
 // Sign-in roads beside the plain one: offline sign-in, password reset and
 // first-time activation, each with a refused and an accepted attempt.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, backendUrl, control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { IMRAN, echoErrors, openLogin, shown, signIn, waitForPath } from './appFlows';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, backendUrl, control, phoneSuite, screenshot } from './harness';
+import { IMRAN, openLogin, shown, signIn, waitForPath } from './appFlows';
 
 const RESET = {
   phone: '03459876543',
@@ -14,21 +14,7 @@ const RESET = {
 const FIRST_TIME = { phone: '03331112233', cnic: '35202-1234567-1', childDob: '2016-04-12' };
 const SECURE = 'vorela-dev-UNENCRYPTED-secure-store:';
 
-let browser: Browser;
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await control('reset');
-  await browser?.close();
-});
-
-async function fresh(): Promise<{ context: BrowserContext; page: Page }> {
-  const made = await newPhonePage(browser);
-  echoErrors(made.page);
-  return made;
-}
+const phone = phoneSuite({ reset: 'around' });
 
 async function fillVerification(
   page: Page,
@@ -43,10 +29,7 @@ async function fillVerification(
 }
 
 describe('offline sign-in with the backend unreachable', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await fresh());
+  const app = phone.shared(async ({ context, page }) => {
     await signIn(page, IMRAN);
     // The device keeps the account's store and password hash, but no session: the sign-in screen shows.
     await page.evaluate((prefix) => {
@@ -58,9 +41,9 @@ describe('offline sign-in with the backend unreachable', () => {
     await page.goto(appUrl('/'));
     await waitForPath(page, '/login');
   });
-  afterAll(async () => context?.close());
 
   test('a wrong password is refused with the connection failure', async () => {
+    const { page } = app;
     await shown(page, 'login-phone').fill(IMRAN.phone);
     await shown(page, 'login-password').fill('not-the-password');
     await shown(page, 'sign-in').click();
@@ -72,6 +55,7 @@ describe('offline sign-in with the backend unreachable', () => {
   });
 
   test('the right password signs in from the device alone', async () => {
+    const { page } = app;
     await shown(page, 'login-password').fill(IMRAN.password);
     await shown(page, 'sign-in').click();
     await waitForPath(page, '/home');
@@ -81,18 +65,15 @@ describe('offline sign-in with the backend unreachable', () => {
 });
 
 describe('forgot password', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await fresh());
+  const app = phone.shared(async ({ page }) => {
     await openLogin(page);
     await shown(page, 'forgot-password').click();
     await waitForPath(page, '/forgot-password');
     await shown(page, 'forgot-password-screen').waitFor();
   });
-  afterAll(async () => context?.close());
 
   test('an empty form shows the field messages and sends nothing', async () => {
+    const { page } = app;
     await control('clearCalls');
     await shown(page, 'reset-submit').click();
     const messages = await page.locator('.form-field-error:visible').allTextContents();
@@ -107,6 +88,7 @@ describe('forgot password', () => {
   });
 
   test('a wrong CNIC is refused by the school and the values stay for another try', async () => {
+    const { page } = app;
     await fillVerification(page, { ...RESET, cnic: '99999-9999999-9' }, 'newpass1');
     await shown(page, 'reset-submit').click();
     await shown(page, 'error-box').waitFor();
@@ -115,6 +97,7 @@ describe('forgot password', () => {
   });
 
   test('the right details reset the password, show the snack bar on /login, and the new password signs in', async () => {
+    const { page } = app;
     await shown(page, 'field-cnic').fill(RESET.cnic);
     await shown(page, 'field-dob').fill('');
     await shown(page, 'pick-dob').click();
@@ -140,15 +123,10 @@ describe('forgot password', () => {
 });
 
 describe('first-time activation', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await fresh());
-    await openLogin(page);
-  });
-  afterAll(async () => context?.close());
+  const app = phone.shared(({ page }) => openLogin(page));
 
   test('signing in to a never activated account offers activation', async () => {
+    const { page } = app;
     await shown(page, 'login-phone').fill(FIRST_TIME.phone);
     await shown(page, 'login-password').fill('anything');
     await shown(page, 'sign-in').click();
@@ -160,6 +138,7 @@ describe('first-time activation', () => {
   });
 
   test('a wrong date of birth is refused inside the dialog', async () => {
+    const { page } = app;
     await fillVerification(page, { ...FIRST_TIME, childDob: '2001-01-01' }, 'firstpass');
     await shown(page, 'activate-submit').click();
     await shown(page, 'activation-dialog').locator('[data-testid="error-box"]').waitFor();
@@ -169,6 +148,7 @@ describe('first-time activation', () => {
   });
 
   test('the right details activate, close the dialog and sign in to /home', async () => {
+    const { page } = app;
     await shown(page, 'field-dob').fill(FIRST_TIME.childDob);
     await shown(page, 'activate-submit').click();
     await waitForPath(page, '/home');
@@ -179,7 +159,7 @@ describe('first-time activation', () => {
 });
 
 test('the privacy policy opens from the sign-in screen with the school contact address', async () => {
-  const { context, page } = await fresh();
+  const { context, page } = await phone.open();
   await openLogin(page);
   await shown(page, 'privacy-link').click();
   const dialog = shown(page, 'privacy-dialog');

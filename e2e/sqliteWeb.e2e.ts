@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhonePage, screenshot } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, phoneSuite, screenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite();
 
 async function ready(page: Page) {
   await page.goto(appUrl('/e2e/fixtures/sqlite.html'));
@@ -16,7 +10,7 @@ async function ready(page: Page) {
 }
 
 test('the web SQLite driver keeps committed rows across a page reload and drops rolled-back ones', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await ready(page);
@@ -48,7 +42,7 @@ test('the web SQLite driver keeps committed rows across a page reload and drops 
 });
 
 test('the store opens in the browser with its whole schema and keeps a sync mark across a reload', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   await ready(page);
   const tables = await page.evaluate(async () => {
     await window.sqliteCheck.storeWriteMark('students', '2025-03-01T13:30:00+05:00');

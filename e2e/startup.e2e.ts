@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPhonePage, screenshot } from './harness';
+import { expect, test } from 'vitest';
+import { appUrl, phoneSuite, screenshot } from './harness';
 import { shown, waitForPath } from './appFlows';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite();
 
 test('the app names itself and starts at /home, which a signed-out parent leaves for /login', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   await page.goto(appUrl('/'));
   await waitForPath(page, '/login');
   expect(await page.title()).toBe('Vorela Parent Portal');
@@ -24,7 +17,7 @@ test('the app names itself and starts at /home, which a signed-out parent leaves
 });
 
 test('a background failure after start-up is logged with the app prefix and the app keeps running', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   await page.goto(appUrl('/login'));
@@ -41,7 +34,7 @@ test('a background failure after start-up is logged with the app prefix and the 
 });
 
 test('a translation file that cannot be read shows the error display in place of the app', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await phone.open();
   await context.route(/\/assets\/en-US[^/]*\.json$/, (route) =>
     route.fulfill({ status: 404, body: 'missing' }),
   );

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, screenshot } from './harness';
-import { IMRAN, echoErrors, shown, signIn, waitForPath } from './appFlows';
+import { describe, expect, test } from 'vitest';
+import { control, phoneSuite, screenshot } from './harness';
+import { IMRAN, shown, signIn, waitForPath } from './appFlows';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = phoneSuite({ reset: 'around' });
+const app = phone.shared();
 
-beforeAll(async () => {
-  await control('reset');
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  echoErrors(page);
-});
-afterAll(async () => {
-  await control('reset');
-  await context?.close();
-  await browser?.close();
-});
-
-const dialog = () => page.locator('ion-modal.update-dialog');
+const dialog = () => app.page.locator('ion-modal.update-dialog');
 const installs = () =>
-  page.evaluate(() => (globalThis as { __vorelaInstalls?: unknown[] }).__vorelaInstalls ?? []);
+  app.page.evaluate(() => (globalThis as { __vorelaInstalls?: unknown[] }).__vorelaInstalls ?? []);
 
 describe('the in-app update', () => {
   test('a newer version is offered once, downloads with progress and goes to the installer', async () => {
+    const { page } = app;
     await control('setUpdate', { version: '4.2.0', notes: 'Faster sync.', chunkDelayMs: 25 });
     await signIn(page, IMRAN);
     await dialog().getByText('New Update Available').waitFor();
@@ -56,6 +43,7 @@ describe('the in-app update', () => {
   });
 
   test('a mandatory update cannot be dismissed', async () => {
+    const { page } = app;
     await control('setUpdate', { version: '5.0.0', mandatory: true, notes: 'Required.' });
     await page.reload();
     await dialog().getByText('Mandatory Update').waitFor();
