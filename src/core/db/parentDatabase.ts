@@ -499,7 +499,7 @@ export class ParentDatabase {
     return this._queued((ctx) => readers.getParentProfile(ctx));
   }
 
-  // #region writers (bodies delegate to deltaWriters.ts / localWrites.ts; maintained by STORE-WRITERS)
+  // ---- writers (bodies in deltaWriters.ts and localWrites.ts) ----
 
   // Batch writers resolve to whether the batch committed; a rolled-back batch
   // has logged its error and emits no key. Only a failing BEGIN or ROLLBACK rejects.
@@ -625,5 +625,4 @@ export class ParentDatabase {
   updateParentContactDetails(details: local.ContactDetailsInput): Promise<void> {
     return this._local((ctx) => local.updateParentContactDetails(ctx, details));
   }
-  // #endregion writers
 }
