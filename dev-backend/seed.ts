@@ -563,7 +563,7 @@ const PARENTS: DemoParentSeed[] = [
   },
 ];
 
-export function subjectsFor(grade: number): string[] {
+function subjectsFor(grade: number): string[] {
   if (grade <= 4) return ['English', 'Urdu', 'Mathematics', 'General Science', 'Islamiyat', 'Art & Craft'];
   if (grade <= 6)
     return ['English', 'Urdu', 'Mathematics', 'Science', 'Social Studies', 'Islamiyat', 'Computer'];
@@ -872,29 +872,29 @@ export function seedLeaves(s: DemoStudent, today: string, put: Put, plans: Leave
   return leaveDays;
 }
 
-/**
- * Register days stored the way some school systems write them: a time and a
- * zone after the date, or a status word in capitals, with a trailing blank or
- * as its one-letter code. Each is [date suffix, status, check-in time].
- */
-const ODD_REGISTER: Array<[string, string, string | null]> = [
-  ['T00:00:00+05:00', 'present', '07:50'],
-  ['T08:00:00.000Z', 'present', '07:48'],
-  ['T07:55:00+05:00', 'late', '08:20'],
-  ['', 'Present ', '07:52'],
-  ['', 'L', '08:25'],
-  ['', 'Absent', null],
-  ['', 'P', '07:46'],
-  ['', 'V', null],
-];
-/** The odd days are the first weekdays from this many days back. */
-const ODD_REGISTER_FROM = 130;
-
-const REMARKS: Record<string, string> = {
+const REMARKS = {
   absent: 'Absent without prior notice',
   late: 'Arrived after assembly',
   leave: 'Leave informed by parent',
 };
+
+/**
+ * Register days stored the way some school systems write them: a time and a
+ * zone after the date, or a status word in capitals, with a trailing blank or
+ * as its one-letter code. Each is [date suffix, status, check-in time, what the status means].
+ */
+const ODD_REGISTER: Array<[string, string, string | null, keyof typeof REMARKS | null]> = [
+  ['T00:00:00+05:00', 'present', '07:50', null],
+  ['T08:00:00.000Z', 'present', '07:48', null],
+  ['T07:55:00+05:00', 'late', '08:20', 'late'],
+  ['', 'Present ', '07:52', null],
+  ['', 'L', '08:25', 'late'],
+  ['', 'Absent', null, 'absent'],
+  ['', 'P', '07:46', null],
+  ['', 'V', null, 'leave'],
+];
+/** The odd days are the first weekdays from this many days back. */
+const ODD_REGISTER_FROM = 130;
 
 export function seedAttendance(
   s: DemoStudent,
@@ -920,12 +920,11 @@ export function seedAttendance(
       remarks = `Approved leave: ${leaveReason}`;
       checkIn = null;
     } else if (back <= ODD_REGISTER_FROM && odd < ODD_REGISTER.length) {
-      const [suffix, word, time] = ODD_REGISTER[odd++];
+      const [suffix, word, time, meaning] = ODD_REGISTER[odd++];
       date = `${day}${suffix}`;
       status = word;
       checkIn = time;
-      const meaning = { l: 'late', absent: 'absent', v: 'leave' }[word.trim().toLowerCase()] ?? word;
-      remarks = REMARKS[meaning] ?? null;
+      remarks = meaning && REMARKS[meaning];
     } else if (back > 0 && r > 0.955) {
       status = 'absent';
       remarks = REMARKS.absent;
@@ -1026,12 +1025,16 @@ export function seedFees(s: DemoStudent, today: string, put: Put) {
     campus_name: 'Main Campus, Sector 4',
     consumer_id: `CHL-${seq.padStart(4, '0')}`,
   });
-  const payment = (ref: string, paidDay: string | null) => ({
-    paid_date: paidDay,
-    payment_method: rnd() < 0.5 ? 'Bank Deposit' : 'Online Transfer',
-    transaction_ref: ref,
-    received_by: 'Mr. Shahid Nawaz (Accounts Office)',
-  });
+  /** How and when a voucher was paid; nothing while nothing is paid. */
+  const payment = (paid: number, ref: string, paidDay: string | null) =>
+    paid > 0
+      ? {
+          paid_date: paidDay,
+          payment_method: rnd() < 0.5 ? 'Bank Deposit' : 'Online Transfer',
+          transaction_ref: ref,
+          received_by: 'Mr. Shahid Nawaz (Accounts Office)',
+        }
+      : { paid_date: null, payment_method: null, transaction_ref: null, received_by: null };
 
   for (let back = 11; back >= 0; back--) {
     const m = monthOf(today, back);
@@ -1076,9 +1079,7 @@ export function seedFees(s: DemoStudent, today: string, put: Put) {
         status,
         total_amount: total,
         paid_amount: paid,
-        ...(paid > 0
-          ? payment(`TXN${m.key.replace('-', '')}${seq}`, recorded)
-          : { paid_date: null, payment_method: null, transaction_ref: null, received_by: null }),
+        ...payment(paid, `TXN${m.key.replace('-', '')}${seq}`, recorded),
         lines,
         ...(back === plan.withoutBank ? {} : BANK_DETAILS),
         created_at: schoolInstant(issue, 9).toISOString(),
@@ -1105,9 +1106,7 @@ export function seedFees(s: DemoStudent, today: string, put: Put) {
         status: x.status,
         total_amount: x.amount,
         paid_amount: x.paid,
-        ...(x.paid > 0
-          ? payment(`TXN${x.key}${m.key.replace('-', '')}${seq}`, paidDay)
-          : { paid_date: null, payment_method: null, transaction_ref: null, received_by: null }),
+        ...payment(x.paid, `TXN${x.key}${m.key.replace('-', '')}${seq}`, paidDay),
         lines: [feeLine(x.category, x.title, x.amount)],
         ...BANK_DETAILS,
         created_at: schoolInstant(issue, 9).toISOString(),
@@ -1338,21 +1337,118 @@ function seedOwnHomework(s: DemoStudent, today: string, put: Put) {
   );
 }
 
+type ScheduleEntry = [
+  title: string,
+  type: string,
+  subject: string,
+  date: string,
+  marks: number | null,
+  start: string,
+  end: string,
+  syllabus: string,
+];
+
 export function seedExamSchedule(s: DemoStudent, today: string, put: Put) {
   const subjects = subjectsFor(s.grade);
   const science = subjects.find((x) => x.includes('Science')) ?? subjects[3];
   const practical = subjects.find((x) => x.startsWith('Computer')) ?? 'Art & Craft';
   const at = schoolInstant(addDays(today, -5), 13);
-  const entry = (
-    title: string,
-    type: string,
-    subject: string,
-    date: string,
-    max: number | null,
-    start: string,
-    end: string,
-    syllabus: string,
-  ) =>
+  const day = (n: number) => addDays(today, n);
+  const entries: ScheduleEntry[] = [
+    ...subjects
+      .slice(0, 2)
+      .map((subject, i): ScheduleEntry => [
+        'Unit Test 3',
+        'Assessment',
+        subject,
+        day(-30 + i),
+        25,
+        '08:00 AM',
+        '08:40 AM',
+        'Units 5 and 6',
+      ]),
+    [
+      'Science Project Submission',
+      'Assignment',
+      science,
+      day(-8),
+      20,
+      '09:00 AM',
+      '10:00 AM',
+      'A working model with a one-page report',
+    ],
+    [
+      'Mathematics Quiz 3',
+      'Quiz',
+      'Mathematics',
+      day(-5),
+      10,
+      '08:00 AM',
+      '08:20 AM',
+      'Fractions and decimals',
+    ],
+    [
+      'English Spelling Quiz',
+      'Quiz',
+      'English',
+      today,
+      10,
+      '08:00 AM',
+      '08:20 AM',
+      'Spellings of Units 5 and 6',
+    ],
+    ['Urdu Dictation Test', 'Class Test', 'Urdu', day(1), 15, '08:40 AM', '09:10 AM', 'Sabaq 6 and 7'],
+    ...subjects
+      .slice(0, 2)
+      .map((subject, i): ScheduleEntry => [
+        'Unit Test 4',
+        'Assessment',
+        subject,
+        day(3 + i),
+        25,
+        '08:00 AM',
+        '08:40 AM',
+        'Units 7 and 8',
+      ]),
+    // Marked by the teacher's own rubric: no marks announced.
+    [
+      `${practical} Practical Assignment`,
+      'Assignment',
+      practical,
+      day(6),
+      null,
+      '11:00 AM',
+      '11:40 AM',
+      'Bring the finished file on a USB drive',
+    ],
+    // The school has not fixed the date yet and says so in the date field.
+    [
+      'Islamiyat Oral Assessment',
+      'Oral Test',
+      'Islamiyat',
+      'To be announced',
+      20,
+      '',
+      '',
+      'Surah Al-Asr and Surah Al-Kausar with translation',
+    ],
+  ];
+  let termDay = day(10);
+  for (const subject of subjects) {
+    while (weekday(termDay) === 0 || weekday(termDay) === 6) termDay = addDays(termDay, 1);
+    entries.push([
+      'Second Term Examination',
+      'Term Exam',
+      subject,
+      termDay,
+      100,
+      '09:00 AM',
+      '12:00 PM',
+      'Chapters 5 to 9 and all exercises',
+    ]);
+    termDay = addDays(termDay, 1);
+  }
+  for (const [title, type, subject, date, marks, start, end, syllabus] of entries) {
     put(
       'exam_schedule',
       {
@@ -1367,115 +1463,11 @@ export function seedExamSchedule(s: DemoStudent, today: string, put: Put) {
         start_time: start,
         end_time: end,
         room_no: s.grade >= 6 ? 'Examination Hall' : `Room ${s.grade}${s.section}`,
-        ...(max === null ? {} : { total_marks: max }),
+        ...(marks === null ? {} : { total_marks: marks }),
         syllabus_breakdown: syllabus,
       },
       at,
     );
-  subjects
-    .slice(0, 2)
-    .forEach((subject, i) =>
-      entry(
-        'Unit Test 3',
-        'Assessment',
-        subject,
-        addDays(today, -30 + i),
-        25,
-        '08:00 AM',
-        '08:40 AM',
-        'Units 5 and 6',
-      ),
-    );
-  entry(
-    'Science Project Submission',
-    'Assignment',
-    science,
-    addDays(today, -8),
-    20,
-    '09:00 AM',
-    '10:00 AM',
-    'A working model with a one-page report',
-  );
-  entry(
-    'Mathematics Quiz 3',
-    'Quiz',
-    'Mathematics',
-    addDays(today, -5),
-    10,
-    '08:00 AM',
-    '08:20 AM',
-    'Fractions and decimals',
-  );
-  entry(
-    'English Spelling Quiz',
-    'Quiz',
-    'English',
-    today,
-    10,
-    '08:00 AM',
-    '08:20 AM',
-    'Spellings of Units 5 and 6',
-  );
-  entry(
-    'Urdu Dictation Test',
-    'Class Test',
-    'Urdu',
-    addDays(today, 1),
-    15,
-    '08:40 AM',
-    '09:10 AM',
-    'Sabaq 6 and 7',
-  );
-  subjects
-    .slice(0, 2)
-    .forEach((subject, i) =>
-      entry(
-        'Unit Test 4',
-        'Assessment',
-        subject,
-        addDays(today, 3 + i),
-        25,
-        '08:00 AM',
-        '08:40 AM',
-        'Units 7 and 8',
-      ),
-    );
-  // Marked by the teacher's own rubric: no marks announced.
-  entry(
-    `${practical} Practical Assignment`,
-    'Assignment',
-    practical,
-    addDays(today, 6),
-    null,
-    '11:00 AM',
-    '11:40 AM',
-    'Bring the finished file on a USB drive',
-  );
-  // The school has not fixed the date yet and says so in the date field.
-  entry(
-    'Islamiyat Oral Assessment',
-    'Oral Test',
-    'Islamiyat',
-    'To be announced',
-    20,
-    '',
-    '',
-    'Surah Al-Asr and Surah Al-Kausar with translation',
-  );
-  let day = addDays(today, 10);
-  for (const subject of subjects) {
-    while (weekday(day) === 0 || weekday(day) === 6) day = addDays(day, 1);
-    entry(
-      'Second Term Examination',
-      'Term Exam',
-      subject,
-      day,
-      100,
-      '09:00 AM',
-      '12:00 PM',
-      'Chapters 5 to 9 and all exercises',
-    );
-    day = addDays(day, 1);
   }
 }
 
