@@ -236,6 +236,18 @@ export interface DemoStudent {
 const IMRAN_ADDRESS = 'House 14, Street 9, Sector G-10/2, Islamabad';
 const SHAH_ADDRESS = 'House 7, Block 13-D, Gulshan-e-Iqbal, Karachi';
 
+/** What the twins share: birthday, class and section, family and home. */
+const SHAH_TWIN = {
+  dob: '2013-11-20',
+  grade: 7,
+  section: 'A',
+  fatherName: TWINS_PARENT.name,
+  fatherPhone: '0313-5550101',
+  emergencyContact: '0314-5550199',
+  fatherCnic: TWINS_PARENT.cnic,
+  address: SHAH_ADDRESS,
+};
+
 const STUDENTS: DemoStudent[] = [
   {
     id: 'STU-1001',
@@ -426,17 +438,10 @@ const STUDENTS: DemoStudent[] = [
     rollNo: '11',
     name: DEMO.twins.urduName,
     gender: 'Female',
-    dob: '2013-11-20',
-    grade: 7,
-    section: 'A',
-    fatherName: TWINS_PARENT.name,
-    fatherPhone: '0313-5550101',
-    emergencyContact: '0314-5550199',
-    fatherCnic: TWINS_PARENT.cnic,
+    ...SHAH_TWIN,
     bloodGroup: 'A+',
     allergies: 'Dust and pollen',
     formB: { key: 'form_b', value: '42201-1234567-4' },
-    address: SHAH_ADDRESS,
     fees: { previous: 'paid', current: 'unpaid', currentDueIn: 5, sibling: true },
     leaves: ['approved', 'pending', 'rejected'],
   },
@@ -446,17 +451,10 @@ const STUDENTS: DemoStudent[] = [
     rollNo: '12',
     name: 'Saad Shah',
     gender: 'Male',
-    dob: '2013-11-20',
-    grade: 7,
-    section: 'A',
-    fatherName: TWINS_PARENT.name,
-    fatherPhone: '0313-5550101',
-    emergencyContact: '0314-5550199',
-    fatherCnic: TWINS_PARENT.cnic,
+    ...SHAH_TWIN,
     bloodGroup: 'B-',
     allergies: 'None',
     formB: { key: 'cnic_or_form_b', value: '42201-1234568-5' },
-    address: SHAH_ADDRESS,
     fees: { previous: 'partial', current: 'unpaid', currentDueIn: 5, sibling: true },
     leaves: ['approved', 'cancelled'],
   },
@@ -771,65 +769,31 @@ function monthStartAfter(today: string, minDays: number): string {
 
 export function leavePlan(kind: LeaveKind, today: string): LeavePlan {
   const at = (from: number) => addDays(today, from);
+  const plan = (
+    status: LeavePlan['status'],
+    start: string,
+    days: number,
+    reason: string,
+    type: string,
+    applied: string,
+  ): LeavePlan => ({ status, start, days, reason, type, applied });
   switch (kind) {
     case 'pending':
-      return {
-        status: 'pending',
-        start: at(6),
-        days: 2,
-        reason: 'Family wedding in Lahore',
-        type: 'Family Event',
-        applied: at(-1),
-      };
+      return plan('pending', at(6), 2, 'Family wedding in Lahore', 'Family Event', at(-1));
     case 'approved':
-      return {
-        status: 'approved',
-        start: at(-30),
-        days: 3,
-        reason: 'Fever and flu',
-        type: 'Sick Leave',
-        applied: at(-31),
-      };
+      return plan('approved', at(-30), 3, 'Fever and flu', 'Sick Leave', at(-31));
     case 'rejected':
-      return {
-        status: 'rejected',
-        start: at(-55),
-        days: 1,
-        reason: "Cousin's birthday celebration",
-        type: 'Casual Leave',
-        applied: at(-57),
-      };
+      return plan('rejected', at(-55), 1, "Cousin's birthday celebration", 'Casual Leave', at(-57));
     case 'cancelled':
-      return {
-        status: 'cancelled',
-        start: at(-14),
-        days: 1,
-        reason: 'Dental appointment',
-        type: 'Medical Appointment',
-        applied: at(-16),
-      };
+      return plan('cancelled', at(-14), 1, 'Dental appointment', 'Medical Appointment', at(-16));
     case 'approvedAcrossMonths': {
       // The last two days of one month and the first two of the next, two months back.
       const start = addDays(monthOf(today, 2).first, -2);
-      return {
-        status: 'approved',
-        start,
-        days: 4,
-        reason: 'Chickenpox: the doctor advised rest at home',
-        type: 'Sick Leave',
-        applied: start,
-      };
+      return plan('approved', start, 4, 'Chickenpox: the doctor advised rest at home', 'Sick Leave', start);
     }
     case 'pendingAcrossMonths': {
       const start = addDays(monthStartAfter(today, 12), -2);
-      return {
-        status: 'pending',
-        start,
-        days: 4,
-        reason: 'Travelling to Skardu for a family event',
-        type: 'Family Event',
-        applied: at(-2),
-      };
+      return plan('pending', start, 4, 'Travelling to Skardu for a family event', 'Family Event', at(-2));
     }
   }
 }
