@@ -20,7 +20,8 @@ console.log(
 console.log(`  school code: ${DEMO.schoolCode}`);
 console.log('Demo sign-in:');
 for (const p of DEMO.parents) {
-  console.log(`  ${p.name}: phone ${p.phone}, password ${p.password} (children ${p.childIds.join(', ')})`);
+  const children = p.childIds.length ? `children ${p.childIds.join(', ')}` : 'no child linked';
+  console.log(`  ${p.name}: phone ${p.phone}, password ${p.password} (${children})`);
 }
 const f = DEMO.firstTime;
 console.log(`First-time activation: phone ${f.phone}, CNIC ${f.cnic}, child's date of birth ${f.childDob}`);
@@ -31,6 +32,10 @@ console.log(
 const l = DEMO.linkable;
 console.log(
   `Link a child: GR number ${l.grNo}, date of birth ${l.dateOfBirth} or father's CNIC ${l.fatherCnic}`,
+);
+const n = DEMO.noChild.child;
+console.log(
+  `  or GR number ${n.grNo}, date of birth ${n.dateOfBirth} or father's CNIC ${n.fatherCnic} (${DEMO.noChild.name}'s child)`,
 );
 
 const stop = async () => {

@@ -189,7 +189,10 @@ function childRows(
     .map(rowOf);
 }
 
-/** Class-wide rows for the given children: same class, and the child's section or no section. */
+/**
+ * Class rows for the given children: same class, and the child's section or
+ * no section; a row set for one student goes to that student only.
+ */
 function classRows(
   ctx: ProcedureContext,
   kind: RecordKind,
@@ -202,7 +205,13 @@ function classRows(
     .filter((rec) => {
       if (rec.deleted_at) return true;
       const section = String(rec.data.section_name ?? '').trim();
-      return children.some((c) => c.className === rec.scope && (section === '' || section === c.section));
+      const student = String(rec.data.student_id ?? '').trim();
+      return children.some(
+        (c) =>
+          c.className === rec.scope &&
+          (section === '' || section === c.section) &&
+          (student === '' || student === c.id),
+      );
     })
     .map(rowOf);
 }

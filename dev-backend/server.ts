@@ -215,7 +215,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           const start = String(rec.data.start_date ?? '');
           const end = String(rec.data.end_date ?? '');
           for (const day of store.listRecords('attendance', [studentId])) {
-            const date = String(day.data.date ?? '');
+            // Register dates may carry a time after the day.
+            const date = String(day.data.date ?? '').slice(0, 10);
             if (date >= start && date <= end) {
               store.putRecord(
                 'attendance',
