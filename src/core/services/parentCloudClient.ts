@@ -360,11 +360,7 @@ export class ParentCloudClient {
     // Very short values would blank out ordinary words without protecting anything.
     for (const s of secrets) if (s.length < MIN_SCRUBBED_LENGTH) secrets.delete(s);
     let out = text;
-    for (const s of secrets) {
-      out = out.split(s).join('***');
-      const escaped = JSON.stringify(s).slice(1, -1);
-      if (escaped !== s) out = out.split(escaped).join('***');
-    }
+    for (const s of secrets) for (const form of writtenForms(s)) out = out.split(form).join('***');
     return out;
   }
 
@@ -970,6 +966,21 @@ export class ParentCloudClient {
     this.finish(report, 'ok', 200);
     return isJsonMap(d.value) ? d.value['success'] === true : true;
   }
+}
+
+/**
+ * A secret as it may stand in text from outside: inside JSON text once or
+ * nested (a request echoed in a message of the answer), then as written.
+ * The most escaped first, so a shorter form never breaks up a longer one.
+ */
+function writtenForms(secret: string): string[] {
+  const forms = [secret];
+  for (let depth = 0; depth < 3; depth++) {
+    const escaped = JSON.stringify(forms[0]).slice(1, -1);
+    if (escaped === forms[0]) break;
+    forms.unshift(escaped);
+  }
+  return forms;
 }
 
 /** Adds "p_updated_after" unchanged when it is not empty. */
