@@ -526,15 +526,21 @@ describe('against the development backend', () => {
     });
 
     it('after sign-out re-opens the saved account without a backend call or token', async () => {
-      const r = await signedIn();
+      const r = await rig();
+      // The only work a sign-in leaves running is the push token sync: wait for each one it started.
+      const tokenSyncs = vi.spyOn(r.app.notifications, 'syncTokenWithBackend');
+      const settled = () => Promise.all(tokenSyncs.mock.results.map((call) => call.value));
+      expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
       r.secure.values.set('parent_biometric_enabled', 'true');
       await r.app.auth.logout();
+      await settled();
       be.control.clearCalls();
       expect(await r.app.auth.loginWithBiometrics()).toBe(true);
       expect(state(r)).toMatchObject({ isAuthenticated: true, phone: IMRAN.phone, parentName: IMRAN.name });
       expect(r.secure.values.get('parent_phone')).toBe(IMRAN.phone);
       expect(r.secure.values.has('parent_session_token')).toBe(false);
-      await new Promise((done) => setTimeout(done, 20));
+      expect(tokenSyncs).toHaveBeenCalledTimes(2);
+      await settled();
       expect(be.control.calls()).toEqual([]);
     });
   });
