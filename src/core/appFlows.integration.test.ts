@@ -18,11 +18,8 @@ import { TestPush } from '../platform/push';
 import { TestLocalNotifications } from '../platform/localNotifications';
 import { TestBiometricDevice } from '../platform/biometric';
 import { createAppServices, type AppServices } from './providers/appServices';
-import {
-  parentAuthProvider,
-  parentSyncEngineProvider,
-  readParentDatabase,
-} from './providers/parentAuthProvider';
+import { parentAuthProvider } from './providers/parentAuthProvider';
+import { parentSyncEngineProvider, readParentDatabase } from './providers/parentServiceProviders';
 import {
   activeChildProvider,
   childClassKeyOf,

@@ -15,13 +15,8 @@ import { TestBiometricDevice } from '../../platform/biometric';
 import type { JsonMap } from '../values';
 import { ParentChildrenNotifier, parentChildrenService } from './parentChildrenProvider';
 import { createAppServices, defineAppService, appServicesAtom, type AppServicesOptions } from './appServices';
-import {
-  ParentAuthState,
-  parentAuthNotifierProvider,
-  parentAuthProvider,
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-} from './parentAuthProvider';
+import { ParentAuthState, parentAuthNotifierProvider, parentAuthProvider } from './parentAuthProvider';
+import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 
 afterEach(async () => {
   await resetTestStore();
@@ -352,6 +347,21 @@ describe('against the development backend', () => {
       await vi.waitFor(() =>
         expect(be.control.pushTokens(IMRAN.phone).map((t) => t.token)).toEqual(['push-tok-XYZ-123']),
       );
+    });
+
+    it('stores the session token once, by the client, and sends it on the next call', async () => {
+      const r = await rig();
+      const tokenWrites: string[] = [];
+      r.secure.fail = (op, key) => {
+        if (op === 'set' && key === 'parent_session_token') tokenWrites.push(key);
+        return undefined;
+      };
+      expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
+      expect(tokenWrites).toHaveLength(1);
+      be.control.clearCalls();
+      expect(await r.app.client.fetchStudentsByPhone()).not.toEqual([]);
+      const children = be.control.calls().filter((c) => c.procedure === 'get_parent_children');
+      expect(children.map((c) => c.status)).toEqual([200]);
     });
 
     it.each([

@@ -5,12 +5,8 @@
 import { atom, type Atom, type createStore } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
 import { errorText, readField, readText, type JsonMap } from '../values';
-import {
-  parentAuthProvider,
-  parentSyncEngineProvider,
-  readParentDatabase,
-  type ParentAuthState,
-} from './parentAuthProvider';
+import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
+import { parentSyncEngineProvider, readParentDatabase } from './parentServiceProviders';
 import { defineAppService } from './appServices';
 import { ParentStorageService } from '../services/parentStorageService';
 

@@ -13,14 +13,13 @@ import { ParentSyncEngine } from '../services/parentSyncEngine';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { JsonMap } from '../values';
+import { parentAuthProvider, ParentAuthState } from './parentAuthProvider';
 import {
   installSessionProviders,
   invalidateParentDatabase,
-  parentAuthProvider,
-  ParentAuthState,
   parentSyncEngineProvider,
   readParentDatabase,
-} from './parentAuthProvider';
+} from './parentServiceProviders';
 import { ParentChildrenNotifier, type ParentChildrenOptions } from './parentChildrenProvider';
 
 export const SCHOOL = 'vorela-01';
