@@ -16,20 +16,11 @@ import {
 
 export interface AccountCalls {
   /** Sign-in check: the answer object whatever its "success"; null on failure with `lastError` set. */
-  verifyParentCredentialsRpc(
-    args: { phone: string; password: string },
-    report?: RpcReport,
-  ): Promise<JsonMap | null>;
+  verifyParentCredentialsRpc(args: Credentials, report?: RpcReport): Promise<JsonMap | null>;
   /** First-time activation: the answer object, or `{ success: false, error }`. */
-  activateFirstTimeParentRpc(
-    args: { phone: string; cnic: string; childDob: string; newPassword: string },
-    report?: RpcReport,
-  ): Promise<JsonMap>;
+  activateFirstTimeParentRpc(args: IdentityProof, report?: RpcReport): Promise<JsonMap>;
   /** Password reset with CNIC and the child's birth date; the session token is not touched. */
-  resetPasswordWithCnicRpc(
-    args: { phone: string; cnic: string; childDob: string; newPassword: string; schoolCode?: string | null },
-    report?: RpcReport,
-  ): Promise<JsonMap>;
+  resetPasswordWithCnicRpc(args: PasswordReset, report?: RpcReport): Promise<JsonMap>;
   /** Links a child by GR number and birth date: the answer object ("success", "student", "error"). */
   verifyAndLinkChildRpc(args: { grNo: string; dateOfBirth: string }, report?: RpcReport): Promise<JsonMap>;
   /** Password change on the backend: true on success; false with `lastError` set otherwise. */
@@ -38,6 +29,24 @@ export interface AccountCalls {
   updateCloudParentProfile(args: ProfileChange, report?: RpcReport): Promise<boolean>;
   /** Revokes the session on the backend when there is one; the token is forgotten in any case. */
   logoutRpc(report?: RpcReport): Promise<void>;
+}
+
+export interface Credentials {
+  phone: string;
+  password: string;
+}
+
+/** What activation and password reset prove the parent by, with the new password. */
+export interface IdentityProof {
+  phone: string;
+  cnic: string;
+  childDob: string;
+  newPassword: string;
+}
+
+export interface PasswordReset extends IdentityProof {
+  /** Sent unchanged when given; else the client's school code. */
+  schoolCode?: string | null;
 }
 
 export interface ProfileChange {
@@ -56,7 +65,7 @@ interface MapTexts {
 
 export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
   return class AccountArea extends Base implements AccountCalls {
-    async verifyParentCredentialsRpc(args: { phone: string; password: string }, report?: RpcReport) {
+    async verifyParentCredentialsRpc(args: Credentials, report?: RpcReport) {
       await this._ensureConfigLoaded();
       const params: Params = {
         p_phone: args.phone.trim(),
@@ -66,36 +75,28 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       const r = await this.call('verify_parent_credentials', params, { read: 'object', report });
       if (r.outcome === 'bad-body') this.lastError = `Invalid server response: ${r.error}`;
       if (isRefusal(r)) {
-        this.lastError = this.refusalText(
-          r,
-          'Authentication failed.',
-          `Authentication failed (HTTP ${r.status}).`,
-        );
+        const unreadable = `Authentication failed (HTTP ${r.status}).`;
+        this.lastError = this.refusalText(r, 'Authentication failed.', unreadable);
       }
-      const answer = r.value;
-      const token = answer?.['session_token'];
-      if (!answer || answer['success'] !== true || token === undefined || token === null) return answer;
+      const token = grantedToken(r.value);
+      if (token === undefined) return r.value;
       // A numeric token is kept as its text.
       const refused = await this.keepSessionToken(asText(token), params, report);
-      if (refused === null) return answer;
+      if (refused === null) return r.value;
       this.lastError = `Invalid server response: ${refused}`;
       return null;
     }
 
-    async activateFirstTimeParentRpc(
-      args: { phone: string; cnic: string; childDob: string; newPassword: string },
-      report?: RpcReport,
-    ) {
+    async activateFirstTimeParentRpc(args: IdentityProof, report?: RpcReport) {
       await this._ensureConfigLoaded();
-      const params = { ...this.identityProof(args), p_school_code: this.effectiveSchoolCode };
+      const params = { ...identityParams(args), p_school_code: this.effectiveSchoolCode };
       const r = await this.call('activate_first_time_parent', params, { read: 'object', report });
       const answer = this.answerMap(r, {
         noAnswer: 'Failed to communicate with authentication server.',
         refused: (s) => `Activation failed (HTTP ${s})`,
       });
-      const token = answer['session_token'];
-      if (r.value === null || answer['success'] !== true || token === undefined || token === null)
-        return answer;
+      const token = grantedToken(answer);
+      if (token === undefined) return answer;
       if (typeof token !== 'string') {
         this.record(report, 'bad-body', r.status);
         return invalid(`session_token is ${kindOf(token)}, not a text`);
@@ -104,21 +105,9 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       return refused === null ? answer : invalid(refused);
     }
 
-    async resetPasswordWithCnicRpc(
-      args: {
-        phone: string;
-        cnic: string;
-        childDob: string;
-        newPassword: string;
-        schoolCode?: string | null;
-      },
-      report?: RpcReport,
-    ) {
+    async resetPasswordWithCnicRpc(args: PasswordReset, report?: RpcReport) {
       await this._ensureConfigLoaded();
-      const params = {
-        ...this.identityProof(args),
-        p_school_code: args.schoolCode ?? this.effectiveSchoolCode,
-      };
+      const params = { ...identityParams(args), p_school_code: args.schoolCode ?? this.effectiveSchoolCode };
       const r = await this.call('reset_parent_password_with_cnic', params, { read: 'object', report });
       return this.answerMap(r, {
         noAnswer: 'Failed to communicate with authentication server.',
@@ -166,41 +155,22 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       if (notBlank(args.address)) params.p_address = args.address.trim();
       if (notBlank(args.relationship)) params.p_relationship = args.relationship.trim();
       const r = await this.call('update_parent_profile', params, { read: 'unread', session: true, report });
-      if (r.outcome === 'no-session')
+      if (r.outcome === 'no-session') {
         this.log('updateCloudParentProfile: no session token, skipping cloud update.');
-      else if (r.outcome !== 'ok') this.log(`updateCloudParentProfile failed: ${statusAndBody(r)}`);
+      } else if (r.outcome !== 'ok') {
+        this.log(`updateCloudParentProfile failed: ${statusAndBody(r)}`);
+      }
       return r.outcome === 'ok';
     }
 
     async logoutRpc(report?: RpcReport) {
+      const how = { read: 'unread', session: true, timeoutSeconds: 4, report, keepsLastError: true } as const;
       try {
-        const how = {
-          read: 'unread',
-          session: true,
-          timeoutSeconds: 4,
-          report,
-          keepsLastError: true,
-        } as const;
         await this.call('logout_parent_session', {}, how);
       } catch {
         // Signing out goes on whatever became of the request.
       }
       await this.dropSessionToken();
-    }
-
-    /** The trimmed phone, CNIC, birth date and new password of activation and reset. */
-    private identityProof(args: {
-      phone: string;
-      cnic: string;
-      childDob: string;
-      newPassword: string;
-    }): Params {
-      return {
-        p_phone: args.phone.trim(),
-        p_cnic: args.cnic.trim(),
-        p_child_dob: args.childDob.trim(),
-        p_new_password: args.newPassword.trim(),
-      };
     }
 
     /** The answer object of activation, reset or linking, or `{ success: false, error }` with its text. */
@@ -222,6 +192,23 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       return false;
     }
   };
+}
+
+/** The trimmed phone, CNIC, birth date and new password of activation and reset. */
+function identityParams(args: IdentityProof): Params {
+  return {
+    p_phone: args.phone.trim(),
+    p_cnic: args.cnic.trim(),
+    p_child_dob: args.childDob.trim(),
+    p_new_password: args.newPassword.trim(),
+  };
+}
+
+/** The session token of an answer that reports success, when it carries one. */
+function grantedToken(answer: JsonMap | null): unknown {
+  if (!answer || answer['success'] !== true) return undefined;
+  const token = answer['session_token'];
+  return token === null ? undefined : token;
 }
 
 function invalid(error: string): JsonMap {
