@@ -9,12 +9,8 @@ import { ParentExamParser } from '../services/parentExamParser';
 import { FeeVoucherModel } from '../models/feeVoucherModel';
 import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import { readField, systemClock, type Clock, type JsonMap } from '../values';
-import {
-  parentAuthProvider,
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-  type ParentAuthState,
-} from './parentAuthProvider';
+import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
+import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 import { activeChildProvider, type Store } from './parentChildrenProvider';
 import { latestOf, readModel, type ReadModelAtom } from './readModel';
 import {
