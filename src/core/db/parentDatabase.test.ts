@@ -14,6 +14,7 @@ import {
 } from './parentDatabase';
 import type { SqlDriver, SqlValue } from './sqlDriver';
 import { configureTestStore, openTestStore, resetTestStore } from './testStore';
+import { countingDriver, newCallLog, type CallLog, type DriverCall } from '../../testing/countingDriver';
 
 afterEach(async () => {
   await resetTestStore();
@@ -379,54 +380,24 @@ describe('opening a new store', () => {
 });
 
 describe('the schema version', () => {
-  interface Call {
-    method: string;
-    sql: string;
-  }
-
-  /** better-sqlite3 stores in `dir` whose driver calls are logged; `failing` statements throw as a broken disk would. */
+  /** better-sqlite3 stores in `dir` whose driver calls are logged. */
   function countedStores(dir: string) {
-    const env = {
-      calls: [] as Call[],
-      failing: (_sql: string) => false,
+    const log = newCallLog();
+    ParentDatabase.configure({
       supportDirectory: async () => dir,
       documentsDirectory: async () => dir,
-      async driverFactory(location: string): Promise<SqlDriver> {
-        const driver = openBetterSqlite(location);
-        const logged =
-          <A extends unknown[], R>(method: string, work: (sql: string, ...rest: A) => Promise<R>) =>
-          async (sql: string, ...rest: A): Promise<R> => {
-            env.calls.push({ method, sql: sql.trim() });
-            if (env.failing(sql)) throw new Error('disk I/O error');
-            return work(sql, ...rest);
-          };
-        const plain = (method: string, work: () => Promise<void>) => async () => {
-          env.calls.push({ method, sql: '' });
-          await work();
-        };
-        return {
-          execute: logged('execute', (sql) => driver.execute(sql)),
-          run: logged('run', (sql, params?: readonly SqlValue[]) => driver.run(sql, params)),
-          runBatch: logged('runBatch', (sql, sets: readonly (readonly SqlValue[])[]) =>
-            driver.runBatch(sql, sets),
-          ),
-          query: logged('query', (sql, params?: readonly SqlValue[]) => driver.query(sql, params)),
-          begin: plain('begin', () => driver.begin()),
-          commit: plain('commit', () => driver.commit()),
-          rollback: plain('rollback', () => driver.rollback()),
-          close: () => driver.close(),
-        };
-      },
-    };
-    ParentDatabase.configure(env);
-    return env;
+      driverFactory: async (location) => countingDriver(openBetterSqlite(location), log),
+    });
+    return log;
   }
 
   /** Opens and disposes the store once; yields the calls that open made. */
-  async function openOnce(env: ReturnType<typeof countedStores>): Promise<Call[]> {
+  async function openOnce(env: CallLog): Promise<DriverCall[]> {
     env.calls = [];
-    await (await ParentDatabase.getInstance()).dispose();
-    return env.calls;
+    const db = await ParentDatabase.getInstance();
+    const calls = [...env.calls];
+    await db.dispose();
+    return calls;
   }
 
   const userVersion = (file: string) => {
@@ -437,7 +408,7 @@ describe('the schema version', () => {
       raw.close();
     }
   };
-  const additions = (calls: Call[]) => calls.filter((c) => /^(ALTER TABLE|CREATE INDEX)/.test(c.sql));
+  const additions = (calls: DriverCall[]) => calls.filter((c) => /^(ALTER TABLE|CREATE INDEX)/.test(c.sql));
 
   it('a new store runs the additions once and is current from then on', async () => {
     const dir = configureTestStore();
