@@ -125,7 +125,7 @@ export class ParentTheme {
   }
 
   static dark(locale: string): ParentThemeData {
-    const primary = '#389B8E';
+    const primary = '#3DA396';
     const textTheme = ParentTheme._applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#F0F5F4', bodyMediumColor: '#A5B7B4' },
       locale,
@@ -169,7 +169,7 @@ export class ParentTheme {
         '--app-nav-indicator': 'rgba(15, 110, 99, 0.196)',
         '--app-nav-label': '#BDBDBD',
         '--app-chip-fill': '#202C2A',
-        '--app-brand-tint': 'rgba(56, 155, 142, 0.18)',
+        '--app-brand-tint': 'rgba(61, 163, 150, 0.18)',
         '--app-danger-fill': '#3B1815',
         '--app-danger-text': '#FCA5A5',
         '--app-sheet-background': '#192220',
