@@ -25,12 +25,13 @@ export interface ParentThemeData {
   cssVars: Record<string, string>;
 }
 
-function hexToRgb(hex: string): [number, number, number] {
+export function hexToRgb(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-function mix(hex: string, withHex: string, amount: number): string {
+/** `hex` moved `amount` (0–1) of the way towards `withHex`, as "#rrggbb". */
+export function mix(hex: string, withHex: string, amount: number): string {
   const a = hexToRgb(hex);
   const b = hexToRgb(withHex);
   const c = a.map((v, i) => Math.round(v + (b[i] - v) * amount));

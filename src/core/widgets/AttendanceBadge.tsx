@@ -6,7 +6,7 @@ import {
   helpCircleOutline,
   time,
 } from 'ionicons/icons';
-import { ATTENDANCE_LOOK, attendanceCategory } from './screenColors';
+import { ATTENDANCE_LOOK, attendanceCategory, legibleOn } from './screenColors';
 
 export type AttendanceBadgeIcon = 'present' | 'absent' | 'late' | 'leave' | 'unknown';
 
@@ -53,7 +53,8 @@ export function AttendanceBadge({ status }: { status: string }) {
         padding: '4px 10px',
         borderRadius: 20,
         background: look.background,
-        color: look.color,
+        // The label reads at 4.5:1; the icon keeps the status colour itself.
+        color: legibleOn(look.color, look.background),
       }}
     >
       <IonIcon icon={ICONS[look.icon]} aria-hidden="true" style={{ fontSize: 14, color: look.color }} />

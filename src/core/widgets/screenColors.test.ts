@@ -3,7 +3,11 @@ import { banOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icon
 import { LeaveApplicationModel } from '../../features/attendance/models/leaveApplicationModel';
 import type { JsonMap } from '../values';
 import {
+  ATTENDANCE_LOOK,
   attendanceCategory,
+  blendOver,
+  DARK_CARD,
+  legibleOn,
   contrastRatio,
   FEE_STATE_FILL,
   homeworkSubjectColor,
@@ -55,6 +59,16 @@ describe('leave status presentation', () => {
     expect(look(row)).toMatchObject({ capitals, color, fill });
   });
 
+  it.each(['pending', 'approved', 'rejected', 'cancelled', 'draft'])(
+    '%s: the label reads on its fill in both themes, in a shade of the status colour',
+    (status) => {
+      const light = look({ status });
+      expect(contrastRatio(light.text, light.fill)).toBeGreaterThanOrEqual(4.5);
+      const dark = look({ status }, true);
+      expect(contrastRatio(dark.text, blendOver(dark.color, 30, DARK_CARD))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it('in the dark theme fills with the status colour at alpha 30', () => {
     expect(look({ status: 'approved' }, true).fill).toBe('#16A34A1E');
     expect(look({ status: 'cancelled' }, true).fill).toBe('#7575751E');
@@ -97,6 +111,36 @@ describe('colour helpers', () => {
     ['#16A34A', 300, '#16A34AFF'],
   ])('%s at alpha %d → %s', (hex, alpha, out) => {
     expect(withAlpha(hex, alpha)).toBe(out);
+  });
+
+  it.each([
+    ['#16A34A', '#DCFCE7'],
+    ['#EF6C00', '#FEF3C7'],
+    ['#DC2626', '#FEE2E2'],
+    ['#2563EB', '#DBEAFE'],
+    ['#757575', '#F3F4F6'],
+    ['#16A34A', '#213D2E'],
+  ])('%s on %s is made legible without leaving its hue', (text, fill) => {
+    const shown = legibleOn(text, fill);
+    expect(contrastRatio(shown, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shown, fill)).toBeLessThan(6);
+  });
+
+  it('leaves a text that already reads as it is', () => {
+    expect(legibleOn('#616161', '#F5F5F5')).toBe('#616161');
+    expect(legibleOn('#FFFFFF', '#0F6E63')).toBe('#FFFFFF');
+  });
+
+  it('the attendance labels read on their fills', () => {
+    for (const { color, background } of Object.values(ATTENDANCE_LOOK)) {
+      expect(contrastRatio(legibleOn(color, background), background)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('blends a colour at an alpha over a surface', () => {
+    expect(blendOver('#FFFFFF', 255, '#000000')).toBe('#FFFFFF');
+    expect(blendOver('#FFFFFF', 0, '#000000')).toBe('#000000');
+    expect(blendOver('#16A34A', 30, DARK_CARD)).toBe('#1F3A2E');
   });
 
   it('picks the fee box fill of the theme', () => {

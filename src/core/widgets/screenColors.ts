@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { asText } from '../values';
 import { LeaveStatus } from '../../features/attendance/models/leaveApplicationModel';
-import { ACCENT, BRAND } from '../theme/parentTheme';
+import { ACCENT, BRAND, hexToRgb, mix } from '../theme/parentTheme';
 
 export { ACCENT, BRAND };
 
@@ -32,8 +32,7 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1, 7), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
+  const [r, g, b] = hexToRgb(hex.slice(0, 7)).map((v) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
@@ -53,6 +52,29 @@ const DARK_TEXT = '#111111';
 export function readableTextOn(fill: string): string {
   return contrastRatio('#FFFFFF', fill) >= contrastRatio(DARK_TEXT, fill) ? '#FFFFFF' : DARK_TEXT;
 }
+
+/** The opaque colour `hex` at `alpha` (0–255) shows over `surface`. */
+export function blendOver(hex: string, alpha: number, surface: string): string {
+  return mix(surface, hex.slice(0, 7), Math.min(255, Math.max(0, alpha)) / 255).toUpperCase();
+}
+
+/**
+ * `text` made just dark enough (on a light fill) or light enough (on a dark
+ * one) to read at 4.5:1 on `fill`, keeping its hue: the status pairs such as
+ * #16A34A on #DCFCE7 keep their colours for icons and borders, while their
+ * labels stay legible.
+ */
+export function legibleOn(text: string, fill: string): string {
+  const towards = luminance(fill) > 0.18 ? '#000000' : '#FFFFFF';
+  for (let step = 0; step <= 20; step++) {
+    const candidate = step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
+    if (contrastRatio(candidate, fill) >= 4.5) return candidate;
+  }
+  return towards;
+}
+
+/** The dark theme's card surface, the lightest surface status fills are laid on. */
+export const DARK_CARD = '#202C2A';
 
 // ---- attendance ----
 
@@ -96,7 +118,10 @@ export interface LeaveStatusLook {
   label: string;
   /** The label as the chips and the status box show it. */
   capitals: string;
+  /** The status colour: icon, border. */
   color: string;
+  /** The label's colour: the status colour, darkened or lightened to read on the fill. */
+  text: string;
   icon: string;
   fill: string;
 }
@@ -120,12 +145,15 @@ export function leaveStatusLook(
   const look = LEAVE_LOOK[leave.status];
   const draft = leave.isDraft === true;
   const label = draft ? 'Not yet sent' : look.label;
+  const fill = dark ? withAlpha(leave.statusColor, 30) : look.fill;
+  const opaqueFill = dark ? blendOver(leave.statusColor, 30, DARK_CARD) : look.fill;
   return {
     label,
     capitals: label.toUpperCase(),
     color: leave.statusColor,
+    text: legibleOn(leave.statusColor, opaqueFill),
     icon: draft ? cloudOfflineOutline : look.icon,
-    fill: dark ? withAlpha(leave.statusColor, 30) : look.fill,
+    fill,
   };
 }
 
