@@ -11,8 +11,8 @@ import './screenKit.css';
 /** A progress ring in the middle of the space it is given. */
 export function LoadingView({ testId = 'loading-view' }: { testId?: string }) {
   return (
-    <div className="kit-centred" role="status" aria-label="Loading" data-testid={testId}>
-      <IonSpinner name="circular" color="primary" />
+    <div className="kit-centred" data-testid={testId}>
+      <IonSpinner name="circular" color="primary" aria-label="Loading" />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays, OverlayHost, openOverlayCount } from './overlays';
-import { openDialog, openSheet, type OverlayProps } from './sheets';
+import { openDialog, openSheet, SheetFrame, type OverlayProps } from './sheets';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -98,5 +98,36 @@ describe('sheets', () => {
     await screen.findByText('Answer');
     act(() => closeAllOverlays());
     await expect(dismissed).resolves.toBeUndefined();
+  });
+});
+
+describe('the keyboard', () => {
+  it('lifts a form sheet\'s bottom edge by what the on-screen keyboard covers, and back when it closes', () => {
+    // The visual viewport shrinks by the keyboard's height while the page keeps its own.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const original = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      render(
+        <SheetFrame keyboard testId="form">
+          <textarea />
+        </SheetFrame>,
+      );
+      const inset = () => screen.getByTestId('form').style.getPropertyValue('--kit-keyboard-inset');
+      expect(inset()).toBe('0px');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(inset()).toBe('300px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(inset()).toBe('0px');
+    } finally {
+      if (original) Object.defineProperty(window, 'visualViewport', original);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
   });
 });
