@@ -67,3 +67,23 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     );
   }
 }
+
+/**
+ * Runs `open` and waits until the overlay it opens has finished coming in
+ * (contrast is judged on the final colours, not half-way through a fade).
+ * `event` is the overlay's did-present event: "ionModalDidPresent" for
+ * sheets and dialogs, "ionToastDidPresent" for snack bars.
+ */
+export async function openedOverlay(
+  page: Page,
+  open: () => Promise<void>,
+  event: 'ionModalDidPresent' | 'ionToastDidPresent' = 'ionModalDidPresent',
+): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as { overlayPresented: Promise<void> }).overlayPresented = new Promise((done) =>
+      document.addEventListener(name, () => done(), { once: true }),
+    );
+  }, event);
+  await open();
+  await page.evaluate(() => (window as unknown as { overlayPresented: Promise<void> }).overlayPresented);
+}

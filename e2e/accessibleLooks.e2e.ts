@@ -1,12 +1,13 @@
-// The browser checks every screen gets, shown on the sign-in screen: axe finds
-// no serious or critical violation in the light, dark and Urdu looks, and a
-// screenshot of each look is kept.
+// The browser checks every screen gets, shown on the sign-in screen and on the
+// signed-in shell (title bar, tab bar, child switcher): axe finds no serious
+// or critical violation in the light, dark and Urdu looks, and a screenshot of
+// each look is kept.
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { control, launchBrowser, newPhonePage } from './harness';
-import { echoErrors, openLogin, shown } from './appFlows';
-import { expectAccessible } from './accessibility';
+import { IMRAN, echoErrors, openLogin, shown, signIn } from './appFlows';
+import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook, screenshotEachLook } from './looks';
 
 let browser: Browser;
@@ -50,4 +51,17 @@ test('the sign-in screen is photographed in each look, and the page keeps its ow
       localStorage.getItem('vorela-prefs:parent_locale'),
     ]),
   ).toEqual(['ltr', null]);
+});
+
+test('the signed-in shell passes axe in each look, its child switcher too', async () => {
+  const { context: own, page: signedIn } = await newPhonePage(browser);
+  echoErrors(signedIn);
+  await signIn(signedIn, IMRAN);
+  const showHome = () => shown(signedIn, 'home-screen').waitFor();
+  await inEachLook(signedIn, showHome, async (look) => {
+    await expectAccessible(signedIn, `signed-in shell (${look.name})`);
+    await openedOverlay(signedIn, () => shown(signedIn, 'child-chip').click());
+    await expectAccessible(signedIn, `child switcher (${look.name})`);
+  });
+  await own.close();
 });

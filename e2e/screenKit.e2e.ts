@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newPhonePage, screenshot } from './harness';
 import { echoErrors, shown } from './appFlows';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, openedOverlay } from './accessibility';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -32,16 +32,8 @@ const kitState = () =>
     () => (window as unknown as { kit: { refreshes: number; selected: string[]; answers: boolean[] } }).kit,
   );
 
-/** Runs `open` and waits until the overlay it opens has finished its entry. */
-async function opened(open: () => Promise<void>, event = 'ionModalDidPresent'): Promise<void> {
-  await page.evaluate((name) => {
-    (window as unknown as { presented: Promise<void> }).presented = new Promise((done) =>
-      document.addEventListener(name, () => done(), { once: true }),
-    );
-  }, event);
-  await open();
-  await page.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
-}
+const opened = (open: () => Promise<void>, event?: 'ionModalDidPresent' | 'ionToastDidPresent') =>
+  openedOverlay(page, open, event);
 
 describe('in each look', () => {
   test.each([
