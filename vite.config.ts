@@ -2,9 +2,13 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Browser tests (run under vitest) also build a small page that drives the web SQLite store.
+// Browser tests (run under vitest) also build small pages: one drives the web
+// SQLite store, one shows the screen kit's components.
 const testPages: Record<string, string> = process.env.VITEST
-  ? { sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html') }
+  ? {
+      sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html'),
+      kit: resolve(import.meta.dirname, 'e2e/fixtures/kit.html'),
+    }
   : {};
 
 export default defineConfig({

@@ -10,7 +10,7 @@ import './core/theme/app.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
@@ -20,6 +20,7 @@ import { parentThemeProvider, parentThemeService } from './core/providers/parent
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
+import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
 import { ParentRouterView, parentRouterProvider } from './router';
 
@@ -40,18 +41,6 @@ export function installErrorHooks(target: Window = window): void {
     console.error(`[ParentApp] Uncaught async error: ${errorText(error)}\n${stackOf(error)}`);
     event.preventDefault();
   });
-}
-
-const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-
-function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      darkQuery?.addEventListener('change', onChange);
-      return () => darkQuery?.removeEventListener('change', onChange);
-    },
-    () => darkQuery?.matches ?? false,
-  );
 }
 
 export function ParentApp() {
