@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { ChildRecord } from '../children/childRecord';
-import './happyDomIonic';
+import '../../testing/happyDomIonic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider, type WritableAtom } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';

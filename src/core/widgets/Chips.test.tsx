@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './happyDomIonic';
+import '../../testing/happyDomIonic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './happyDomIonic';
+import '../../testing/happyDomIonic';
 import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './happyDomIonic';
+import '../../testing/happyDomIonic';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
