@@ -20,6 +20,6 @@ export function clipboard(): ClipboardPort {
   return current;
 }
 
-export function useClipboardPort(port: ClipboardPort): void {
+export function setClipboardPort(port: ClipboardPort): void {
   current = port;
 }
