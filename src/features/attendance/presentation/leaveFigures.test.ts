@@ -196,32 +196,36 @@ describe('the detail sheet', () => {
     [
       'approved, green throughout',
       { status: 'approved', approved_by: 'Ms. Rana' },
-      ['Decision: Approved', 'Processed by Ms. Rana', '#16A34A'],
+      ['Review completed', 'Decision: Approved', 'Processed by Ms. Rana', '#16A34A'],
     ],
     [
       'rejected, ending in red',
       { status: 'rejected' },
-      ['Decision: Rejected', 'Updated in school records', '#DC2626'],
+      ['Review completed', 'Decision: Rejected', 'Updated in school records', '#DC2626'],
     ],
     [
       'cancelled, ending in grey',
       { status: 'cancelled' },
-      ['Status: Cancelled by Parent', 'Updated in school records', '#757575'],
+      ['Review completed', 'Status: Cancelled by Parent', 'Updated in school records', '#757575'],
     ],
     [
       'pending with an approver',
       { approved_by: 'Mr. Ali' },
-      ['Final Decision', 'Processed by Mr. Ali', '#BDBDBD'],
+      [
+        'Assigned to Class Teacher & School Administration',
+        'Final Decision',
+        'Processed by Mr. Ali',
+        '#BDBDBD',
+      ],
     ],
     [
       'an empty approver is no approver',
       { status: 'approved', approved_by: ' ' },
-      ['Decision: Approved', 'Updated in school records', '#16A34A'],
+      ['Review completed', 'Decision: Approved', 'Updated in school records', '#16A34A'],
     ],
-  ])('%s', (_case, row, [title, subtitle, color]) => {
+  ])('%s', (_case, row, [reviewLine, title, subtitle, color]) => {
     const [, review, decision] = timelineSteps(leave(row));
-    if (row.status && row.status !== 'pending')
-      expect([review.subtitle, review.done]).toEqual(['Review completed', true]);
+    expect(review.subtitle).toBe(reviewLine);
     expect([decision.title, decision.subtitle, decision.color]).toEqual([title, subtitle, color]);
   });
 
