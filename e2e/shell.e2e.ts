@@ -14,11 +14,16 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
+/**
+ * A mark of the screen element now shown under this test id: set on first
+ * sight, read back later, so a screen that was mounted again carries a new one.
+ */
 async function instanceOf(testId: string): Promise<string | null> {
-  return shown(app.page, testId)
-    .locator('[data-testid="screen-placeholder"]')
-    .first()
-    .getAttribute('data-instance');
+  return shown(app.page, testId).evaluate((screen) => {
+    const marked = screen as HTMLElement & { dataset: DOMStringMap };
+    marked.dataset.shellInstance ??= `${performance.now()}-${Math.random()}`;
+    return marked.dataset.shellInstance;
+  });
 }
 
 describe('the shell of a signed-in parent', () => {
@@ -88,7 +93,7 @@ describe('the shell of a signed-in parent', () => {
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
     const { page } = app;
     await shown(page, 'tab-attendance').click();
-    await shown(page, 'attendance-screen').getByText('Leave Status Tracker').last().click();
+    await shown(page, 'track-status').click();
     await waitForPath(page, '/leave-tracker');
     await shown(page, 'leave-tracker-screen').waitFor();
     await screenshot(page, 'shell-06-leave-tracker');

@@ -9,6 +9,8 @@ import { LeaveApplicationModel, LeaveStatus } from '../../../core/models/leaveAp
 import {
   ATTENDANCE_LOOK,
   attendanceCategory,
+  DARK_CARD,
+  legibleOn,
   withAlpha,
   type AttendanceCategory,
 } from '../../../core/widgets/screenColors';
@@ -266,3 +268,28 @@ export function dayCellLook(status: DayStatus, dark: boolean): { fill: string | 
   const look = ATTENDANCE_LOOK[status];
   return { fill: dark ? withAlpha(look.color, 50) : look.background, dot: look.color };
 }
+
+/** The banner: the streak, and "maintained" only when there is one. */
+export function streakLines(streak: number): { title: string; line: string | null } {
+  return {
+    title: `${streak} Days Present Streak`,
+    line: streak > 0 ? 'Punctual attendance records maintained!' : null,
+  };
+}
+
+/** The summary's four columns, in order. */
+export const SUMMARY_COLUMNS: readonly {
+  key: 'present' | 'absent' | 'late' | 'leave';
+  label: string;
+  color: string;
+}[] = (['present', 'absent', 'late', 'leave'] as const).map((key) => ({
+  key,
+  label: ATTENDANCE_LOOK[key].label,
+  color: ATTENDANCE_LOOK[key].color,
+}));
+
+/** The card surface of the theme. */
+export const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
+
+/** A status colour as text on a card: shaded just enough to read (the colour itself stays for icons). */
+export const cardText = (color: string, dark: boolean) => legibleOn(color, cardSurface(dark));

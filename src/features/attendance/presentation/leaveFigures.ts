@@ -17,14 +17,79 @@ import {
 } from 'ionicons/icons';
 import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
-import { BRAND } from '../../../core/widgets/screenColors';
+import {
+  BRAND,
+  blendOver,
+  legibleOn,
+  leaveStatusLook,
+  withAlpha,
+  type LeaveStatusLook,
+} from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
+import { cardSurface, cardText } from './attendanceFigures';
 
 const GREEN = '#16A34A';
 const ORANGE = '#EF6C00';
 const RED = '#DC2626';
 const GREY = '#BDBDBD';
 const CANCELLED_GREY = '#757575';
+
+// ---- status looks ----
+
+/** A status chip: the kit's look of the status with its border at alpha 80. */
+export function leaveChipLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): LeaveStatusLook & { border: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { ...look, border: withAlpha(look.color, 80) };
+}
+
+/** The round status icon of a dashboard card: the status colour on itself at alpha 25. */
+export function leaveIconLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): { icon: string; color: string; fill: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { icon: look.icon, color: look.color, fill: withAlpha(look.color, 25) };
+}
+
+/** The detail sheet's status box: the chip's fill, a border at alpha 90. */
+export function statusBoxLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): LeaveStatusLook & { border: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { ...look, border: withAlpha(look.color, 90) };
+}
+
+/** A tinted box on the card surface: the fill at `alpha`, a label colour that reads on it. */
+export function tintLook(color: string, alpha: number, dark: boolean): { fill: string; text: string } {
+  return {
+    fill: withAlpha(color, alpha),
+    text: legibleOn(color, blendOver(color, alpha, cardSurface(dark))),
+  };
+}
+
+/** A tracker tile: highlighted ones filled at alpha 20 (40 in the dark) and bordered at alpha 80. */
+export function tileLook(tile: StatTile, dark: boolean): { fill: string; border: string; text: string } {
+  if (!tile.highlight)
+    return { fill: 'transparent', border: 'transparent', text: cardText(tile.color, dark) };
+  const tint = tintLook(tile.color, dark ? 40 : 20, dark);
+  return { fill: tint.fill, border: withAlpha(tile.color, 80), text: tint.text };
+}
+
+/** A timeline step's circle: filled in its colour when done or active, else an outline in grey. */
+export function stepLook(step: TimelineStep, dark: boolean) {
+  const lit = step.done || step.active;
+  return {
+    fill: lit ? step.color : 'transparent',
+    border: lit ? step.color : GREY,
+    icon: lit ? '#FFFFFF' : '#9E9E9E',
+    title: step.active ? cardText(step.color, dark) : undefined,
+    tag: tintLook(step.color, 30, dark),
+  };
+}
 
 // ---- durations ----
 
@@ -359,3 +424,11 @@ export function submissionMessage(sent: boolean): { text: string; color: SnackBa
 }
 
 export const submitErrorText = (error: string) => `Could not save the leave application: ${error}`;
+
+/** A dashboard card's two lines: the reason (else the type), then "<type> • <dates>". */
+export function leaveCardLines(leave: LeaveApplicationModel): { title: string; subtitle: string } {
+  return {
+    title: leave.reason === '' ? leave.leaveType : leave.reason,
+    subtitle: `${leave.leaveType} • ${leave.formattedDateRange}`,
+  };
+}
