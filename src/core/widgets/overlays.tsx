@@ -146,6 +146,21 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   return null;
 }
 
+/**
+ * Ionic takes a dismissed toast out of the page right after its didDismiss
+ * event, while React still holds it in the host; React's own removal of a node
+ * already gone throws and takes the app down. So the toast is put back where
+ * it was (hidden, as Ionic left it) before the host lets go of it.
+ */
+function removeDismissedToast(target: EventTarget | null, id: number): void {
+  const toast = target instanceof HTMLElement ? target : null;
+  const parent = toast?.parentNode ?? null;
+  queueMicrotask(() => {
+    if (toast && parent && !toast.isConnected) parent.appendChild(toast);
+    remove(id);
+  });
+}
+
 /** Rendered once inside the app's providers and router. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
@@ -165,7 +180,7 @@ export function OverlayHost() {
             position="bottom"
             className="app-snack-bar"
             style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
-            onDidDismiss={() => remove(entry.id)}
+            onDidDismiss={(event) => removeDismissedToast(event.target, entry.id)}
           />
         );
       })}
