@@ -63,12 +63,24 @@ export async function goOnline(page: Page): Promise<void> {
 }
 
 export async function openAttendance(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname === '/leave-tracker') {
+    // The tracker lies above the shell; Android's back returns to the tab below.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForURL((url) => url.pathname !== '/leave-tracker');
+  }
   await shown(page, 'tab-attendance').click();
   await waitForPath(page, '/attendance');
   await shown(page, 'attendance-dashboard').waitFor();
 }
 
-/** A snack bar's message, once it shows. */
+/**
+ * Waits for a snack bar with this message, then closes the snack bars, which
+ * would lie over the tab bar for their 4 seconds.
+ */
 export async function snackBarText(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())),
+  );
+  await page.locator('ion-toast').first().waitFor({ state: 'detached' });
 }

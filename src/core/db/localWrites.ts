@@ -89,7 +89,9 @@ export async function cancelLeaveRequest(
  * sent later or a withdrawal that is waiting.
  */
 async function leaveRowKeys(ctx: StoreContext, requestId: string): Promise<string[]> {
-  const rows = await ctx.driver.query('SELECT student_id FROM parent_leave_requests WHERE id = ?', [requestId]);
+  const rows = await ctx.driver.query('SELECT student_id FROM parent_leave_requests WHERE id = ?', [
+    requestId,
+  ]);
   const studentId = rows.length > 0 ? rows[0].student_id : null;
   if (studentId === null || studentId === undefined) return ['leave_requests'];
   const sid = asText(studentId);

@@ -159,6 +159,7 @@ export default function LeaveRequestModal({ close }: OverlayProps) {
         <textarea
           id={ids.reason}
           className="lv-reason"
+          dir="auto"
           data-testid="leave-reason"
           placeholder="Describe the reason for leave request..."
           value={reason}

@@ -88,6 +88,7 @@ export function LeaveTrackerView(props: LeaveTrackerViewProps) {
         <DecorativeIcon icon={searchOutline} />
         <input
           type="search"
+          dir="auto"
           aria-label="Search applications"
           placeholder="Search by reason, category, or date..."
           value={searchText}
