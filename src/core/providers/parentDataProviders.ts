@@ -43,6 +43,7 @@ export {
   LeaveSummaryStats,
   getHomeworkUrgency,
   homeworkUrgencyText,
+  voucherOpenAmount,
 } from './summaries';
 export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';
 export { INVALIDATE, latestOf, type ReadModelAtom, type ReadModelState } from './readModel';
