@@ -28,9 +28,15 @@ export function ParentNoticesScreen() {
                 <p className="kit-centred-text">No school announcements posted.</p>
               </div>
             ) : (
-              <div className="notices-list" data-testid="notices-list">
+              // A feed: each card can take the focus, so the list scrolls from the keyboard too.
+              <div
+                className="notices-list"
+                role="feed"
+                aria-label="School notices"
+                data-testid="notices-list"
+              >
                 {list.map((notice, index) => (
-                  <NoticeCard notice={notice} key={index} />
+                  <NoticeCard notice={notice} key={index} position={index + 1} count={list.length} />
                 ))}
               </div>
             )

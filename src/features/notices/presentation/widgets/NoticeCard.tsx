@@ -1,5 +1,6 @@
 // One school announcement: its category and date, its title and its whole text.
 
+import { useId } from 'react';
 import { ACCENT, legibleOn } from '../../../../core/widgets/screenColors';
 import type { JsonMap } from '../../../../core/values';
 import { noticeCardText } from '../noticesFigures';
@@ -8,10 +9,27 @@ const CATEGORY_FILL = '#FDE8CC';
 // The accent itself is too faint on its own fill to read.
 const CATEGORY_TEXT = legibleOn(ACCENT, CATEGORY_FILL);
 
-export function NoticeCard({ notice }: { notice: JsonMap }) {
+/** One article of the notices feed: `position` of `count`, from 1. */
+export function NoticeCard({
+  notice,
+  position,
+  count,
+}: {
+  notice: JsonMap;
+  position: number;
+  count: number;
+}) {
   const { category, date, title, text } = noticeCardText(notice);
+  const titleId = useId();
   return (
-    <article className="app-card notice-card" data-testid="notice-card">
+    <article
+      className="app-card notice-card"
+      data-testid="notice-card"
+      tabIndex={0}
+      aria-labelledby={titleId}
+      aria-posinset={position}
+      aria-setsize={count}
+    >
       <div className="notice-card-top">
         <span
           className="notice-category"
@@ -26,7 +44,7 @@ export function NoticeCard({ notice }: { notice: JsonMap }) {
           </span>
         )}
       </div>
-      <h2 className="notice-title" data-testid="notice-title">
+      <h2 className="notice-title" id={titleId} data-testid="notice-title">
         {title}
       </h2>
       <p className="notice-text" data-testid="notice-text">
