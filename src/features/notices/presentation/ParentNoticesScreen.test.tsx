@@ -17,7 +17,7 @@ afterEach(async () => {
   rig = null;
 });
 
-async function renderNotices(seed: (db: ParentDatabase) => Promise<void> = async () => {}) {
+async function renderNotices(seed: (db: ParentDatabase) => Promise<unknown> = async () => {}) {
   rig = await createRig();
   await seed(await rig.db());
   render(
