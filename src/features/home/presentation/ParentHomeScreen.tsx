@@ -29,7 +29,7 @@ import { LoadingView } from '../../../core/widgets/StateViews';
 import { useUpdateCheck } from '../../../core/widgets/UpdateDialog';
 import { AttendanceCard, HeroCard, LeaveBanner } from './widgets/ChildCards';
 import { ExamAndReportBoxes, FeeCard, HomeworkCard } from './widgets/ProgressCards';
-import { FeatureGrid, LatestNotices } from './widgets/FeatureGrid';
+import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
 import './home.css';
 
 export function ParentHomeScreen() {
