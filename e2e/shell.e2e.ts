@@ -14,16 +14,15 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
-/**
- * A mark of the screen element now shown under this test id: set on first
- * sight, read back later, so a screen that was mounted again carries a new one.
- */
+// A mark left on the screen's element the first time it is seen: a screen
+// made anew is a new element without it, whatever the screen draws.
+let marks = 0;
 async function instanceOf(testId: string): Promise<string | null> {
-  return shown(app.page, testId).evaluate((screen) => {
-    const marked = screen as HTMLElement & { dataset: DOMStringMap };
-    marked.dataset.shellInstance ??= `${performance.now()}-${Math.random()}`;
-    return marked.dataset.shellInstance;
-  });
+  return shown(app.page, testId).evaluate((el, next) => {
+    const page = el as HTMLElement & { shellMark?: string };
+    page.shellMark ??= next;
+    return page.shellMark;
+  }, `screen-${++marks}`);
 }
 
 describe('the shell of a signed-in parent', () => {
