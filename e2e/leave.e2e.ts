@@ -207,6 +207,13 @@ describe('the application form', () => {
     await search(page, 'nikah');
     await expect.poll(() => chipOfOnlyCard(page)).toBe('PENDING REVIEW');
     await search(page, '');
+    // The home's banner names the newest pending application: this one.
+    await openAttendance(page);
+    await shown(page, 'tab-home').click();
+    await waitForPath(page, '/home');
+    await expect
+      .poll(() => shown(page, 'home-leave-line').textContent())
+      .toBe(`Family Function (${shownDate}) • In Review by Teacher`);
   });
 
   test('offline: saved on the phone, sent once when the backend is reachable again', async () => {
