@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import '../../../testing/happyDomIonic';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/values';
-import { closeAllOverlays } from '../../../core/widgets/overlays';
-import { AISHA, createRig, type Rig } from '../../../testing/providerTestRig';
-import { renderOverRig } from '../../../testing/renderOverRig';
+import { AISHA } from '../../../testing/providerTestRig';
+import { renderOverRig, screenRigs } from '../../../testing/renderOverRig';
 import { LeaveStatusTrackerScreen } from './LeaveStatusTrackerScreen';
 
-let rig: Rig | null = null;
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.restoreAllMocks();
-  await rig?.close();
-  rig = null;
-});
+const rigs = screenRigs();
 
 const leave = (id: string, status: string, extra: JsonMap = {}): JsonMap => ({
   id,
@@ -29,7 +21,7 @@ const leave = (id: string, status: string, extra: JsonMap = {}): JsonMap => ({
 });
 
 async function showTracker(rows: JsonMap[]) {
-  rig = await createRig({ students: [AISHA], selectedChildId: 'STU-1' });
+  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
   const db = await rig.db();
   if (rows.length) await db.saveLeaveRequestsDelta('STU-1', rows);
   await rig.settle();
@@ -73,7 +65,7 @@ describe('the leave tracker', () => {
     fireEvent.click(screen.getByTestId('segment-pending'));
     expect(screen.getByTestId('tracker-empty').textContent).toContain('No PENDING leave applications found.');
     cleanup();
-    await rig!.close();
+    await rigs.rig.close();
     await showTracker([]);
     expect((await screen.findByTestId('tracker-empty')).textContent).toContain(
       'No leave applications submitted yet.',
@@ -109,7 +101,7 @@ describe('the leave tracker', () => {
   });
 
   it('shows the loading ring until the list has come', async () => {
-    rig = await createRig({ students: [AISHA], selectedChildId: 'STU-1' });
+    const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
     await rig.settle();
     const db = await rig.db();
     let release!: () => void;

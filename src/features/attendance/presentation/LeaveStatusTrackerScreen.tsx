@@ -1,8 +1,7 @@
 // "/leave-tracker", above the shell: every leave application of the selected
 // child with its approval progress, counted, filtered by status and searched.
 
-import { IonContent, IonFab, IonPage } from '@ionic/react';
-import { createOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { childName } from '../../../core/children/childRecord';
@@ -13,10 +12,10 @@ import {
   childLeaveSummaryStatsProvider,
 } from '../../../core/providers/parentDataProviders';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ReadModelView } from '../../../core/widgets/StateViews';
 import type { TrackerFilter } from './leaveFigures';
+import { ApplyLeaveFab } from './widgets/LeaveSheetParts';
 import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
 import { LeaveTrackerView } from './widgets/LeaveTrackerView';
 import './attendance.css';
@@ -51,16 +50,7 @@ export function LeaveStatusTrackerScreen() {
             />
           )}
         </ReadModelView>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button
-            type="button"
-            className="att-fab"
-            data-testid="tracker-apply-fab"
-            onClick={showLeaveRequestForm}
-          >
-            <DecorativeIcon icon={createOutline} /> Apply Leave
-          </button>
-        </IonFab>
+        <ApplyLeaveFab testId="tracker-apply-fab" />
       </IonContent>
     </IonPage>
   );

@@ -1,27 +1,19 @@
 // @vitest-environment happy-dom
 import '../../../testing/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/values';
 import { dataClockProvider } from '../../../core/providers/parentDataProviders';
-import { closeAllOverlays } from '../../../core/widgets/overlays';
-import { AISHA, createRig, type Rig } from '../../../testing/providerTestRig';
-import { renderOverRig } from '../../../testing/renderOverRig';
+import { AISHA } from '../../../testing/providerTestRig';
+import { renderOverRig, screenRigs } from '../../../testing/renderOverRig';
 import { ParentAttendanceScreen } from './ParentAttendanceScreen';
 
-let rig: Rig | null = null;
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.restoreAllMocks();
-  await rig?.close();
-  rig = null;
-});
+const rigs = screenRigs();
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 
 async function showDashboard(attendance: JsonMap[], leave: JsonMap[] = []) {
-  rig = await createRig({ students: [AISHA], selectedChildId: 'STU-1' });
+  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
   rig.store.set(dataClockProvider, { now: () => NOW });
   const db = await rig.db();
   if (attendance.length) await db.saveAttendanceDelta('STU-1', attendance);
@@ -134,7 +126,7 @@ describe('the attendance dashboard', () => {
       [],
       [leave('L1', 'pending'), leave('L2', 'rejected'), leave('L3', 'approved', { is_cancelled: 1 })],
     );
-    const db = await rig!.db();
+    const db = await rigs.rig.db();
     await act(() =>
       db.submitLeaveRequest({
         startDate: '2026-03-25',
@@ -155,7 +147,7 @@ describe('the attendance dashboard', () => {
 
   it('a failing register replaces the page with its failure', async () => {
     await showDashboard([]);
-    const db = await rig!.db();
+    const db = await rigs.rig.db();
     vi.spyOn(db, 'getAttendance').mockRejectedValue(new Error('disk I/O error'));
     await act(() => db.saveAttendanceDelta('STU-1', [day('2026-03-19', 'present')]));
     expect((await screen.findByTestId('failed-view')).textContent).toBe(

@@ -2,8 +2,7 @@
 // calendar (which filters the history by day), latest leave applications and
 // the day-by-day register. It only reads; the leave sheets do the writing.
 
-import { IonContent, IonFab, IonPage } from '@ionic/react';
-import { createOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { childName } from '../../../core/children/childRecord';
@@ -16,11 +15,11 @@ import {
 } from '../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../core/routes';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ReadModelView } from '../../../core/widgets/StateViews';
 import { useParentNavigation } from '../../../navigation';
 import { AttendanceDashboardView } from './widgets/AttendanceDashboardView';
+import { ApplyLeaveFab } from './widgets/LeaveSheetParts';
 import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
 import './attendance.css';
 
@@ -56,16 +55,7 @@ export function ParentAttendanceScreen() {
             />
           )}
         </ReadModelView>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button
-            type="button"
-            className="att-fab"
-            data-testid="apply-leave-fab"
-            onClick={showLeaveRequestForm}
-          >
-            <DecorativeIcon icon={createOutline} /> Apply Leave
-          </button>
-        </IonFab>
+        <ApplyLeaveFab testId="apply-leave-fab" />
       </IonContent>
     </IonPage>
   );

@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
 import '../../../../testing/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
 import * as overlays from '../../../../core/widgets/overlays';
 import type { JsonMap } from '../../../../core/values';
 import { LeaveCloudClient } from '../../../../testing/leaveCloudClient';
-import { AISHA, createRig, type Rig, type RigOptions } from '../../../../testing/providerTestRig';
-import { renderOverRig } from '../../../../testing/renderOverRig';
+import { AISHA, type RigOptions } from '../../../../testing/providerTestRig';
+import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
 import LeaveDetailTimelineSheet from './LeaveDetailTimelineSheet';
 
-let rig: Rig | null = null;
-afterEach(async () => {
-  act(() => overlays.closeAllOverlays());
-  cleanup();
-  vi.restoreAllMocks();
-  await rig?.close();
-  rig = null;
-});
+const rigs = screenRigs();
 
 const PENDING: JsonMap = {
   id: 'LV-1',
@@ -32,7 +25,7 @@ const PENDING: JsonMap = {
 
 /** The sheet over a store holding the application; the row shown is the one stored. */
 async function openSheet(row: JsonMap = PENDING, options: RigOptions = {}) {
-  rig = await createRig({ students: [AISHA], selectedChildId: 'STU-1', ...options });
+  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', ...options });
   const db = await rig.db();
   await db.saveLeaveRequestsDelta('STU-1', [row]);
   await rig.settle();
@@ -52,7 +45,7 @@ async function withdraw(answer: 'Confirm Withdraw' | 'Keep Application') {
   fireEvent.click(await screen.findByRole('button', { name: answer }));
 }
 
-const storedStatus = async () => (await (await rig!.db()).getLeaveRequests('STU-1'))[0].status;
+const storedStatus = async () => (await (await rigs.rig.db()).getLeaveRequests('STU-1'))[0].status;
 
 describe('the leave detail sheet', () => {
   it('shows the status, the timeline and the details of a pending application', async () => {
@@ -124,7 +117,7 @@ describe('the leave detail sheet', () => {
     cleanup();
     close.mockClear();
     const gone = LeaveApplicationModel.fromMap({ ...PENDING, id: 'LV-404' });
-    renderOverRig(rig!, <LeaveDetailTimelineSheet leave={gone} close={close} />);
+    renderOverRig(rigs.rig, <LeaveDetailTimelineSheet leave={gone} close={close} />);
     await withdraw('Confirm Withdraw');
     await waitFor(() =>
       expect(snack).toHaveBeenCalledWith('Failed to withdraw leave: the application could not be updated.', {

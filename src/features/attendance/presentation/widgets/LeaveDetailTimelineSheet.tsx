@@ -39,14 +39,13 @@ import {
   durationLabel,
   statusBoxLook,
   statusMessage,
-  stepLook,
-  timelineSteps,
   WITHDRAWAL_MESSAGES,
   withdrawalOutcome,
   withdrawErrorText,
-  type TimelineStep,
 } from '../leaveFigures';
 import { cardText } from '../attendanceFigures';
+import { LeaveSheetHeader } from './LeaveSheetParts';
+import { LeaveTimeline } from './LeaveTimeline';
 import '../attendance.css';
 
 const DETAIL_ICONS = [
@@ -67,35 +66,6 @@ async function storedWithdrawalStatus(
     if (rows.some((row) => asText(row.id) === leave.id)) return status;
   }
   return null;
-}
-
-function TimelineRow({ step, dark }: { step: TimelineStep; dark: boolean }) {
-  const look = stepLook(step, dark);
-  return (
-    <div className={`lv-step${step.last ? ' last' : ''}`} data-testid="timeline-step">
-      <div className="lv-step-rail">
-        <span
-          className="lv-step-circle"
-          style={{ background: look.fill, borderColor: look.border, color: look.icon }}
-          aria-hidden="true"
-        >
-          <DecorativeIcon icon={step.icon} />
-        </span>
-        {!step.last && <span className={`lv-step-connector${step.done ? ' done' : ''}`} />}
-      </div>
-      <div className="lv-step-text">
-        <p className="lv-step-title" style={{ color: look.title }}>
-          {step.title}
-          {step.active && (
-            <span className="lv-active-tag" style={{ background: look.tag.fill, color: look.tag.text }}>
-              Active
-            </span>
-          )}
-        </p>
-        <p className="lv-step-subtitle">{step.subtitle}</p>
-      </div>
-    </div>
-  );
 }
 
 export default function LeaveDetailTimelineSheet({
@@ -154,18 +124,14 @@ export default function LeaveDetailTimelineSheet({
 
   return (
     <div className="lv-sheet" data-testid="leave-detail-body">
-      <div className="lv-head">
-        <span className="lv-head-tile" aria-hidden="true">
-          <DecorativeIcon icon={listOutline} />
-        </span>
-        <div className="att-grow">
-          <h2 className="lv-title">Leave Application Status</h2>
-          <p className="lv-subtitle">
-            {detailHeaderLine(childName(child), childClassName(child), childSectionName(child))}
-          </p>
-        </div>
-        <IconButton icon={closeOutline} label="Close" testId="leave-detail-close" onClick={() => close()} />
-      </div>
+      <LeaveSheetHeader
+        icon={listOutline}
+        title="Leave Application Status"
+        line={detailHeaderLine(childName(child), childClassName(child), childSectionName(child))}
+        end={
+          <IconButton icon={closeOutline} label="Close" testId="leave-detail-close" onClick={() => close()} />
+        }
+      />
 
       <div
         className="lv-status-box"
@@ -186,9 +152,7 @@ export default function LeaveDetailTimelineSheet({
 
       <h3 className="att-heading">Approval Progress Timeline</h3>
       <div className="lv-box">
-        {timelineSteps(leave).map((step) => (
-          <TimelineRow key={step.title} step={step} dark={dark} />
-        ))}
+        <LeaveTimeline leave={leave} dark={dark} />
       </div>
 
       <h3 className="att-heading">Application Details</h3>

@@ -1,35 +1,29 @@
 // @vitest-environment happy-dom
 import '../../../../testing/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { dataClockProvider } from '../../../../core/providers/parentDataProviders';
 import * as overlays from '../../../../core/widgets/overlays';
 import type { JsonMap } from '../../../../core/values';
 import { LeaveCloudClient } from '../../../../testing/leaveCloudClient';
-import { AISHA, createRig, type Rig, type RigOptions } from '../../../../testing/providerTestRig';
-import { renderOverRig } from '../../../../testing/renderOverRig';
+import { AISHA, type RigOptions } from '../../../../testing/providerTestRig';
+import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
 import LeaveRequestModal from './LeaveRequestModal';
 
-let rig: Rig | null = null;
-afterEach(async () => {
-  act(() => overlays.closeAllOverlays());
-  cleanup();
-  vi.restoreAllMocks();
-  await rig?.close();
-  rig = null;
-});
+const rigs = screenRigs();
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 
 /** The form for the child: a record the store would refuse (no id) is planted under a stand-in row. */
 async function openForm(options: RigOptions = {}, child: JsonMap = AISHA) {
   if (child.id !== undefined) {
-    rig = await createRig({ students: [child], selectedChildId: String(child.id), ...options });
+    await rigs.make({ students: [child], selectedChildId: String(child.id), ...options });
   } else {
-    rig = await createRig({ students: [{ ...AISHA, id: 'STU-TMP' }], withChildren: false, ...options });
+    const rig = await rigs.make({ students: [{ ...AISHA, id: 'STU-TMP' }], withChildren: false, ...options });
     rig.plantStudentRecord('STU-TMP', child);
     rig.startChildren();
   }
+  const { rig } = rigs;
   rig.store.set(dataClockProvider, { now: () => NOW });
   await rig.settle();
   const snack = vi.spyOn(overlays, 'showSnackBar');
@@ -41,7 +35,7 @@ async function openForm(options: RigOptions = {}, child: JsonMap = AISHA) {
 
 const reason = () => screen.getByTestId('leave-reason');
 const submit = () => fireEvent.click(screen.getByTestId('leave-submit'));
-const storedLeave = async () => (await rig!.db()).getLeaveRequests('STU-1');
+const storedLeave = async () => (await rigs.rig.db()).getLeaveRequests('STU-1');
 
 describe('the leave application form', () => {
   it('starts on tomorrow for both dates, in the first category, for the selected child', async () => {
@@ -124,7 +118,7 @@ describe('the leave application form', () => {
     expect(snack).toHaveBeenCalledWith(message);
     expect(close).not.toHaveBeenCalled();
     expect((screen.getByTestId('leave-submit') as HTMLButtonElement).disabled).toBe(false);
-    expect(await (await rig!.db()).getLeaveRequests('STU-1')).toEqual([]);
+    expect(await (await rigs.rig.db()).getLeaveRequests('STU-1')).toEqual([]);
   });
 
   it("files the application under the id the child's leave lists read, a GR number too", async () => {
@@ -134,13 +128,13 @@ describe('the leave application form', () => {
     fireEvent.change(reason(), { target: { value: 'Fever' } });
     submit();
     await waitFor(() => expect(close).toHaveBeenCalled());
-    expect(await (await rig!.db()).getLeaveRequests('GR-7')).toHaveLength(1);
+    expect(await (await rigs.rig.db()).getLeaveRequests('GR-7')).toHaveLength(1);
   });
 
   it('a store that fails keeps the form open with its input and the button enabled again', async () => {
     const { snack, close } = await openForm({ withoutSyncEngine: true });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(await rig!.db(), 'submitLeaveRequest').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(await rigs.rig.db(), 'submitLeaveRequest').mockRejectedValue(new Error('database is locked'));
     fireEvent.change(reason(), { target: { value: 'Fever' } });
     submit();
     expect((screen.getByTestId('leave-submit') as HTMLButtonElement).disabled).toBe(true);

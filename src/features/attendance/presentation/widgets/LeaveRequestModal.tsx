@@ -36,7 +36,20 @@ import {
   submissionProblem,
   submitErrorText,
 } from '../leaveFigures';
+import { LeaveSheetHeader } from './LeaveSheetParts';
 import '../attendance.css';
+
+/** One of the two date boxes: its label, the date, and a tap to choose another. */
+function DateBox(props: { label: string; icon: string; date: Date; testId: string; onPick: () => void }) {
+  return (
+    <button type="button" className="lv-date-box" data-testid={props.testId} onClick={props.onPick}>
+      <span className="lv-date-label">
+        <DecorativeIcon icon={props.icon} /> {props.label}
+      </span>
+      <span className="lv-date-value">{formDateText(props.date)}</span>
+    </button>
+  );
+}
 
 export default function LeaveRequestModal({ close }: OverlayProps) {
   const store = useStore();
@@ -101,38 +114,26 @@ export default function LeaveRequestModal({ close }: OverlayProps) {
 
   return (
     <div className="lv-sheet" data-testid="leave-form-body">
-      <div className="lv-head">
-        <span className="lv-head-tile" aria-hidden="true">
-          <DecorativeIcon icon={documentTextOutline} />
-        </span>
-        <div className="att-grow">
-          <h2 className="lv-title">Submit Leave Application</h2>
-          <p className="lv-subtitle">Request leave for {childName(child, 'Child')}</p>
-        </div>
-      </div>
+      <LeaveSheetHeader
+        icon={documentTextOutline}
+        title="Submit Leave Application"
+        line={`Request leave for ${childName(child, 'Child')}`}
+      />
       <div className="lv-date-boxes">
-        <button
-          type="button"
-          className="lv-date-box"
-          data-testid="leave-start"
-          onClick={() => void selectDate(true)}
-        >
-          <span className="lv-date-label">
-            <DecorativeIcon icon={calendarOutline} /> Start Date
-          </span>
-          <span className="lv-date-value">{formDateText(dates.start)}</span>
-        </button>
-        <button
-          type="button"
-          className="lv-date-box"
-          data-testid="leave-end"
-          onClick={() => void selectDate(false)}
-        >
-          <span className="lv-date-label">
-            <DecorativeIcon icon={todayOutline} /> End Date
-          </span>
-          <span className="lv-date-value">{formDateText(dates.end)}</span>
-        </button>
+        <DateBox
+          label="Start Date"
+          icon={calendarOutline}
+          date={dates.start}
+          testId="leave-start"
+          onPick={() => void selectDate(true)}
+        />
+        <DateBox
+          label="End Date"
+          icon={todayOutline}
+          date={dates.end}
+          testId="leave-end"
+          onPick={() => void selectDate(false)}
+        />
       </div>
       <div>
         <label className="lv-label" htmlFor={ids.category}>
