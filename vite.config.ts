@@ -24,6 +24,8 @@ function sqlWasm(): Plugin {
   };
 }
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 // Browser tests (run under vitest) also build a small page that drives the web SQLite store.
 const testPages: Record<string, string> = process.env.VITEST
   ? { sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html') }
@@ -38,9 +40,20 @@ export default defineConfig({
   resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Release bundles go into the Android package: no source maps there. The dev
+    // server has its own; `npx vite build --sourcemap` makes a build to debug.
+    sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), ...testPages } },
+    rolldownOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), ...testPages },
+      treeshake: {
+        // @ionic/core declares no side-effect-free modules, so every component
+        // @ionic/react re-exports would stay in the bundle. Its component modules
+        // only declare a class and a `defineCustomElement` that the React wrapper
+        // calls, so a component nothing uses can go.
+        moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
+      },
+    },
   },
   // Stencil's lazy loader finds its component chunks by relative import; pre-bundling breaks that.
   optimizeDeps: { exclude: ['jeep-sqlite'] },

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/staticServer';
-import { developmentDefines } from '../scripts/devBuild';
+import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -20,6 +20,9 @@ export default async function setup(project: TestProject) {
     build: { outDir, emptyOutDir: true },
     define: developmentDefines(backend),
   });
+  // The browser tests run the release configuration, which must leave no source map to ship.
+  const maps = sourceMapsIn(outDir);
+  if (maps.length > 0) throw new Error(`the release build left source maps: ${maps.join(', ')}`);
   const app = await serveStatic(outDir);
   project.provide('appUrl', app.url);
   project.provide('backendUrl', backend.url);
