@@ -5,6 +5,7 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonAlert, IonToast, useIonModal } from '@ionic/react';
+import { errorText } from '../values';
 
 export type SnackBarColor = 'success' | 'danger' | 'warning' | 'primary' | 'secondary' | 'medium' | 'dark';
 
@@ -82,6 +83,32 @@ export function openModal<T = void>(
       resolve: resolve as (value: unknown) => void,
     });
   });
+}
+
+/**
+ * `openModal` for content that is its own chunk: fetches `load` (a literal
+ * `() => import('./X')`) first, so the modal never opens empty, then opens
+ * what `render` draws from the loaded module. Resolves like `openModal`;
+ * undefined, as if dismissed, when the chunk cannot be fetched.
+ *
+ * ```ts
+ * const picked = await openLazyModal(() => import('./DatePickerBody'),
+ *   ({ DatePickerBody }, close) => <DatePickerBody options={options} close={close} />);
+ * ```
+ */
+export async function openLazyModal<M, T = void>(
+  load: () => Promise<M>,
+  render: (loaded: M, close: (result?: T) => void) => ReactNode,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  let loaded: M;
+  try {
+    loaded = await load();
+  } catch (error) {
+    console.error(`[ParentApp] Could not load an overlay: ${errorText(error)}`);
+    return undefined;
+  }
+  return openModal<T>((close) => render(loaded, close), options);
 }
 
 /** A snack bar at the bottom of the app; it survives navigation. */

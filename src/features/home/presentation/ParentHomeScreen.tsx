@@ -5,7 +5,7 @@ import { activeChildProvider } from '../../../core/providers/parentChildrenProvi
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
 import { readText } from '../../../core/values';
-import { useUpdateCheck } from '../../../core/widgets/UpdateDialog';
+import { useUpdateCheck } from '../../../core/widgets/useUpdateCheck';
 
 export function ParentHomeScreen() {
   const child = useAtomValue(activeChildProvider);
