@@ -2,7 +2,9 @@
 // rendered "/home" with stored data (signed in, store filled, children shown
 // in the title bar), beside a bare page that renders one element the same
 // way; medians of several runs and their ratio. Also the size of the
-// JavaScript the start loads, gzipped.
+// JavaScript the start loads, gzipped: what index.html loads (entry and
+// preloads) against its budget, and every chunk fetched up to the first
+// rendered "/home"; and that the release build ships no source map.
 // Run: npx tsx bench/startup.bench.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,9 +15,12 @@ import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from '../scripts/staticServer';
-import { developmentDefines } from '../scripts/devBuild';
+import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
 
 const RUNS = 7;
+/** What index.html may load before the app starts (gzip). */
+const INITIAL_BUDGET = 250 * 1024;
+const RATIO_TARGET = 10;
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'bench-startup-dist');
 const PARENT = DEMO.parents[0];
@@ -29,6 +34,7 @@ const markerScript = (selector: string) => `
     const el = document.querySelector(${JSON.stringify(selector)});
     if (el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
       window.__shownAt = performance.now();
+      window.__scriptsSoFar = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
       obs.disconnect();
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -46,12 +52,17 @@ async function timeRuns(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(markerScript(selector));
-    if (i === 1) page.on('response', (r) => r.url().endsWith('.js') && js.add(new URL(r.url()).pathname));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 30000,
     });
     const at = await page.evaluate(() => (window as { __shownAt?: number }).__shownAt ?? NaN);
+    if (i === 1) {
+      const fetched = await page.evaluate(
+        () => (window as { __scriptsSoFar?: string[] }).__scriptsSoFar ?? [],
+      );
+      for (const url of fetched) js.add(new URL(url).pathname);
+    }
     // The first run warms the browser process itself; it is not counted.
     if (i > 0) times.push(at);
     await page.close();
@@ -71,9 +82,10 @@ async function main(): Promise<void> {
     root,
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true },
     define: developmentDefines(backend),
   });
+  const maps = sourceMapsIn(outDir);
   writeFileSync(
     join(outDir, 'baseline.html'),
     '<!doctype html><html><body><div id="root"></div><script type="module">' +
@@ -124,12 +136,18 @@ async function main(): Promise<void> {
     );
     console.log(`  baseline median ${baseMedian.toFixed(1)} ms  (a bare page rendering one element)`);
     console.log(`  ratio    ${(appMedian / baseMedian).toFixed(1)}x`);
+    console.log(`  target   at or below ${RATIO_TARGET}x`);
+    const initialBytes = gzipOf(initial);
     console.log(
-      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(gzipOf(initial))} in ${initial.length} file(s)`,
+      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(initialBytes)} in ${initial.length} file(s)` +
+        ` (budget ${kb(INITIAL_BUDGET)}${initialBytes > INITIAL_BUDGET ? ', OVER' : ''})`,
     );
     console.log(
-      `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s)`,
+      `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s):`,
     );
+    for (const chunk of appRuns.js) console.log(`  ${kb(gzipOf([chunk])).padStart(10)}  ${chunk}`);
+    console.log(`source maps in the release build: ${maps.length === 0 ? 'none' : maps.join(', ')}`);
+    if (initialBytes > INITIAL_BUDGET || maps.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await new Promise((ok) => app.server.close(ok));
