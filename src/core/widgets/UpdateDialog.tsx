@@ -281,9 +281,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
                   automatically.
                 </p>
                 <ion-progress-bar
-                  // A new bar when the length becomes known: the indeterminate bar's full track
-                  // would otherwise shrink to the first value while the figure already climbs.
-                  key={bar.type}
+                  // Its fill moves without easing (app.css), so it stands where the figure says.
                   style={{ marginTop: 16, '--progress-background': accent } as React.CSSProperties}
                   type={bar.type}
                   value={bar.value}
