@@ -32,7 +32,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/chromium';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/chromium';
 import { startDevBackend, type DevBackend, type RecordKind } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { childSchoolYear, type ChildSchoolYear } from '../dev-backend/schoolYear';
@@ -185,14 +185,7 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
     await buildForBackend(outDir, backend);
     writeFileSync(join(outDir, 'bare.html'), BARE_PAGE);
     app = await serveStatic(outDir);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      timezoneId: 'Asia/Karachi',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
 
     // Sign in and show the target once: its syncs bring the year into the store.
     const first = await trackedPage(context);

@@ -10,7 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { launchBrowser } from '../e2e/chromium';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/chromium';
 import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
@@ -95,14 +95,7 @@ async function main(): Promise<void> {
   const app = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      timezoneId: 'Asia/Karachi',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
 
     // Sign in once: the session, the store and the children are then on the device.
     const page = await context.newPage();
