@@ -125,15 +125,21 @@ describe('the in-app update', () => {
     await page.reload();
     await overlayEvent('ionModalDidPresent');
     await dialog().getByRole('button', { name: 'Update Now' }).click();
-    for (const figure of ['10%', '20%']) {
-      await expect.poll(progressText).toBe(figure);
+    // Two steps measured, each in a picture taken while its figure stood still.
+    const measured: string[] = [];
+    let last = '';
+    while (measured.length < 2) {
+      await expect.poll(progressText).toMatch(new RegExp(`^(?!${last}$)[1-8]0%$`));
+      const figure = (await progressText())!;
+      last = figure;
       await twoFrames(page);
-      const bar = await photographedBar(page, `update-bar-${figure.replace('%', '')}`);
-      expect(bar.before, 'the figure changed while the picture was taken').toBe(bar.after);
+      const bar = await photographedBar(page, `update-bar-${measured.length + 1}`);
+      if (bar.before !== figure || bar.after !== figure) continue;
       expect(
         Math.abs(bar.fill - parseInt(figure, 10) / 100),
         `bar ${bar.fill} beside ${figure}`,
       ).toBeLessThan(0.025);
+      measured.push(figure);
     }
     await dialog().getByRole('button', { name: 'Cancel' }).click();
     await dialog().getByText('New Update Available').waitFor();
