@@ -1,38 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-
-// jeep-sqlite 2.8 bundles the sql.js 1.12 glue, so the wasm must come from
-// sql.js 1.12.0 exactly (a newer one fails with "LinkError ... function
-// import requires a callable"). It is served and emitted as assets/sql-wasm.wasm.
-const SQL_WASM = resolve(import.meta.dirname, 'node_modules/sql.js/dist/sql-wasm.wasm');
-
-function sqlWasm(): Plugin {
-  return {
-    name: 'sql-wasm',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (!req.url?.split('?')[0].endsWith('/assets/sql-wasm.wasm')) return next();
-        res.setHeader('Content-Type', 'application/wasm');
-        res.end(readFileSync(SQL_WASM));
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'assets/sql-wasm.wasm', source: readFileSync(SQL_WASM) });
-    },
-  };
-}
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
-// Browser tests (run under vitest) also build a small page that drives the web SQLite store.
+// Browser tests (run under vitest) also build small pages: one drives the web
+// SQLite store, one shows the screen kit's components.
 const testPages: Record<string, string> = process.env.VITEST
-  ? { sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html') }
+  ? {
+      sqlite: resolve(import.meta.dirname, 'e2e/fixtures/sqlite.html'),
+      kit: resolve(import.meta.dirname, 'e2e/fixtures/kit.html'),
+    }
   : {};
 
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react()],
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would
@@ -55,8 +37,6 @@ export default defineConfig({
       },
     },
   },
-  // Stencil's lazy loader finds its component chunks by relative import; pre-bundling breaks that.
-  optimizeDeps: { exclude: ['jeep-sqlite'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -4,18 +4,27 @@
 // way; medians of several runs and their ratio. Also the size of the
 // JavaScript the start loads, gzipped: what index.html loads (entry and
 // preloads) against its budget, and every chunk fetched up to the first
-// rendered "/home"; and that the release build ships no source map.
+// rendered "/home"; and that the release build ships no source map. Every run
+// starts from the same stored data: before it, the store's saved file is read
+// and must hold the parent and the children; after it, the page stays open
+// until its requests and saves are done, so no run leaves a half-written store
+// to the next.
 // Run: npx tsx bench/startup.bench.ts
+import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/chromium';
 import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from '../scripts/staticServer';
 import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
+import { webStoreKey } from '../src/core/db/capacitorSqliteDriver';
+import { DATABASE_FILE_NAME } from '../src/core/db/parentDatabase';
+import { WEB_STORE_DATABASE, WEB_STORE_TABLE } from '../src/core/db/webSqliteDriver';
 
 const RUNS = 7;
 /** What index.html may load before the app starts (gzip). */
@@ -40,15 +49,126 @@ const markerScript = (selector: string) => `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
+// Counts the IndexedDB write transactions still open (the store's saves).
+const storeWritesScript = `
+  window.__storeWrites = 0;
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const tx = transaction.apply(this, args);
+    if (tx.mode === 'readwrite') {
+      window.__storeWrites++;
+      const done = () => { window.__storeWrites--; };
+      tx.addEventListener('complete', done);
+      tx.addEventListener('abort', done);
+    }
+    return tx;
+  };
+`;
+
+const QUIET_MS = 300;
+
+/** A page that counts its requests in flight, so the bench can wait for it to finish its work. */
+async function trackedPage(context: BrowserContext): Promise<{ page: Page; requests: () => number }> {
+  const page = await context.newPage();
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
+  await page.addInitScript(storeWritesScript);
+  return { page, requests: () => inFlight };
+}
+
+/** Waits until the app has had no request in flight and no store save open for QUIET_MS. */
+async function waitForQuiet(page: Page, requests: () => number): Promise<void> {
+  const deadline = performance.now() + 30000;
+  let quietSince = performance.now();
+  for (;;) {
+    const saves = await page.evaluate(() => (window as { __storeWrites?: number }).__storeWrites ?? 0);
+    const now = performance.now();
+    if (saves > 0 || requests() > 0) quietSince = now;
+    else if (now - quietSince >= QUIET_MS) return;
+    if (now > deadline) throw new Error(`the app was still saving or fetching 30 s after ${page.url()}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * Reads the store's saved file from a page of the same origin and fails unless
+ * it holds the signed-in parent and every child: the start about to be timed
+ * must be a start from stored data, not from an empty store.
+ */
+async function assertStoredData(context: BrowserContext, origin: string, run: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/baseline.html`);
+    const base64 = await page.evaluate(
+      async ([name, table, key]) => {
+        if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains(table)) return null;
+          const value = await new Promise<unknown>((ok, fail) => {
+            const req = db.transaction(table, 'readonly').objectStore(table).get(key);
+            req.onsuccess = () => ok(req.result);
+            req.onerror = () => fail(req.error);
+          });
+          if (!(value instanceof Uint8Array)) return null;
+          let text = '';
+          for (let i = 0; i < value.length; i += 0x8000)
+            text += String.fromCharCode(...value.subarray(i, i + 0x8000));
+          return btoa(text);
+        } finally {
+          db.close();
+        }
+      },
+      [WEB_STORE_DATABASE, WEB_STORE_TABLE, webStoreKey(DATABASE_FILE_NAME)] as const,
+    );
+    if (base64 === null) throw new Error(`${run}: the browser held no saved store before the start`);
+    const file = Buffer.from(base64, 'base64');
+    // The store runs in WAL mode; a copy in memory can only be read in rollback mode (header bytes 18 and 19).
+    file[18] = 1;
+    file[19] = 1;
+    const stored = new Database(file);
+    try {
+      const count = (table: string) =>
+        Number(stored.prepare(`SELECT COUNT(*) AS n FROM ${table}`).pluck().get());
+      const profiles = count('parent_profile');
+      const children = count('parent_students');
+      if (profiles !== 1 || children < PARENT.childIds.length)
+        throw new Error(
+          `${run}: the saved store held ${profiles} parent profile(s) and ${children} child(ren) before the start, ` +
+            `not the parent and ${PARENT.childIds.length} children`,
+        );
+    } finally {
+      stored.close();
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+interface RunOptions {
+  /** Fails the run unless the start about to be timed begins from stored data. */
+  before?: (run: string) => Promise<void>;
+  /** Keeps each page open until its work is done (the app's syncs and saves). */
+  settle?: boolean;
+}
+
 async function timeRuns(
   context: BrowserContext,
   url: string,
   selector: string,
+  options: RunOptions = {},
 ): Promise<{ times: number[]; js: Set<string> }> {
   const times: number[] = [];
   const js = new Set<string>();
   for (let i = 0; i < RUNS + 1; i++) {
-    const page = await context.newPage();
+    await options.before?.(`run ${i} of ${url}`);
+    const { page, requests } = await trackedPage(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(markerScript(selector));
@@ -65,6 +185,7 @@ async function timeRuns(
     }
     // The first run warms the browser process itself; it is not counted.
     if (i > 0) times.push(at);
+    if (options.settle) await waitForQuiet(page, requests);
     await page.close();
   }
   return { times, js };
@@ -98,20 +219,21 @@ async function main(): Promise<void> {
     const context = await browser.newContext(PHONE_CONTEXT);
 
     // Sign in once: the session, the store and the children are then on the device.
-    const page = await context.newPage();
+    const { page, requests } = await trackedPage(context);
     await page.goto(`${app.url}/login`);
     await page.locator('[data-testid="login-phone"]:visible').fill(PARENT.phone);
     await page.locator('[data-testid="login-password"]:visible').fill(PARENT.password);
     await page.locator('[data-testid="sign-in"]:visible').click();
     await page.waitForURL(/\/home$/);
     await page.locator('[data-testid="home-screen"] [data-testid="child-chip"]:visible').waitFor();
-    await page.waitForTimeout(1500);
+    await waitForQuiet(page, requests);
     await page.close();
 
     const appRuns = await timeRuns(
       context,
       `${app.url}/home`,
       '[data-testid="home-screen"] [data-testid="child-chip"]',
+      { before: (run) => assertStoredData(context, app.url, run), settle: true },
     );
     const baseRuns = await timeRuns(context, `${app.url}/baseline.html`, '#shown');
 

@@ -1,47 +1,76 @@
-// Opening the local store (creation script, 26 column additions, two late
-// indexes, de-duplication) against a bare open of the same file, on a fresh
-// file and on an existing store holding a school year of records.
+// Opening the local store (creation script, the schema version, and on a
+// store below it the 26 column additions and two late indexes; then the
+// de-duplication reads) against a bare open of the same file, on a fresh file
+// and on an existing store holding a school year of records, current and of
+// the version before the schema version was kept. Each open is also counted
+// in driver calls: on the device every call crosses the WebView bridge.
 // Run: npx tsx bench/storeOpen.bench.ts
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
 import { DATABASE_FILE_NAME, ParentDatabase } from '../src/core/db/parentDatabase';
 import { configureTestStore, resetTestStore } from '../src/testing/testStore';
+import { countingDriver, newCallLog } from '../src/testing/countingDriver';
 
 const WARMUP = 5;
 const RUNS = 40;
 
 const dir = configureTestStore();
 const file = join(dir, DATABASE_FILE_NAME);
+const log = newCallLog();
+ParentDatabase.configure({
+  supportDirectory: async () => dir,
+  documentsDirectory: async () => dir,
+  driverFactory: async (location) => countingDriver(openBetterSqlite(location), log),
+});
 const removeFile = () => {
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 };
 
-async function median(label: string, before: () => void, work: () => Promise<void>): Promise<number> {
+interface Figure {
+  ms: number;
+  /** Driver calls of one open, up to the store being ready (the close not counted). */
+  calls: number;
+}
+
+async function median(label: string, before: () => void, work: () => Promise<number>): Promise<Figure> {
   const times: number[] = [];
+  let calls = 0;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     before();
     const t0 = performance.now();
-    await work();
+    calls = await work();
     const t = performance.now() - t0;
     if (i >= WARMUP) times.push(t);
   }
   times.sort((a, b) => a - b);
   const m = times[Math.floor(times.length / 2)];
-  console.log(`  ${label.padEnd(44)} median ${m.toFixed(3)} ms`);
-  return m;
+  console.log(`  ${label.padEnd(44)} median ${m.toFixed(3)} ms  ${String(calls).padStart(2)} driver call(s)`);
+  return { ms: m, calls };
 }
 
-async function bareOpen(): Promise<void> {
+async function bareOpen(): Promise<number> {
   const driver = openBetterSqlite(file);
   await driver.query('SELECT 1');
   await driver.close();
+  return 1;
 }
 
-async function storeOpen(): Promise<void> {
+async function storeOpen(): Promise<number> {
+  log.calls = [];
   const db = await ParentDatabase.getInstance();
+  const calls = log.calls.length;
   await db.dispose();
+  return calls;
+}
+
+/** Makes the file a store of the version before the schema version was kept: today's tables, user_version 0. */
+function markOlderVersion(): void {
+  const raw = new Database(file);
+  raw.pragma('user_version = 0');
+  raw.close();
 }
 
 /** A year of one family's records, none of them duplicates, so the pass reads everything and deletes nothing. */
@@ -113,14 +142,17 @@ const freshStore = await median('ParentDatabase open of a new file', removeFile,
 await seedExisting();
 console.log('existing store (a year of records for three children)');
 const existingBare = await median('bare open of the same file', () => {}, bareOpen);
-const existingStore = await median('ParentDatabase open of the same file', () => {}, storeOpen);
+const currentStore = await median('ParentDatabase open, current store', () => {}, storeOpen);
+const olderStore = await median('ParentDatabase open, older version', markOlderVersion, storeOpen);
 
+const ratio = (label: string, store: Figure, bare: Figure) =>
+  console.log(
+    `  ${label.padEnd(22)} ${(store.ms / bare.ms).toFixed(1).padStart(5)}x  (${store.ms.toFixed(3)} ms vs ${bare.ms.toFixed(3)} ms)  ` +
+      `${store.calls} driver calls vs ${bare.calls}`,
+  );
 console.log('ratios (store open / bare open)');
-console.log(
-  `  fresh file     ${(freshStore / freshBare).toFixed(1)}x  (${freshStore.toFixed(3)} ms vs ${freshBare.toFixed(3)} ms)`,
-);
-console.log(
-  `  existing store ${(existingStore / existingBare).toFixed(1)}x  (${existingStore.toFixed(3)} ms vs ${existingBare.toFixed(3)} ms)`,
-);
+ratio('fresh file', freshStore, freshBare);
+ratio('current store', currentStore, existingBare);
+ratio('older-version store', olderStore, existingBare);
 
 await resetTestStore();

@@ -105,14 +105,23 @@ describe('the in-app update', () => {
     await dialog().getByRole('button', { name: 'Dismiss' }).click();
     await dialog().waitFor({ state: 'hidden' });
     const asked = queries.length;
-    const home = await shown(page, 'screen-placeholder').getAttribute('data-instance');
+    // A mark on the home screen's element: a screen made anew would be a new element without it.
+    const markHome = () =>
+      shown(page, 'home-screen').evaluate(
+        (el) => ((el as HTMLElement & { askedMark?: boolean }).askedMark ??= true),
+      );
+    await markHome();
+    const stillMarked = () =>
+      shown(page, 'home-screen').evaluate(
+        (el) => (el as HTMLElement & { askedMark?: boolean }).askedMark === true,
+      );
     // Leaving the tab and coming back in the same run finds the home screen that asked, and asks nothing.
     await shown(page, 'tab-fees').click();
     await waitForPath(page, '/fees');
     await shown(page, 'tab-home').click();
     await waitForPath(page, '/home');
     await shown(page, 'home-screen').waitFor();
-    expect(await shown(page, 'screen-placeholder').getAttribute('data-instance')).toBe(home);
+    expect(await stillMarked()).toBe(true);
     await twoFrames(page);
     expect(queries).toHaveLength(asked);
     expect(await dialog().isVisible()).toBe(false);

@@ -10,7 +10,7 @@ import './core/theme/app.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
@@ -22,6 +22,7 @@ import { parentThemeProvider, parentThemeService } from './core/providers/parent
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
+import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
 import { ParentRouterView, parentRouterProvider, preloadStartScreen } from './router';
 
@@ -58,18 +59,6 @@ function afterNextPaint(): Promise<void> {
       }, 0),
     );
   });
-}
-
-const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-
-function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      darkQuery?.addEventListener('change', onChange);
-      return () => darkQuery?.removeEventListener('change', onChange);
-    },
-    () => darkQuery?.matches ?? false,
-  );
 }
 
 export function ParentApp() {

@@ -17,11 +17,8 @@ import { TestPush } from '../testing/push';
 import { TestLocalNotifications } from '../testing/localNotifications';
 import { TestBiometricDevice } from '../testing/biometric';
 import { createAppServices, type AppServices } from './providers/appServices';
-import {
-  parentAuthProvider,
-  parentSyncEngineProvider,
-  readParentDatabase,
-} from './providers/parentAuthProvider';
+import { parentAuthProvider } from './providers/parentAuthProvider';
+import { parentSyncEngineProvider, readParentDatabase } from './providers/parentServiceProviders';
 import { activeChildProvider, parentChildrenProvider, parentChildrenService } from './providers/parentChildrenProvider';
 import { childClassKey, childIdentity } from './children/childRecord';
 import {

@@ -12,6 +12,7 @@ import {
   readField,
   roundHalfAwayFromZero,
   toInt,
+  toFixedHalfUp,
   toReal,
   toUtcIso,
 } from './values';
@@ -123,6 +124,15 @@ describe('numbers', () => {
     [2.4, 2],
     [-0.4, 0],
   ])('roundHalfAwayFromZero(%d)', (x, r) => expect(roundHalfAwayFromZero(x)).toBe(r));
+
+  // 23 / 80 * 100 is 28.749999999999996 in binary, so plain toFixed(1) shows 28.7.
+  it.each([
+    ['23 of 80 in percent', (23 / 80) * 100, 1, '28.8'],
+    ['its negative', -(23 / 80) * 100, 1, '-28.8'],
+    ['an exact half', 6.25, 1, '6.3'],
+    ['1.005 (1.00499… in binary)', 1.005, 2, '1.01'],
+    ['below a half', 28.74, 1, '28.7'],
+  ])('toFixedHalfUp of %s', (_name, x, digits, text) => expect(toFixedHalfUp(x, digits)).toBe(text));
 
   it('formats money as whole rupees', () => {
     expect(formatRupees(1500.5)).toBe('Rs. 1501');

@@ -12,14 +12,13 @@ import type { ParentCloudClient } from '../core/services/parentCloudClient';
 import { ParentSyncEngine } from '../core/services/parentSyncEngine';
 import { MemoryPreferences, MemorySecureStore } from './keyValueStores';
 import type { JsonMap } from '../core/values';
+import { parentAuthProvider, ParentAuthState } from '../core/providers/parentAuthProvider';
 import {
   installSessionProviders,
   invalidateParentDatabase,
-  parentAuthProvider,
-  ParentAuthState,
   parentSyncEngineProvider,
   readParentDatabase,
-} from '../core/providers/parentAuthProvider';
+} from '../core/providers/parentServiceProviders';
 import { ParentChildrenNotifier, type ParentChildrenOptions } from '../core/providers/parentChildrenProvider';
 
 export const SCHOOL = 'vorela-01';

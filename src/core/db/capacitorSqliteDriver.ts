@@ -1,38 +1,18 @@
 // @capacitor-community/sqlite behind the driver interface: native SQLite on
-// Android, and in the browser its jeep-sqlite web build (sql.js in memory,
-// kept in IndexedDB). The store runs its own transactions, so every plugin
-// call passes `transaction: false` and uses begin/commit/rollback.
+// Android. In the browser the store uses our own sql.js driver instead
+// (webSqliteDriver.ts), whose save cannot leave the browser without a file.
+// The store runs its own transactions, so every plugin call passes
+// `transaction: false` and uses begin/commit/rollback.
 
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 let connectionManager: SQLiteConnection | null = null;
-let webStoreReady: Promise<void> | null = null;
 
 function manager(): SQLiteConnection {
   connectionManager ??= new SQLiteConnection(CapacitorSQLite);
   return connectionManager;
-}
-
-/** The wasm and the jeep-sqlite element must exist before the web store can open. */
-function prepareWebStore(): Promise<void> {
-  webStoreReady ??= (async () => {
-    const { defineCustomElements } = await import('jeep-sqlite/loader');
-    await defineCustomElements(window);
-    if (!document.querySelector('jeep-sqlite')) {
-      const element = document.createElement('jeep-sqlite');
-      // The build copies sql-wasm.wasm to assets/ beside the page, wherever the app is served from.
-      element.setAttribute('wasmpath', new URL('assets', document.baseURI).pathname.replace(/\/$/, ''));
-      document.body.appendChild(element);
-    }
-    await customElements.whenDefined('jeep-sqlite');
-    await manager().initWebStore();
-  })();
-  webStoreReady.catch(() => {
-    webStoreReady = null;
-  });
-  return webStoreReady;
 }
 
 /** The plugin rejects with bare strings; give callers real errors. */
@@ -71,10 +51,15 @@ export function pluginDatabaseName(location: string): string {
   return base.replace(/\.db$/i, '');
 }
 
-/** Opens (creating when missing) the named database through the Capacitor SQLite plugin. */
+/** The key of the browser's saved file: the plugin's web store named it so, and earlier builds' stores keep that name. */
+export const webStoreKey = (location: string) => `${pluginDatabaseName(location)}SQLite.db`;
+
+/** Opens (creating when missing) the named database through the Capacitor SQLite plugin (sql.js in the browser). */
 export async function openCapacitorSqlite(location: string): Promise<SqlDriver> {
-  const web = Capacitor.getPlatform() === 'web';
-  if (web) await prepareWebStore();
+  if (Capacitor.getPlatform() === 'web') {
+    const { openWebSqlite } = await import('./webSqliteDriver');
+    return openWebSqlite(webStoreKey(location));
+  }
   const name = pluginDatabaseName(location);
   const sqlite = manager();
   const db: SQLiteDBConnection = await call(async () => {
@@ -88,11 +73,6 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
   });
 
   let inTransaction = false;
-  // In the browser the database lives in memory: persist after every commit
-  // and after every write made outside a transaction.
-  const persist = async () => {
-    if (web && !inTransaction) await call(() => sqlite.saveToStore(name));
-  };
   const bind = (params: readonly SqlValue[]) =>
     params.map((p) => (p instanceof Uint8Array ? Array.from(p) : p));
 
@@ -101,18 +81,15 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
       const { pragmas, rest } = splitLeadingPragmas(script);
       for (const p of pragmas) await call(() => db.query(p, []));
       if (rest !== '') await call(() => db.execute(rest, false));
-      await persist();
     },
     async run(sql, params = []) {
       const res = await call(() => db.run(sql, bind(params), false));
-      await persist();
       return { changes: res.changes?.changes ?? 0 };
     },
     async runBatch(sql, paramSets) {
       if (paramSets.length === 0) return { changes: 0 };
       // One bridge round trip for the whole set, never one per row.
       const res = await call(() => db.executeSet([{ statement: sql, values: paramSets.map(bind) }], false));
-      await persist();
       return { changes: res.changes?.changes ?? 0 };
     },
     async query(sql, params = []) {
@@ -126,7 +103,6 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
     async commit() {
       await call(() => db.commitTransaction());
       inTransaction = false;
-      await persist();
     },
     async rollback() {
       if (!inTransaction) return;

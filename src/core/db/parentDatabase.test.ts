@@ -3,10 +3,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openBetterSqlite } from './betterSqliteDriver';
-import { DATABASE_FILE_NAME, ParentDatabase } from './parentDatabase';
+import {
+  CREATION_SCRIPT,
+  DATABASE_FILE_NAME,
+  EARLY_COLUMN_ADDITIONS,
+  LATE_COLUMN_ADDITIONS,
+  ParentDatabase,
+  SCHEMA_VERSION,
+} from './parentDatabase';
 import type { StoreEnvironment } from './storeTypes';
 import type { SqlDriver, SqlValue } from './sqlDriver';
 import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
+import { countingDriver, newCallLog, type CallLog, type DriverCall } from '../../testing/countingDriver';
 
 afterEach(async () => {
   await resetTestStore();
@@ -369,6 +377,113 @@ describe('opening a new store', () => {
       { id: 'h1', is_completed: 0, student_id: null },
     ]);
   });
+});
+
+describe('the schema version', () => {
+  /** better-sqlite3 stores in `dir` whose driver calls are logged. */
+  function countedStores(dir: string) {
+    const log = newCallLog();
+    ParentDatabase.configure({
+      supportDirectory: async () => dir,
+      documentsDirectory: async () => dir,
+      driverFactory: async (location) => countingDriver(openBetterSqlite(location), log),
+    });
+    return log;
+  }
+
+  /** Opens and disposes the store once; yields the calls that open made. */
+  async function openOnce(env: CallLog): Promise<DriverCall[]> {
+    env.calls = [];
+    const db = await ParentDatabase.getInstance();
+    const calls = [...env.calls];
+    await db.dispose();
+    return calls;
+  }
+
+  const userVersion = (file: string) => {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return raw.pragma('user_version', { simple: true });
+    } finally {
+      raw.close();
+    }
+  };
+  const additions = (calls: DriverCall[]) => calls.filter((c) => /^(ALTER TABLE|CREATE INDEX)/.test(c.sql));
+
+  it('a new store runs the additions once and is current from then on', async () => {
+    const dir = configureTestStore();
+    const env = countedStores(dir);
+    expect(additions(await openOnce(env))).toHaveLength(28);
+    expect(userVersion(join(dir, DATABASE_FILE_NAME))).toBe(SCHEMA_VERSION);
+  });
+
+  it('a current store opens in six driver calls: the creation script, the version and the four de-duplication reads', async () => {
+    const dir = configureTestStore();
+    const env = countedStores(dir);
+    await openOnce(env);
+    const calls = await openOnce(env);
+    expect(calls.map((c) => `${c.method} ${c.sql.split(/\s+/).slice(0, 2).join(' ')}`)).toEqual([
+      'execute PRAGMA journal_mode',
+      'query PRAGMA user_version',
+      'query SELECT id,',
+      'query SELECT id,',
+      'query SELECT id,',
+      'query SELECT id,',
+    ]);
+    expect(calls[0].sql).toBe(CREATION_SCRIPT.trim());
+  });
+
+  it('a store made before the version was kept runs the additions, ends current, and its next open skips them', async () => {
+    const dir = configureTestStore();
+    const file = join(dir, DATABASE_FILE_NAME);
+    // Today's tables with the version never written, as every store of an earlier build is.
+    const old = new Database(file);
+    old.exec(CREATION_SCRIPT);
+    old.exec("INSERT INTO parent_profile (id, phone) VALUES ('p1', '0300')");
+    old.close();
+    const env = countedStores(dir);
+
+    expect(additions(await openOnce(env)).map((c) => c.sql)).toEqual([
+      ...EARLY_COLUMN_ADDITIONS.map(([t, c, d]) => `ALTER TABLE ${t} ADD COLUMN ${c} ${d}`),
+      'CREATE INDEX IF NOT EXISTS idx_hw_student ON parent_homework(student_id)',
+      ...LATE_COLUMN_ADDITIONS.map(([t, c, d]) => `ALTER TABLE ${t} ADD COLUMN ${c} ${d}`),
+      'CREATE INDEX IF NOT EXISTS idx_exam_date ON parent_exam_schedules(exam_date)',
+    ]);
+    expect(userVersion(file)).toBe(SCHEMA_VERSION);
+    expect(additions(await openOnce(env))).toEqual([]);
+    const db = await ParentDatabase.getInstance();
+    expect(await db.getParentProfile()).toMatchObject({ id: 'p1', phone: '0300' });
+  });
+
+  it.each([
+    ['a column addition', 'ALTER TABLE parent_homework ADD COLUMN student_id'],
+    ['a late index', 'CREATE INDEX IF NOT EXISTS idx_exam_date'],
+  ])(
+    'when %s fails the store still opens, the version stays unwritten, and the next open retries',
+    async (_, statement) => {
+      const dir = configureTestStore();
+      const file = join(dir, DATABASE_FILE_NAME);
+      const old = new Database(file);
+      old.exec(`
+      CREATE TABLE parent_homework (id TEXT PRIMARY KEY, class_id TEXT NOT NULL, title TEXT, raw_json TEXT, updated_at TEXT);
+      CREATE TABLE parent_exam_schedules (id TEXT PRIMARY KEY, class_id TEXT NOT NULL, student_id TEXT,
+        exam_title TEXT NOT NULL, exam_type TEXT NOT NULL, raw_json TEXT, updated_at TEXT);
+    `);
+      old.close();
+      const env = countedStores(dir);
+      env.failing = (sql) => sql.startsWith(statement);
+
+      await openOnce(env);
+      expect(userVersion(file)).toBe(0);
+
+      env.failing = () => false;
+      const retried = additions(await openOnce(env)).map((c) => c.sql);
+      expect(retried.some((sql) => sql.startsWith(statement))).toBe(true);
+      expect(userVersion(file)).toBe(SCHEMA_VERSION);
+      expect(readSchema(file).indexes).toEqual(EXPECTED_INDEXES);
+      expect(describeColumns(file, 'parent_homework')).toContain('student_id TEXT');
+    },
+  );
 });
 
 describe('getInstance', () => {

@@ -205,6 +205,24 @@ export const LATE_COLUMN_ADDITIONS: readonly ColumnAddition[] = [
 const HOMEWORK_STUDENT_INDEX = 'CREATE INDEX IF NOT EXISTS idx_hw_student ON parent_homework(student_id)';
 const EXAM_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_exam_date ON parent_exam_schedules(exam_date)';
 
+/**
+ * Kept in `PRAGMA user_version` once every column addition and both late
+ * indexes are in place, so later opens skip them (on the device each skipped
+ * statement is a bridge call saved). A store below it (0: made before the
+ * version was kept) runs them again. Raise it with any new addition or index.
+ */
+export const SCHEMA_VERSION = 1;
+
+/** Every table's columns as "table.column", and every index name: what the additions must have left. */
+const SCHEMA_ITEMS_SQL =
+  "SELECT m.name || '.' || c.name AS item FROM sqlite_master AS m, pragma_table_info(m.name) AS c " +
+  "WHERE m.type = 'table' UNION ALL SELECT name AS item FROM sqlite_master WHERE type = 'index'";
+const SCHEMA_ITEMS_AFTER_ADDITIONS = [
+  ...[...EARLY_COLUMN_ADDITIONS, ...LATE_COLUMN_ADDITIONS].map(([table, column]) => `${table}.${column}`),
+  'idx_hw_student',
+  'idx_exam_date',
+];
+
 // Sign-out empties these. Homework and completions stay on the device; the
 // wallet tables go too, so one family's money records never reach the next account.
 const CLEAR_ALL_SCRIPT = [
@@ -354,6 +372,21 @@ export class ParentDatabase {
   private async _createTables(): Promise<void> {
     const driver = this._db;
     await driver.execute(CREATION_SCRIPT);
+    if ((await this._schemaVersion()) < SCHEMA_VERSION) await this._addMissingColumns();
+    await dedup.deduplicateLocalData(this._ctx);
+  }
+
+  /** The stored schema version; 0 when it cannot be read, so the additions run (they are safe to repeat). */
+  private async _schemaVersion(): Promise<number> {
+    try {
+      const version = Number((await this._db.query('PRAGMA user_version'))[0]?.user_version);
+      return Number.isFinite(version) ? version : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private async _addMissingColumns(): Promise<void> {
     for (const [table, column, declaration] of EARLY_COLUMN_ADDITIONS) {
       await this._safeAddColumn(table, column, declaration);
     }
@@ -362,7 +395,18 @@ export class ParentDatabase {
       await this._safeAddColumn(table, column, declaration);
     }
     await this._safeExecute(EXAM_DATE_INDEX);
-    await dedup.deduplicateLocalData(this._ctx);
+    // Their errors are ignored (a column that exists fails as a duplicate), so the
+    // schema itself must show that all of them took before the version says so.
+    if (await this._hasEveryAddition()) await this._safeExecute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+
+  private async _hasEveryAddition(): Promise<boolean> {
+    try {
+      const items = new Set((await this._db.query(SCHEMA_ITEMS_SQL)).map((row) => String(row.item)));
+      return SCHEMA_ITEMS_AFTER_ADDITIONS.every((item) => items.has(item));
+    } catch {
+      return false;
+    }
   }
 
   private async _safeAddColumn(table: string, column: string, declaration: string): Promise<void> {

@@ -31,6 +31,17 @@ describe('LeaveApplicationModel status', () => {
     expect(leave({ status: statusText }).statusColor).toBe(colour);
     expect(leaveStatusText(status)).toBe(text);
   });
+
+  it.each<[JsonMap, boolean]>([
+    [{ status: 'draft' }, true],
+    [{ status: ' Draft ' }, true],
+    [{ status: 'pending' }, false],
+    [{ status: 'pending_cancel' }, false],
+    [{}, false],
+    [{ status: 'draft', is_cancelled: 1 }, false],
+  ])('%o is a draft not yet sent: %s', (row, draft) => {
+    expect(leave(row).isDraft).toBe(draft);
+  });
 });
 
 describe('LeaveApplicationModel fields', () => {

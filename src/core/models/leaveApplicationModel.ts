@@ -51,9 +51,12 @@ export class LeaveApplicationModel {
     readonly approvedBy: string | null,
     readonly adminRemarks: string | null,
     readonly createdAt: string,
+    /** Pending because the school has not received it yet: stored locally as "draft". */
+    readonly isDraft: boolean = false,
   ) {}
 
   static fromMap(row: JsonMap): LeaveApplicationModel {
+    const status = leaveStatusOf(row);
     return new LeaveApplicationModel(
       readText(row, ['id']),
       readText(row, ['student_id']),
@@ -61,10 +64,11 @@ export class LeaveApplicationModel {
       readText(row, ['end_date', 'to_date']),
       readText(row, ['reason']),
       readText(row, ['leave_type'], 'Sick Leave'),
-      leaveStatusOf(row),
+      status,
       optionalText(row, ['approved_by', 'reviewed_by', 'approvedBy']),
       optionalText(row, ['admin_remarks', 'remarks', 'rejection_reason', 'teacher_remarks']),
       readText(row, ['created_at']),
+      status === LeaveStatus.pending && readText(row, ['status']).toLowerCase().trim() === 'draft',
     );
   }
 

@@ -38,14 +38,12 @@ import { ParentBiometricService } from '../services/parentBiometricService';
 import type { PushPlatform } from '../../platform/push';
 import type { LocalNotificationsPlatform } from '../../platform/localNotifications';
 import type { BiometricDevice } from '../../platform/biometric';
+import { installAuthNotifier, parentAuthProvider, type ParentAuthNotifier } from './parentAuthProvider';
 import {
-  installAuthNotifier,
   installSessionProviders,
-  parentAuthProvider,
-  type ParentAuthNotifier,
   type ParentDatabaseFactory,
   type ParentSyncEngineFactory,
-} from './parentAuthProvider';
+} from './parentServiceProviders';
 
 export type AppStore = ReturnType<typeof createStore>;
 

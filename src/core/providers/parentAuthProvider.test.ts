@@ -14,13 +14,8 @@ import { TestBiometricDevice } from '../../testing/biometric';
 import type { JsonMap } from '../values';
 import { ParentChildrenNotifier, parentChildrenService } from './parentChildrenProvider';
 import { createAppServices, defineAppService, appServicesAtom, type AppServicesOptions } from './appServices';
-import {
-  ParentAuthState,
-  parentAuthNotifierProvider,
-  parentAuthProvider,
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-} from './parentAuthProvider';
+import { ParentAuthState, parentAuthNotifierProvider, parentAuthProvider } from './parentAuthProvider';
+import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 
 afterEach(async () => {
   await resetTestStore();
@@ -353,6 +348,21 @@ describe('against the development backend', () => {
       );
     });
 
+    it('stores the session token once, by the client, and sends it on the next call', async () => {
+      const r = await rig();
+      const tokenWrites: string[] = [];
+      r.secure.fail = (op, key) => {
+        if (op === 'set' && key === 'parent_session_token') tokenWrites.push(key);
+        return undefined;
+      };
+      expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
+      expect(tokenWrites).toHaveLength(1);
+      be.control.clearCalls();
+      expect(await r.app.client.fetchStudentsByPhone()).not.toEqual([]);
+      const children = be.control.calls().filter((c) => c.procedure === 'get_parent_children');
+      expect(children.map((c) => c.status)).toEqual([200]);
+    });
+
     it.each([
       ['12-34-56', 'x', 'Please enter a valid phone number (at least 7 digits).', false],
       [IMRAN.phone, 'wrong-password', 'Invalid mobile number or password.', false],
@@ -525,15 +535,21 @@ describe('against the development backend', () => {
     });
 
     it('after sign-out re-opens the saved account without a backend call or token', async () => {
-      const r = await signedIn();
+      const r = await rig();
+      // The only work a sign-in leaves running is the push token sync: wait for each one it started.
+      const tokenSyncs = vi.spyOn(r.app.notifications, 'syncTokenWithBackend');
+      const settled = () => Promise.all(tokenSyncs.mock.results.map((call) => call.value));
+      expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(true);
       r.secure.values.set('parent_biometric_enabled', 'true');
       await r.app.auth.logout();
+      await settled();
       be.control.clearCalls();
       expect(await r.app.auth.loginWithBiometrics()).toBe(true);
       expect(state(r)).toMatchObject({ isAuthenticated: true, phone: IMRAN.phone, parentName: IMRAN.name });
       expect(r.secure.values.get('parent_phone')).toBe(IMRAN.phone);
       expect(r.secure.values.has('parent_session_token')).toBe(false);
-      await new Promise((done) => setTimeout(done, 20));
+      expect(tokenSyncs).toHaveBeenCalledTimes(2);
+      await settled();
       expect(be.control.calls()).toEqual([]);
     });
   });

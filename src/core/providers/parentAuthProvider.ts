@@ -1,20 +1,29 @@
-// The session as every screen sees it, and the providers through which the
-// rest of the app reaches the one store, the one backend client and the sync
-// engine. Everything here is a Jotai atom living in the store built by
-// createAppServices, so it runs and is tested without React.
+// The session as every screen sees it: the immutable ParentAuthState, the
+// parentAuthProvider atom that holds it, and ParentAuthNotifier, whose account
+// operations are the only writers. The services it works with come from
+// parentServiceProviders.
 
-import bcrypt from 'bcryptjs';
-import { atom, type Atom, type WritableAtom } from 'jotai';
-import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
-import type { ParentDatabase } from '../db/parentDatabase';
+import { atom, type Atom } from 'jotai';
 import { childIdentity } from '../children/childRecord';
-import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient';
-import type { ParentSyncEngine } from '../services/parentSyncEngine';
-import type { ParentStorageService } from '../services/parentStorageService';
+import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentBiometricService } from '../services/parentBiometricService';
+import { isNoAnswer, type ParentCloudClient, type RpcReport } from '../services/parentCloudClient';
 import type { ParentNotificationService } from '../services/parentNotificationService';
-
-type JotaiStore = ReturnType<typeof import('jotai').createStore>;
+import type { ParentStorageService } from '../services/parentStorageService';
+import {
+  hashPassword,
+  SECURE_STORAGE_MARKER,
+  storedPasswordHash,
+  verifyPassword,
+} from '../services/passwordHashing';
+import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
+import {
+  invalidateParentDatabase,
+  parentCloudClientProvider,
+  parentDatabaseProvider,
+  readParentDatabase,
+  type JotaiStore,
+} from './parentServiceProviders';
 
 // ---- state -----------------------------------------------------------------
 
@@ -131,103 +140,6 @@ export const parentAuthNotifierProvider: Atom<ParentAuthNotifier> = atom((get) =
   return notifier;
 });
 
-const cloudClientSlot = atom<ParentCloudClient | null>(null);
-
-/** The one backend client of the run; never replaced. */
-export const parentCloudClientProvider: Atom<ParentCloudClient> = atom((get) => {
-  const client = get(cloudClientSlot);
-  if (!client) throw new Error('ParentCloudClient read before createAppServices built it');
-  return client;
-});
-
-/** How the store is opened; the app uses ParentDatabase.getInstance. */
-export type ParentDatabaseFactory = () => Promise<ParentDatabase>;
-
-/** Opens the store for one generation of parentDatabaseProvider. */
-type DatabaseOpener = (generation: number) => Promise<ParentDatabase>;
-
-const databaseOpenerSlot = atom<DatabaseOpener | null>(null);
-const databaseGeneration = atom(0);
-
-/** The store the last open resolved to, with the generation it belongs to. */
-const openedDatabaseSlot = atom<{ generation: number; db: ParentDatabase } | null>(null);
-
-/**
- * The open store, as a promise. Every read while the store stays open gives
- * the same promise; a failed open stays the result until invalidated.
- */
-export const parentDatabaseProvider: Atom<Promise<ParentDatabase>> = atom((get) => {
-  const generation = get(databaseGeneration);
-  const open = get(databaseOpenerSlot);
-  const opening = open
-    ? open(generation)
-    : Promise.reject(new Error('ParentDatabase read before createAppServices configured it'));
-  // A rejection is kept as the provider's value; keep it from surfacing as unhandled.
-  opening.catch(() => {});
-  return opening;
-});
-
-/** Makes the next read of parentDatabaseProvider open the store again. */
-export const invalidateParentDatabase: WritableAtom<null, [], void> = atom(null, (_get, set) => {
-  set(databaseGeneration, (n) => n + 1);
-});
-
-/** Which ParentSyncEngine to build; createAppServices passes the real class. */
-export type ParentSyncEngineFactory = (
-  database: ParentDatabase,
-  client: ParentCloudClient,
-) => ParentSyncEngine;
-
-const syncEngineFactorySlot = atom<ParentSyncEngineFactory | null>(null);
-
-/**
- * A sync engine over the open store and the client, or null while the store
- * has not opened (or failed to). A new engine whenever either changes. The
- * opened store is published before anyone awaiting the open resumes, so a
- * caller that has awaited the store always finds the engine.
- */
-export const parentSyncEngineProvider: Atom<ParentSyncEngine | null> = atom((get) => {
-  const generation = get(databaseGeneration);
-  // Reading the engine starts the store's first open, as reading the store does.
-  get(parentDatabaseProvider);
-  const opened = get(openedDatabaseSlot);
-  const make = get(syncEngineFactorySlot);
-  if (!opened || opened.generation !== generation || !make) return null;
-  return make(opened.db, get(parentCloudClientProvider));
-});
-
-/** Wiring for createAppServices: fills the slots the providers above read. */
-export function installSessionProviders(
-  store: JotaiStore,
-  wiring: {
-    client: ParentCloudClient;
-    openDatabase: ParentDatabaseFactory;
-    makeSyncEngine: ParentSyncEngineFactory;
-  },
-): void {
-  store.set(cloudClientSlot, wiring.client);
-  const open: DatabaseOpener = (generation) =>
-    wiring.openDatabase().then((db) => {
-      // An open overtaken by an invalidation publishes nothing.
-      if (store.get(databaseGeneration) === generation) store.set(openedDatabaseSlot, { generation, db });
-      return db;
-    });
-  // A function given to set is an updater, so each factory is returned from one.
-  store.set(databaseOpenerSlot, () => open);
-  store.set(syncEngineFactorySlot, () => wiring.makeSyncEngine);
-}
-
-/**
- * The open store, opening it again when the one the provider holds has been
- * disposed. The children notifier obtains its store the same way.
- */
-export async function readParentDatabase(store: JotaiStore): Promise<ParentDatabase> {
-  const db = await store.get(parentDatabaseProvider);
-  if (!db.isDisposed) return db;
-  store.set(invalidateParentDatabase);
-  return store.get(parentDatabaseProvider);
-}
-
 // ---- the notifier ----------------------------------------------------------
 
 /** Only the decimal digits of a phone or CNIC. */
@@ -246,44 +158,45 @@ function nonEmptyOr(value: string | null | undefined, fallback: string): string 
 }
 
 /** The "error" text of a backend reply, empty when it has none. */
-function replyError(reply: JsonMap): string {
-  return asText(reply['error'] ?? '');
-}
-
-/** Marker kept in the profile row instead of any hash: the real one is in the secure store. */
-const SECURE_STORAGE_MARKER = 'SECURE_STORAGE';
-
-/** bcrypt "$2a$" hash at cost 10 with a fresh salt. */
-async function hashPassword(password: string): Promise<string> {
-  if (new TextEncoder().encode(password).length > 72) {
-    // bcryptjs would silently ignore the rest; refusing keeps a longer password from verifying by its prefix.
-    throw new Error('password is longer than 72 bytes');
-  }
-  // bcryptjs writes "$2b$" salts; the stored form is "$2a$" (same result below 255 bytes).
-  const salt = (await bcrypt.genSalt(10)).replace(/^\$2b\$/, '$2a$');
-  return bcrypt.hash(password, salt);
-}
-
-async function verifyPassword(password: string, hash: string | null | undefined): Promise<boolean> {
-  if (!hash || hash === 'DEFAULT') return false;
-  try {
-    return await bcrypt.compare(password, hash);
-  } catch {
-    return false;
-  }
-}
-
-/** The hash an offline check compares with: the secure copy, else the profile's real hash. */
-function storedPasswordHash(secureHash: string | null, profile: JsonMap | null): string | null {
-  if (secureHash) return secureHash;
-  const fromProfile = profile ? readField(profile, ['password_hash']) : undefined;
-  if (typeof fromProfile !== 'string' || fromProfile === SECURE_STORAGE_MARKER) return null;
-  return fromProfile;
+function replyError(reply: JsonMap | null): string {
+  return reply ? asText(reply['error'] ?? '') : '';
 }
 
 function isTrue(value: unknown): boolean {
   return value === true;
 }
+
+/** The four contact details of a sign-in reply's user or a profile row. */
+function contactOf(map: JsonMap | null) {
+  return {
+    emergencyPhone: optionalText(map, 'emergency_phone'),
+    email: optionalText(map, 'email'),
+    address: optionalText(map, 'address'),
+    relationship: optionalText(map, 'relationship'),
+  };
+}
+
+/** What a stored profile row gives a signed-in state beside the name and school. */
+function fromProfile(profile: JsonMap | null) {
+  return {
+    ...contactOf(profile),
+    parentId: optionalText(profile, 'id'),
+    mustChangePassword: readField(profile, ['must_change_password']) === 1,
+  };
+}
+
+/** An account operation that ends with a text for the screen (and the sign-in flag it leaves). */
+interface Refusal {
+  refused: string;
+  firstLoginRequired?: boolean;
+}
+
+function refused(text: string, firstLoginRequired?: boolean): Refusal {
+  return { refused: text, firstLoginRequired };
+}
+
+/** How an account operation ends: done (true), stopped without a text (false), or refused. */
+type RoadEnd = boolean | Refusal;
 
 export interface LoginArgs {
   phone: string;
@@ -315,9 +228,19 @@ export interface LinkChildArgs {
   dateOfBirth: string;
 }
 
+/** What a password sign-in or activation has in hand once the backend accepted it. */
+interface AcceptedSignIn {
+  phone: string;
+  digits: string;
+  /** The trimmed password the backend accepted, for the offline hash. */
+  password: string;
+  mustChange: boolean;
+}
+
 /**
  * Owns parentAuthProvider. Account operations return true or false and
  * leave the text to show in `state.errorMessage`; `logout` returns nothing.
+ * Each operation is one road through `_run`, whose failure exit sets the text.
  */
 export class ParentAuthNotifier {
   private readonly store: JotaiStore;
@@ -343,12 +266,6 @@ export class ParentAuthNotifier {
     this.store.set(parentAuthProvider, next);
   }
 
-  /** Ends a running operation with a text for the screen. */
-  private _failWith(errorMessage: string): false {
-    this.state = this.state.copyWith({ isLoading: false, errorMessage });
-    return false;
-  }
-
   /** Called on every new state object (the same object twice notifies once). */
   listen(listener: (state: ParentAuthState) => void): () => void {
     return this.store.sub(parentAuthProvider, () => listener(this.state));
@@ -364,6 +281,31 @@ export class ParentAuthNotifier {
 
   private _startTokenSync(client: ParentCloudClient): void {
     void this.notifications.syncTokenWithBackend(client).catch(() => false);
+  }
+
+  /**
+   * Runs one account operation. An operation that marks itself sets `isLoading`
+   * for its run. A refusal, or any error the road throws (as `unexpected`
+   * followed by its text), is the one way out with a text.
+   */
+  private async _run(
+    how: { marksLoading: boolean; unexpected: string },
+    road: () => Promise<RoadEnd>,
+  ): Promise<boolean> {
+    if (how.marksLoading) this.state = this.state.copyWith({ isLoading: true });
+    let end: RoadEnd;
+    try {
+      end = await road();
+    } catch (error) {
+      end = refused(how.unexpected + errorText(error));
+    }
+    if (typeof end === 'boolean') return end;
+    this.state = this.state.copyWith({
+      isLoading: how.marksLoading ? false : null,
+      errorMessage: end.refused,
+      firstLoginRequired: end.firstLoginRequired,
+    });
+    return false;
   }
 
   private async _loadSavedSession(): Promise<void> {
@@ -382,115 +324,109 @@ export class ParentAuthNotifier {
       return;
     }
     this._startTokenSync(this.client);
+    const signedIn = {
+      isAuthenticated: true,
+      isLoading: false,
+      phone,
+      schoolCode: nonEmptyOr(schoolCode, 'default'),
+    };
     try {
-      const db = await this._getDb();
-      const profile = await db.getParentProfile();
+      const profile = await (await this._getDb()).getParentProfile();
       this.state = new ParentAuthState({
-        isAuthenticated: true,
-        isLoading: false,
-        phone,
-        schoolCode: nonEmptyOr(schoolCode, 'default'),
-        parentName: nonEmptyOr(name, '') || nonEmptyOr(profileText(profile, 'full_name'), 'Parent'),
-        emergencyPhone: optionalText(profile, 'emergency_phone'),
-        email: optionalText(profile, 'email'),
-        address: optionalText(profile, 'address'),
-        relationship: optionalText(profile, 'relationship'),
-        parentId: optionalText(profile, 'id'),
-        mustChangePassword: readField(profile, ['must_change_password']) === 1,
-        firstLoginRequired: false,
-        errorMessage: null,
+        ...signedIn,
+        parentName: nonEmptyOr(name, '') || nonEmptyOr(optionalText(profile, 'full_name'), 'Parent'),
+        ...fromProfile(profile),
       });
     } catch {
-      this.state = new ParentAuthState({
-        isAuthenticated: true,
-        isLoading: false,
-        phone,
-        schoolCode: nonEmptyOr(schoolCode, 'default'),
-        parentName: nonEmptyOr(name, 'Parent'),
-      });
+      this.state = new ParentAuthState({ ...signedIn, parentName: nonEmptyOr(name, 'Parent') });
     }
   }
 
   // -- sign-in ------------------------------------------------------------
 
   async login({ phone, password }: LoginArgs): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true });
-    const digits = digitsOnly(phone);
-    const trimmedPassword = password.trim();
-    if (digits.length < 7) {
-      return this._failWith('Please enter a valid phone number (at least 7 digits).');
-    }
-    try {
+    return this._run({ marksLoading: true, unexpected: 'Login error: ' }, async () => {
+      const digits = digitsOnly(phone);
+      const trimmedPassword = password.trim();
+      if (digits.length < 7) return refused('Please enter a valid phone number (at least 7 digits).');
       const client = this.client;
       const db = await this._getDb();
       const report: RpcReport = {};
       const reply = await client.verifyParentCredentialsRpc({ phone, password }, report);
       if (reply && isTrue(reply['success'])) {
+        const mustChange = isTrue(reply['must_change_password']);
         await this._completeOnlineSignIn(client, db, reply, {
           phone,
           digits,
           password: trimmedPassword,
-          mustChange: isTrue(reply['must_change_password']),
+          mustChange,
         });
         return true;
       }
       // Only a backend that gave no HTTP answer at all lets the device's copy decide.
-      if (!reply && (report.outcome === 'network' || report.outcome === 'timeout')) {
-        if (await this._tryOfflineSignIn(db, phone, digits, trimmedPassword)) return true;
+      if (
+        !reply &&
+        isNoAnswer(report.outcome) &&
+        (await this._tryOfflineSignIn(db, phone, digits, trimmedPassword))
+      ) {
+        return true;
       }
-      const text = nonEmptyOr(client.lastError, '') || (reply ? replyError(reply) : '');
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: text || 'Invalid mobile number or password.',
-        firstLoginRequired: reply ? isTrue(reply['first_login_required']) : false,
-      });
-      return false;
-    } catch (error) {
-      return this._failWith(`Login error: ${errorText(error)}`);
-    }
+      const text = client.lastError || replyError(reply) || 'Invalid mobile number or password.';
+      return refused(text, reply ? isTrue(reply['first_login_required']) : false);
+    });
   }
 
-  /** What a successful online sign-in or activation stores, in order, then the new state. */
+  async activateFirstTimeAccount({ phone, cnic, childDob, newPassword }: ActivateArgs): Promise<boolean> {
+    return this._run({ marksLoading: true, unexpected: 'Activation error: ' }, async () => {
+      const client = this.client;
+      const db = await this._getDb();
+      const reply = await client.activateFirstTimeParentRpc({ phone, cnic, childDob, newPassword });
+      if (!isTrue(reply['success'])) {
+        return refused(replyError(reply) || 'Activation failed. Check CNIC and Date of Birth details.');
+      }
+      const accepted = { phone, digits: digitsOnly(phone), password: newPassword.trim(), mustChange: false };
+      await this._completeOnlineSignIn(client, db, reply, accepted);
+      return true;
+    });
+  }
+
+  /**
+   * What a successful online sign-in or activation stores, in order, then the
+   * new state. The session token is already kept and stored by the client.
+   */
   private async _completeOnlineSignIn(
     client: ParentCloudClient,
     db: ParentDatabase,
     reply: JsonMap,
-    args: { phone: string; digits: string; password: string; mustChange: boolean },
+    accepted: AcceptedSignIn,
   ): Promise<void> {
-    const rawToken = reply['session_token'];
-    const token = rawToken === undefined || rawToken === null ? null : asText(rawToken);
     const userValue = reply['user'];
     // A missing user counts as empty; one of another kind is a broken reply, not an anonymous parent.
     if (userValue !== undefined && userValue !== null && !isJsonMap(userValue)) {
       throw new Error('the reply\'s "user" is not a record');
     }
     const user: JsonMap = isJsonMap(userValue) ? userValue : {};
-    const name = nonEmptyOr(profileText(user, 'full_name'), 'Parent');
-    const school = nonEmptyOr(profileText(user, 'school_code'), 'default');
-    const id = nonEmptyOr(profileText(user, 'id'), `parent_${args.digits}`);
+    const name = nonEmptyOr(optionalText(user, 'full_name'), 'Parent');
+    const school = nonEmptyOr(optionalText(user, 'school_code'), 'default');
+    const id = nonEmptyOr(optionalText(user, 'id'), `parent_${accepted.digits}`);
 
     // A sign-out cut short (the app ended, or emptying the store failed) can leave another
     // parent's family in the store; it must not mix with this parent's.
     const storedProfile = await db.getParentProfile();
-    if (storedProfile && asText(readField(storedProfile, ['phone']) ?? '') !== args.digits) {
+    if (storedProfile && asText(readField(storedProfile, ['phone']) ?? '') !== accepted.digits) {
       await db.clearAll();
     }
     const children = await client.fetchStudentsByPhone().catch((): JsonMap[] => []);
-    await this.storage.saveSession(name, args.phone, school, { sessionToken: token });
-    await this.storage.saveOfflinePasswordHash(await hashPassword(args.password));
-    const contact = {
-      emergencyPhone: optionalText(user, 'emergency_phone'),
-      email: optionalText(user, 'email'),
-      address: optionalText(user, 'address'),
-      relationship: optionalText(user, 'relationship'),
-    };
+    await this.storage.saveSession(name, accepted.phone, school, {});
+    await this.storage.saveOfflinePasswordHash(await hashPassword(accepted.password));
+    const contact = contactOf(user);
     await db.saveParentProfile({
       id,
-      phone: args.digits,
+      phone: accepted.digits,
       full_name: name,
       school_code: school,
       password_hash: SECURE_STORAGE_MARKER,
-      must_change_password: args.mustChange ? 1 : 0,
+      must_change_password: accepted.mustChange ? 1 : 0,
       emergency_phone: contact.emergencyPhone,
       email: contact.email,
       address: contact.address,
@@ -504,12 +440,12 @@ export class ParentAuthNotifier {
     this.state = new ParentAuthState({
       isAuthenticated: true,
       isLoading: false,
-      phone: args.phone,
+      phone: accepted.phone,
       schoolCode: school,
       parentName: name,
       ...contact,
       parentId: id,
-      mustChangePassword: args.mustChange,
+      mustChangePassword: accepted.mustChange,
       firstLoginRequired: false,
       errorMessage: null,
     });
@@ -532,37 +468,38 @@ export class ParentAuthNotifier {
       isAuthenticated: true,
       isLoading: false,
       phone,
-      schoolCode: nonEmptyOr(profileText(profile, 'school_code'), 'default'),
-      parentName: nonEmptyOr(profileText(profile, 'full_name'), 'Parent'),
-      emergencyPhone: optionalText(profile, 'emergency_phone'),
-      email: optionalText(profile, 'email'),
-      address: optionalText(profile, 'address'),
-      relationship: optionalText(profile, 'relationship'),
-      parentId: optionalText(profile, 'id'),
-      mustChangePassword: readField(profile, ['must_change_password']) === 1,
+      schoolCode: nonEmptyOr(optionalText(profile, 'school_code'), 'default'),
+      parentName: nonEmptyOr(optionalText(profile, 'full_name'), 'Parent'),
+      ...fromProfile(profile),
       firstLoginRequired: false,
     });
     return true;
   }
 
   async loginWithBiometrics(): Promise<boolean> {
-    try {
-      return await this._loginWithBiometrics();
-    } catch (error) {
-      // An unreadable secure store must not leave the sign-in screen waiting for ever.
-      this.state = this.state.copyWith({ errorMessage: `Biometric error: ${errorText(error)}` });
-      return false;
-    }
+    // An unreadable secure store ends it with a text, so the sign-in screen never waits for ever.
+    return this._run({ marksLoading: false, unexpected: 'Biometric error: ' }, async () => {
+      if (!(await ParentBiometricService.isBiometricEnabled())) {
+        return refused(
+          'Biometric quick login is not enabled. Sign in once with mobile number and enable it in Profile Settings.',
+        );
+      }
+      const account = await this._savedAccount();
+      if (!account.phone || account.phone.trim() === '') {
+        return refused(
+          'No saved account found for biometric unlock. Please sign in once with your mobile number and password.',
+        );
+      }
+      const result = await ParentBiometricService.authenticate();
+      if (!result.success) return refused(nonEmptyOr(result.message, 'Biometric verification failed.'));
+      await this.storage.saveSession(account.name, account.phone, account.school, {});
+      await this._loadSavedSession();
+      return this.state.isAuthenticated;
+    });
   }
 
-  private async _loginWithBiometrics(): Promise<boolean> {
-    if (!(await ParentBiometricService.isBiometricEnabled())) {
-      this.state = this.state.copyWith({
-        errorMessage:
-          'Biometric quick login is not enabled. Sign in once with mobile number and enable it in Profile Settings.',
-      });
-      return false;
-    }
+  /** The account biometric sign-in re-opens: the biometric copies, else the session's own keys. */
+  private async _savedAccount(): Promise<{ phone: string | null; school: string; name: string }> {
     const phone = nonEmptyOr(await this.storage.getBiometricPhone(), '') || (await this.storage.getPhone());
     const school =
       nonEmptyOr(await this.storage.getBiometricSchoolCode(), '') ||
@@ -570,118 +507,60 @@ export class ParentAuthNotifier {
     const name =
       nonEmptyOr(await this.storage.getBiometricParentName(), '') ||
       nonEmptyOr(await this.storage.getParentName(), 'Parent');
-    if (!phone || phone.trim() === '') {
-      this.state = this.state.copyWith({
-        errorMessage:
-          'No saved account found for biometric unlock. Please sign in once with your mobile number and password.',
-      });
-      return false;
-    }
-    const result = await ParentBiometricService.authenticate();
-    if (result.success) {
-      await this.storage.saveSession(name, phone, school, {});
-      await this._loadSavedSession();
-      return this.state.isAuthenticated;
-    }
-    this.state = this.state.copyWith({
-      errorMessage: nonEmptyOr(result.message, 'Biometric verification failed.'),
-    });
-    return false;
+    return { phone, school, name };
   }
 
-  async activateFirstTimeAccount({ phone, cnic, childDob, newPassword }: ActivateArgs): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true });
-    const digits = digitsOnly(phone);
-    try {
-      const client = this.client;
-      const db = await this._getDb();
-      const reply = await client.activateFirstTimeParentRpc({ phone, cnic, childDob, newPassword });
-      if (isTrue(reply['success'])) {
-        await this._completeOnlineSignIn(client, db, reply, {
-          phone,
-          digits,
-          password: newPassword.trim(),
-          mustChange: false,
-        });
-        return true;
-      }
-      return this._failWith(
-        nonEmptyOr(replyError(reply), 'Activation failed. Check CNIC and Date of Birth details.'),
-      );
-    } catch (error) {
-      return this._failWith(`Activation error: ${errorText(error)}`);
-    }
-  }
-
-  async resetPasswordWithVerification({
-    phone,
-    cnic,
-    childDob,
-    newPassword,
-    schoolCode,
-  }: ResetPasswordArgs): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
+  async resetPasswordWithVerification(args: ResetPasswordArgs): Promise<boolean> {
+    return this._run({ marksLoading: true, unexpected: 'Reset password error: ' }, async () => {
       const reply = await this.client.resetPasswordWithCnicRpc({
-        phone,
-        cnic,
-        childDob,
-        newPassword,
-        schoolCode: schoolCode ?? null,
+        ...args,
+        schoolCode: args.schoolCode ?? null,
       });
-      if (isTrue(reply['success'])) {
-        this.state = this.state.copyWith({ isLoading: false });
-        return true;
+      if (!isTrue(reply['success'])) {
+        return refused(
+          replyError(reply) || 'Failed to reset password. Please check your CNIC and Date of Birth.',
+        );
       }
-      return this._failWith(
-        nonEmptyOr(replyError(reply), 'Failed to reset password. Please check your CNIC and Date of Birth.'),
-      );
-    } catch (error) {
-      return this._failWith(`Reset password error: ${errorText(error)}`);
-    }
+      this.state = this.state.copyWith({ isLoading: false });
+      return true;
+    });
   }
 
   // -- account changes -----------------------------------------------------
+  // Called while signed out, these answer false and change nothing.
 
   async changePassword({ currentPassword, newPassword }: ChangePasswordArgs): Promise<boolean> {
     const { phone } = this.state;
     if (!phone || !this.state.isAuthenticated) return false;
-    const digits = digitsOnly(phone);
-    const current = currentPassword.trim();
-    const next = newPassword.trim();
-    if (next.length < 6) {
-      this.state = this.state.copyWith({ errorMessage: 'Password must be at least 6 characters long.' });
-      return false;
-    }
-    try {
+    return this._run({ marksLoading: false, unexpected: 'Failed to update password: ' }, async () => {
+      const current = currentPassword.trim();
+      const next = newPassword.trim();
+      if (next.length < 6) return refused('Password must be at least 6 characters long.');
       const db = await this._getDb();
       const client = this.client;
-      const profile = await db.getParentProfile();
-      const secureHash = await this.storage.getOfflinePasswordHash();
-      const accepted =
-        (await verifyPassword(current, storedPasswordHash(secureHash, profile))) ||
-        (this.state.mustChangePassword && (current === digits || current === phone));
-      if (!accepted) {
-        this.state = this.state.copyWith({ errorMessage: 'Current password does not match.' });
-        return false;
+      if (!(await this._acceptsCurrentPassword(db, current, phone))) {
+        return refused('Current password does not match.');
       }
-      if (await client.updateCloudParentPassword(next)) {
-        await this.storage.saveOfflinePasswordHash(await hashPassword(next));
-        await db.updateParentProfilePassword(SECURE_STORAGE_MARKER);
-        this.state = this.state.copyWith({ mustChangePassword: false });
-        return true;
+      if (!(await client.updateCloudParentPassword(next))) {
+        return refused(client.lastError || 'Failed to update password on cloud server. Please try again.');
       }
-      this.state = this.state.copyWith({
-        errorMessage: nonEmptyOr(
-          client.lastError,
-          'Failed to update password on cloud server. Please try again.',
-        ),
-      });
-      return false;
-    } catch (error) {
-      this.state = this.state.copyWith({ errorMessage: `Failed to update password: ${errorText(error)}` });
-      return false;
-    }
+      await this.storage.saveOfflinePasswordHash(await hashPassword(next));
+      await db.updateParentProfilePassword(SECURE_STORAGE_MARKER);
+      this.state = this.state.copyWith({ mustChangePassword: false });
+      return true;
+    });
+  }
+
+  /** The stored hash accepts it, or, while a change is required, it is the mobile number. */
+  private async _acceptsCurrentPassword(
+    db: ParentDatabase,
+    current: string,
+    phone: string,
+  ): Promise<boolean> {
+    const profile = await db.getParentProfile();
+    const secureHash = await this.storage.getOfflinePasswordHash();
+    if (await verifyPassword(current, storedPasswordHash(secureHash, profile))) return true;
+    return this.state.mustChangePassword && (current === digitsOnly(phone) || current === phone);
   }
 
   async updateProfile(args: UpdateProfileArgs): Promise<boolean> {
@@ -694,7 +573,7 @@ export class ParentAuthNotifier {
       address: args.address.trim(),
       relationship: args.relationship.trim(),
     };
-    try {
+    return this._run({ marksLoading: false, unexpected: 'Failed to update profile: ' }, async () => {
       const db = await this._getDb();
       const client = this.client;
       await db.updateParentContactDetails(values);
@@ -706,24 +585,15 @@ export class ParentAuthNotifier {
       );
       // A refusal is only logged by the client; the local change stands.
       await client.updateCloudParentProfile(values);
-      this.state = this.state.copyWith({
-        parentName: values.fullName,
-        emergencyPhone: values.emergencyPhone,
-        email: values.email,
-        address: values.address,
-        relationship: values.relationship,
-      });
+      const { fullName, ...contact } = values;
+      this.state = this.state.copyWith({ parentName: fullName, ...contact });
       return true;
-    } catch (error) {
-      this.state = this.state.copyWith({ errorMessage: `Failed to update profile: ${errorText(error)}` });
-      return false;
-    }
+    });
   }
 
   async verifyAndLinkChild({ grNo, dateOfBirth }: LinkChildArgs): Promise<boolean> {
     if (!this.state.isAuthenticated) return false;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
+    return this._run({ marksLoading: true, unexpected: 'Link student error: ' }, async () => {
       const client = this.client;
       const reply = await client.verifyAndLinkChildRpc({
         grNo: grNo.trim(),
@@ -731,21 +601,16 @@ export class ParentAuthNotifier {
       });
       this.state = this.state.copyWith({ isLoading: false });
       const student = reply['student'];
-      if (isTrue(reply['success']) && student !== undefined && student !== null) {
-        if (!isJsonMap(student)) throw new Error('the linked student is not a record');
-        const db = await this._getDb();
-        await db.upsertStudents([{ ...student }]);
-        const all = await client.fetchStudentsByPhone();
-        if (all.length > 0) await db.upsertStudents(all);
-        return true;
+      if (!isTrue(reply['success']) || student === undefined || student === null) {
+        return refused(replyError(reply) || 'Student profile verification failed.');
       }
-      this.state = this.state.copyWith({
-        errorMessage: nonEmptyOr(replyError(reply), 'Student profile verification failed.'),
-      });
-      return false;
-    } catch (error) {
-      return this._failWith(`Link student error: ${errorText(error)}`);
-    }
+      if (!isJsonMap(student)) throw new Error('the linked student is not a record');
+      const db = await this._getDb();
+      await db.upsertStudents([{ ...student }]);
+      const all = await client.fetchStudentsByPhone();
+      if (all.length > 0) await db.upsertStudents(all);
+      return true;
+    });
   }
 
   async logout(): Promise<void> {
@@ -769,10 +634,6 @@ export class ParentAuthNotifier {
     this.store.set(invalidateParentDatabase);
     this.state = ParentAuthState.signedOut();
   }
-}
-
-function profileText(map: JsonMap | null | undefined, key: string): string | null {
-  return optionalText(map, key);
 }
 
 /** Wiring for createAppServices. */

@@ -15,12 +15,8 @@ import {
   findChild,
   type ChildRecord,
 } from '../children/childRecord';
-import {
-  parentAuthProvider,
-  parentSyncEngineProvider,
-  readParentDatabase,
-  type ParentAuthState,
-} from './parentAuthProvider';
+import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
+import { parentSyncEngineProvider, readParentDatabase } from './parentServiceProviders';
 import { defineAppService } from './appServices';
 import { ParentStorageService } from '../services/parentStorageService';
 

@@ -9,18 +9,15 @@ import { ParentExamParser } from '../services/parentExamParser';
 import { FeeVoucherModel } from '../models/feeVoucherModel';
 import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import { readField, systemClock, type Clock, type JsonMap } from '../values';
-import {
-  parentAuthProvider,
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-  type ParentAuthState,
-} from './parentAuthProvider';
+import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
+import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 import { activeChildProvider, type Store } from './parentChildrenProvider';
 import { latestOf, readModel, type ReadModelAtom } from './readModel';
 import {
   childAlternativeId,
   childClassKey,
   childHomeworkStudentId,
+  childIdentity,
   childLeaveId,
   childScheduleClassKey,
   childScheduleSection,
@@ -47,6 +44,7 @@ export {
   LeaveSummaryStats,
   getHomeworkUrgency,
   homeworkUrgencyText,
+  voucherOpenAmount,
 } from './summaries';
 export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';
 export { INVALIDATE, latestOf, type ReadModelAtom, type ReadModelState } from './readModel';
@@ -91,8 +89,9 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       const session = first ?? get(parentAuthProvider);
       return { child, ids, db, session };
     },
-    // One child's rows must never be shown as the last value while another child's load runs.
-    owner: (plan) => plan.child,
+    // One child's rows must never be shown as the last value while another child's load runs;
+    // a reload of the children brings the same child as a new record, which keeps its rows.
+    owner: (plan) => childIdentity(plan.child) || plan.child,
     run: async (plan, run) => {
       const { ids } = plan;
       if (ids === null) {

@@ -1442,19 +1442,23 @@ describe('report cards', () => {
 // ---- secrets ------------------------------------------------------------------
 
 describe('secrets', () => {
-  const PASSWORD = 'pw-SECRET-77';
-  const NEW_PASSWORD = 'npw-SECRET-88';
-  const FCM = 'fcm-SECRET-99';
-  const calls: Array<(c: ParentCloudClient) => Promise<unknown>> = [
-    (c) => c.verifyParentCredentialsRpc({ phone: '0300', password: PASSWORD }),
+  interface Secrets {
+    token: string;
+    password: string;
+    newPassword: string;
+    fcm: string;
+  }
+  const calls = (x: Secrets): Array<(c: ParentCloudClient) => Promise<unknown>> => [
+    (c) => c.verifyParentCredentialsRpc({ phone: '0300', password: x.password }),
     (c) =>
-      c.activateFirstTimeParentRpc({ phone: '0300', cnic: '1', childDob: '2', newPassword: NEW_PASSWORD }),
-    (c) => c.resetPasswordWithCnicRpc({ phone: '0300', cnic: '1', childDob: '2', newPassword: NEW_PASSWORD }),
+      c.activateFirstTimeParentRpc({ phone: '0300', cnic: '1', childDob: '2', newPassword: x.newPassword }),
+    (c) =>
+      c.resetPasswordWithCnicRpc({ phone: '0300', cnic: '1', childDob: '2', newPassword: x.newPassword }),
     (c) => c.verifyAndLinkChildRpc({ grNo: 'G', dateOfBirth: 'D' }),
-    (c) => c.updateCloudParentPassword(NEW_PASSWORD),
+    (c) => c.updateCloudParentPassword(x.newPassword),
     (c) => c.updateCloudParentProfile({ fullName: 'A' }),
-    (c) => c.registerFcmTokenRpc({ deviceType: 'android', fcmToken: FCM }),
-    (c) => c.unregisterFcmTokenRpc(FCM),
+    (c) => c.registerFcmTokenRpc({ deviceType: 'android', fcmToken: x.fcm }),
+    (c) => c.unregisterFcmTokenRpc(x.fcm),
     (c) => c.fetchStudentsByPhone(),
     (c) => c.fetchWalletLedger('s1'),
     (c) => c.fetchFeeVouchers('s1'),
@@ -1472,29 +1476,45 @@ describe('secrets', () => {
   ];
 
   // Answers that echo the request back, so a careless log line or error text would carry the secrets.
-  const rounds: Array<[string, (s: Seen) => Reply]> = [
+  const rounds = (x: Secrets): Array<[string, (s: Seen) => Reply]> => [
     ['500 echoing the request', (s) => answer(500, s.body)],
     ['400 echoing with a message field', (s) => answer(400, { message: s.body, error: s.body })],
     ['401 echoing', (s) => answer(401, { message: s.body })],
     ['200 not JSON, echoing', (s) => answer(200, `garbage ${s.body}`)],
     ['200 error field echoing', (s) => answer(200, { success: false, error: s.body })],
-    ['200 success with a token', () => answer(200, { success: true, session_token: TOKEN, leave_id: 'L' })],
+    ['200 success with a token', () => answer(200, { success: true, session_token: x.token, leave_id: 'L' })],
     ['no answer', () => NO_ANSWER],
   ];
 
-  it('never reach a log line, a header or lastError over a run of every procedure', async () => {
-    const secrets = [TOKEN, PASSWORD, NEW_PASSWORD, FCM];
+  /** A secret as written, and as it stands inside JSON text once and twice over (a body echoed in a message). */
+  const forms = (secret: string) => {
+    const once = JSON.stringify(secret).slice(1, -1);
+    return [secret, once, JSON.stringify(once).slice(1, -1)];
+  };
+
+  it.each<[string, Secrets]>([
+    [
+      'plain secrets',
+      { token: TOKEN, password: 'pw-SECRET-77', newPassword: 'npw-SECRET-88', fcm: 'fcm-SECRET-99' },
+    ],
+    [
+      'secrets holding quotes and backslashes',
+      { token: 'tok"SEC\\9f', password: 'pa"ss\\word', newPassword: 'n"ew\\pw-88', fcm: 'fc\\m"99' },
+    ],
+  ])('never reach a log line, a header or lastError over a run of every procedure: %s', async (_n, x) => {
     const texts: string[] = [];
     const consoleLines: string[] = [];
     const original = { log: console.log, warn: console.warn, error: console.error, info: console.info };
     for (const k of Object.keys(original) as Array<keyof typeof original>)
       console[k] = (...a: unknown[]) => consoleLines.push(a.map(String).join(' '));
     try {
-      for (const [, reply] of rounds) {
+      for (const [, reply] of rounds(x)) {
         respond = reply;
-        const { client, secure, logs } = setup();
-        for (const call of calls) {
-          secure.values.set('parent_session_token', TOKEN);
+        const { client, secure, logs } = setup({
+          secure: { parent_session_token: x.token, parent_school_code: 'VRL' },
+        });
+        for (const call of calls(x)) {
+          secure.values.set('parent_session_token', x.token);
           await client.reloadConfig();
           await call(client).catch((e: unknown) => texts.push(String(e)));
           texts.push(client.lastError ?? '');
@@ -1507,9 +1527,13 @@ describe('secrets', () => {
     texts.push(...consoleLines);
     for (const s of seen) texts.push(JSON.stringify(s.headers));
     expect(seen.length).toBeGreaterThan(100);
+    // The backend really saw the secrets, so the echoes carried them.
+    expect(seen.map((s) => s.body).join('\n')).toContain(forms(x.password)[1]);
     const joined = texts.join('\n');
     expect(joined).toContain('[ParentCloudClient]');
-    for (const secret of secrets) expect(joined).not.toContain(secret);
+    for (const secret of [x.token, x.password, x.newPassword, x.fcm]) {
+      for (const form of forms(secret)) expect(joined).not.toContain(form);
+    }
   });
 });
 

@@ -124,6 +124,8 @@ describe('ParentExamParser grouping', () => {
   it('rounds the percentage half away from zero to one decimal', () => {
     // 1 of 16 is 6.25 exactly; a half-even or binary rounding would give 6.2
     expect(group([row('T', 'A', 1, 16)])[0].percentage).toBe(6.3);
+    // 23 of 80 is 28.75 %, which binary arithmetic holds as 28.749999…: toFixed alone gives 28.7
+    expect(group([row('T', 'A', 23, 80)])[0].percentage).toBe(28.8);
   });
 
   it.each([

@@ -62,7 +62,8 @@ export class ParentStorageService {
 
   /**
    * Hears every successful write and removal made through this service (the
-   * backend client follows the school code and the session token this way).
+   * backend client follows the school code, and the session token's removal
+   * at sign-out, this way).
    * Returns the unsubscribe function.
    */
   onChange(listener: StorageChangeListener): () => void {
@@ -102,7 +103,11 @@ export class ParentStorageService {
 
   // Secure store
 
-  /** Writes the signed-in account; the token and the names only when given, else they stay as stored. */
+  /**
+   * Writes the signed-in account; the token and the names only when given, else
+   * they stay as stored. The app's sign-in gives no token: the backend client
+   * stores the one it receives.
+   */
   async saveSession(
     name: string | null | undefined,
     phone: string,

@@ -25,12 +25,13 @@ export interface ParentThemeData {
   cssVars: Record<string, string>;
 }
 
-function hexToRgb(hex: string): [number, number, number] {
+export function hexToRgb(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-function mix(hex: string, withHex: string, amount: number): string {
+/** `hex` moved `amount` (0–1) of the way towards `withHex`, as "#rrggbb". */
+export function mix(hex: string, withHex: string, amount: number): string {
   const a = hexToRgb(hex);
   const b = hexToRgb(withHex);
   const c = a.map((v, i) => Math.round(v + (b[i] - v) * amount));
@@ -125,7 +126,7 @@ export class ParentTheme {
   }
 
   static dark(locale: string): ParentThemeData {
-    const primary = '#389B8E';
+    const primary = '#3DA396';
     const textTheme = ParentTheme._applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#F0F5F4', bodyMediumColor: '#A5B7B4' },
       locale,
@@ -169,7 +170,7 @@ export class ParentTheme {
         '--app-nav-indicator': 'rgba(15, 110, 99, 0.196)',
         '--app-nav-label': '#BDBDBD',
         '--app-chip-fill': '#202C2A',
-        '--app-brand-tint': 'rgba(56, 155, 142, 0.18)',
+        '--app-brand-tint': 'rgba(61, 163, 150, 0.18)',
         '--app-danger-fill': '#3B1815',
         '--app-danger-text': '#FCA5A5',
         '--app-sheet-background': '#192220',

@@ -6,6 +6,7 @@ import {
   helpCircleOutline,
   time,
 } from 'ionicons/icons';
+import { ATTENDANCE_LOOK, attendanceCategory, legibleOn } from './screenColors';
 
 export type AttendanceBadgeIcon = 'present' | 'absent' | 'late' | 'leave' | 'unknown';
 
@@ -16,29 +17,19 @@ export interface AttendanceBadgeLook {
   background: string;
 }
 
-/** How a stored attendance status is shown; an unknown status keeps its own text. */
+/** How a stored attendance status is shown (trimmed); an unknown status keeps its own text. */
 export function attendanceBadgeLook(status: string): AttendanceBadgeLook {
-  switch (status.toLowerCase().trim()) {
-    case 'p':
-    case 'present':
-      return { icon: 'present', label: 'Present', color: '#16A34A', background: '#DCFCE7' };
-    case 'a':
-    case 'absent':
-      return { icon: 'absent', label: 'Absent', color: '#DC2626', background: '#FEE2E2' };
-    case 'l':
-    case 'late':
-      return { icon: 'late', label: 'Late', color: '#D97706', background: '#FEF3C7' };
-    case 'v':
-    case 'leave':
-      return { icon: 'leave', label: 'On Leave', color: '#2563EB', background: '#DBEAFE' };
-    default:
-      return {
-        icon: 'unknown',
-        label: status === '' ? 'Pending' : status,
-        color: '#616161',
-        background: '#F5F5F5',
-      };
+  const category = attendanceCategory(status, { trim: true });
+  if (category === null) {
+    return {
+      icon: 'unknown',
+      label: status === '' ? 'Pending' : status,
+      color: '#616161',
+      background: '#F5F5F5',
+    };
   }
+  const { label, color, background } = ATTENDANCE_LOOK[category];
+  return { icon: category, label: category === 'leave' ? 'On Leave' : label, color, background };
 }
 
 const ICONS: Record<AttendanceBadgeIcon, string> = {
@@ -62,7 +53,8 @@ export function AttendanceBadge({ status }: { status: string }) {
         padding: '4px 10px',
         borderRadius: 20,
         background: look.background,
-        color: look.color,
+        // The label reads at 4.5:1; the icon keeps the status colour itself.
+        color: legibleOn(look.color, look.background),
       }}
     >
       <IonIcon icon={ICONS[look.icon]} aria-hidden="true" style={{ fontSize: 14, color: look.color }} />

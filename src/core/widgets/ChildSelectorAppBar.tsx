@@ -50,12 +50,17 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
         {children.length > 0 && (
           <IonButtons slot="end">
             <button type="button" className="child-chip" data-testid="child-chip" onClick={onChip}>
-              <span className="child-chip-avatar" aria-hidden>
+              <span className="child-chip-avatar" aria-hidden="true">
                 {nameInitial(name)}
               </span>
               <span className="child-chip-name">{firstWordOf(name)}</span>
               {many && (
-                <IonIcon icon={caretDown} className="child-chip-arrow" data-testid="child-chip-arrow" />
+                <IonIcon
+                  icon={caretDown}
+                  aria-hidden="true"
+                  className="child-chip-arrow"
+                  data-testid="child-chip-arrow"
+                />
               )}
             </button>
           </IonButtons>

@@ -45,23 +45,23 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
 
   return (
     <div className="child-switcher" data-testid="child-switcher">
-      <div className="sheet-handle" aria-hidden />
+      <div className="sheet-handle" aria-hidden="true" />
       <div className="child-switcher-header">
         <span className="child-switcher-icon">
-          <IonIcon icon={people} />
+          <IonIcon aria-hidden="true" icon={people} />
         </span>
         <div className="child-switcher-heading">
           <div className="child-switcher-title">Select Student Profile</div>
           <div className="child-switcher-count">{childCountLine(children.length)}</div>
         </div>
         <button type="button" className="icon-button" aria-label="Close" onClick={closeSheet}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
 
       {children.length === 0 ? (
         <div className="child-switcher-empty">
-          <IonIcon icon={school} className="child-switcher-empty-icon" />
+          <IonIcon aria-hidden="true" icon={school} className="child-switcher-empty-icon" />
           <p>No registered children found</p>
           <button type="button" className="outlined-button" onClick={() => void notifier?.loadChildren()}>
             Refresh Students
@@ -97,16 +97,16 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
                   <span className="child-row-detail">{childDetailLine(child)}</span>
                   {alert && (
                     <span className="child-row-alert">
-                      <IonIcon icon={medkit} /> {alert}
+                      <IonIcon aria-hidden="true" icon={medkit} /> {alert}
                     </span>
                   )}
                 </span>
                 {selected ? (
                   <span className="child-row-check" data-testid="child-row-check">
-                    <IonIcon icon={checkmark} />
+                    <IonIcon aria-hidden="true" icon={checkmark} />
                   </span>
                 ) : (
-                  <IonIcon icon={chevronForward} className="child-row-chevron" />
+                  <IonIcon aria-hidden="true" icon={chevronForward} className="child-row-chevron" />
                 )}
               </button>
             );
@@ -122,7 +122,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
           parentRouter.push(ROUTES.studentProfile);
         }}
       >
-        <IonIcon icon={idCardOutline} /> View Digital Student ID Card
+        <IonIcon aria-hidden="true" icon={idCardOutline} /> View Digital Student ID Card
       </button>
     </div>
   );
@@ -138,6 +138,7 @@ export const ChildSwitcherModal = Object.assign(
       await openModal<void>((close) => <ChildSwitcherSheet close={() => close()} />, {
         presentation: 'sheet',
         testId: 'child-switcher-modal',
+        label: 'Select Student Profile',
       });
     },
   },

@@ -2,7 +2,7 @@
 // or null when dismissed. The calendar (ion-datetime) is a chunk of its own,
 // fetched the first time a picker opens.
 
-import { openLazyModal } from './overlays';
+import { openDialog } from './sheets';
 
 export interface DatePickerOptions {
   helpText: string;
@@ -12,10 +12,10 @@ export interface DatePickerOptions {
 }
 
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
-  const picked = await openLazyModal<typeof import('./DatePickerBody'), Date | null>(
-    () => import('./DatePickerBody'),
-    ({ DatePickerBody }, close) => <DatePickerBody options={options} close={close} />,
-    { presentation: 'dialog', className: 'date-picker-modal' },
+  const picked = await openDialog<{ options: DatePickerOptions }, Date | null>(
+    () => import('./DatePickerBody').then((m) => m.DatePickerBody),
+    { options },
+    { label: options.helpText },
   );
   return picked ?? null;
 }

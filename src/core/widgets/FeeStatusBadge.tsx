@@ -1,3 +1,5 @@
+import { legibleOn } from './screenColors';
+
 export interface FeeStatusBadgeLook {
   label: 'PAID' | 'PARTIAL' | 'DUE';
   color: string;
@@ -27,7 +29,7 @@ export function FeeStatusBadge({ status }: { status: string }) {
         padding: '4px 10px',
         borderRadius: 8,
         background: look.background,
-        color: look.color,
+        color: legibleOn(look.color, look.background),
         fontSize: 11,
         fontWeight: 800,
         letterSpacing: 0.5,

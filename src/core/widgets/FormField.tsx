@@ -39,7 +39,7 @@ export function FormField(props: FormFieldProps) {
   return (
     <div className={`form-field${error ? ' has-error' : ''}`}>
       <div className="form-field-box">
-        <IonIcon icon={icon} className="form-field-icon" aria-hidden />
+        <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
         <div className="form-field-main">
           <label htmlFor={id} className="form-field-label">
             {label}
@@ -79,7 +79,7 @@ export function ErrorBox({ text, children }: { text: string; children?: ReactNod
   return (
     <div className="error-box" role="alert" data-testid="error-box">
       <div className="error-box-line">
-        <IonIcon icon={alertCircle} aria-hidden className="error-box-icon" />
+        <IonIcon icon={alertCircle} aria-hidden="true" className="error-box-icon" />
         <span>{text}</span>
       </div>
       {children}

@@ -71,7 +71,7 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             className={i === current ? 'is-current' : undefined}
           >
             <span className="tab-indicator">
-              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden />
+              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden="true" />
             </span>
             <IonLabel className="tab-label">{d.label}</IonLabel>
           </IonTabButton>

@@ -21,7 +21,7 @@ export function ScreenPlaceholder({
     <div className="screen-placeholder" data-testid="screen-placeholder" data-instance={instance}>
       <div className="app-card placeholder-card">
         <span className="placeholder-icon">
-          <IonIcon icon={icon} />
+          <IonIcon icon={icon} aria-hidden="true" />
         </span>
         <h2 className="placeholder-title" data-testid="screen-title">
           {title}

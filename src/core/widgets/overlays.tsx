@@ -1,13 +1,14 @@
-// Imperative overlays: a screen calls `openModal`, `showSnackBar` or
-// `showConfirmDialog` and gets a promise, while one app-level host renders
-// them inside the app's providers and router. Snack bars live in the host, so
-// they stay up when the screen that showed them navigates away.
+// Imperative overlays: a screen calls `openModal` or `showSnackBar`, while
+// one app-level host renders them inside the app's providers and router.
+// Snack bars live in the host, so they stay up when the screen that showed
+// them navigates away. Confirmations are modals too (ConfirmDialog.tsx).
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonAlert, IonToast, useIonModal } from '@ionic/react';
-import { errorText } from '../values';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { IonToast, useIonModal } from '@ionic/react';
+import { snackBarLook, type SnackBarColorName } from './screenColors';
 
-export type SnackBarColor = 'success' | 'danger' | 'warning' | 'primary' | 'secondary' | 'medium' | 'dark';
+/** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
+export type SnackBarColor = SnackBarColorName | `#${string}`;
 
 export interface ModalOptions {
   /** "dialog" is a centred card of at most 440 px; "sheet" rises from the bottom edge. */
@@ -15,22 +16,23 @@ export interface ModalOptions {
   /** A tap on the backdrop (or back) closes it; on by default. */
   backdropDismiss?: boolean;
   className?: string;
-  /** Test hook and label of the modal element. */
+  /** Test hook of the modal's content. */
   testId?: string;
+  /** The accessible name of the modal (what a screen reader announces). */
+  label?: string;
+  /** Sheet heights it can be dragged between (fractions of the screen, 0 closes); needs `initialBreakpoint`. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
 }
 
 export interface SnackBarOptions {
   color?: SnackBarColor;
   /** Milliseconds; 4 seconds unless a screen says otherwise. */
   duration?: number;
-}
-
-export interface ConfirmOptions {
-  header: string;
-  message: string;
-  confirmText?: string;
-  cancelText?: string;
-  destructive?: boolean;
+  /** An ionicons icon at the start. */
+  icon?: string;
+  /** A bold first line above the message. */
+  header?: string;
 }
 
 type Entry =
@@ -41,8 +43,7 @@ type Entry =
       render: (close: (result?: unknown) => void) => ReactNode;
       resolve: (value: unknown) => void;
     }
-  | { kind: 'snack'; id: number; message: string; options: SnackBarOptions }
-  | { kind: 'confirm'; id: number; options: ConfirmOptions; resolve: (value: boolean) => void };
+  | { kind: 'snack'; id: number; message: string; options: SnackBarOptions };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -85,47 +86,15 @@ export function openModal<T = void>(
   });
 }
 
-/**
- * `openModal` for content that is its own chunk: fetches `load` (a literal
- * `() => import('./X')`) first, so the modal never opens empty, then opens
- * what `render` draws from the loaded module. Resolves like `openModal`;
- * undefined, as if dismissed, when the chunk cannot be fetched.
- *
- * ```ts
- * const picked = await openLazyModal(() => import('./DatePickerBody'),
- *   ({ DatePickerBody }, close) => <DatePickerBody options={options} close={close} />);
- * ```
- */
-export async function openLazyModal<M, T = void>(
-  load: () => Promise<M>,
-  render: (loaded: M, close: (result?: T) => void) => ReactNode,
-  options: ModalOptions = {},
-): Promise<T | undefined> {
-  let loaded: M;
-  try {
-    loaded = await load();
-  } catch (error) {
-    console.error(`[ParentApp] Could not load an overlay: ${errorText(error)}`);
-    return undefined;
-  }
-  return openModal<T>((close) => render(loaded, close), options);
-}
-
 /** A snack bar at the bottom of the app; it survives navigation. */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
   add({ kind: 'snack', id: nextId++, message, options });
-}
-
-/** A confirmation alert; true when confirmed. */
-export function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return new Promise<boolean>((resolve) => add({ kind: 'confirm', id: nextId++, options, resolve }));
 }
 
 /** Closes every open overlay (sign-out, tests). Open modals resolve with undefined. */
 export function closeAllOverlays(): void {
   for (const e of entries) {
     if (e.kind === 'modal') e.resolve(undefined);
-    if (e.kind === 'confirm') e.resolve(false);
   }
   publish([]);
 }
@@ -136,7 +105,8 @@ export function openOverlayCount(): number {
 }
 
 function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> }) {
-  const { presentation = 'dialog', backdropDismiss = true, className, testId } = entry.options;
+  const { presentation = 'dialog', backdropDismiss = true, className, testId, label } = entry.options;
+  const { breakpoints, initialBreakpoint } = entry.options;
   const result = useRef<unknown>(undefined);
   const dismissRef = useRef<() => void>(() => {});
   // Made once per entry: the content component must keep its identity while shown.
@@ -156,9 +126,15 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   const [present, dismiss] = useIonModal(Content);
   dismissRef.current = () => dismiss();
   useEffect(() => {
+    const draggable = breakpoints !== undefined && initialBreakpoint !== undefined;
     present({
-      cssClass: `app-${presentation} ${className ?? ''}`.trim(),
+      cssClass: [`app-${presentation}`, draggable ? 'app-sheet-draggable' : '', className ?? '']
+        .filter(Boolean)
+        .join(' '),
       backdropDismiss,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+      // Ionic's handle is the drag bar of a draggable sheet: a button that also steps through the heights.
+      ...(draggable ? { breakpoints, initialBreakpoint, handle: true, expandToScroll: false } : {}),
       onDidDismiss: () => {
         remove(entry.id);
         entry.resolve(result.current);
@@ -177,48 +153,19 @@ export function OverlayHost() {
     <>
       {current.map((entry) => {
         if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
-        if (entry.kind === 'snack') {
-          return (
-            <IonToast
-              key={entry.id}
-              isOpen
-              message={entry.message}
-              color={entry.options.color ?? 'dark'}
-              duration={entry.options.duration ?? 4000}
-              position="bottom"
-              className="app-snack-bar"
-              onDidDismiss={() => remove(entry.id)}
-            />
-          );
-        }
-        const {
-          header,
-          message,
-          confirmText = 'Confirm',
-          cancelText = 'Cancel',
-          destructive,
-        } = entry.options;
-        let answer = false;
+        const look = snackBarLook(entry.options.color);
         return (
-          <IonAlert
+          <IonToast
             key={entry.id}
             isOpen
-            header={header}
-            message={message}
-            buttons={[
-              { text: cancelText, role: 'cancel' },
-              {
-                text: confirmText,
-                role: destructive ? 'destructive' : 'confirm',
-                handler: () => {
-                  answer = true;
-                },
-              },
-            ]}
-            onDidDismiss={() => {
-              remove(entry.id);
-              entry.resolve(answer);
-            }}
+            message={entry.message}
+            header={entry.options.header}
+            icon={entry.options.icon}
+            duration={entry.options.duration ?? 4000}
+            position="bottom"
+            className="app-snack-bar"
+            style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
+            onDidDismiss={() => remove(entry.id)}
           />
         );
       })}

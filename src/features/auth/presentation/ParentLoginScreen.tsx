@@ -1,7 +1,7 @@
 // The sign-in screen: mobile number and password, or biometrics after a first
 // sign-in; leads to activation, password reset and the privacy policy.
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   callOutline,
   closeCircle,
@@ -17,6 +17,7 @@ import emblemUrl from '../../../assets/images/vorela_emblem.png';
 import { parentAuthNotifierProvider, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
 import { personCheckOutline } from '../../../core/widgets/appIcons';
 import { ErrorBox, FormField, Spinner } from '../../../core/widgets/FormField';
+import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
 import { ROUTES } from '../../../core/routes';
@@ -125,7 +126,7 @@ export function ParentLoginScreen() {
                       onFieldChanged();
                     }}
                   >
-                    <IonIcon icon={closeCircle} />
+                    <DecorativeIcon icon={closeCircle} />
                   </button>
                 ) : null
               }
@@ -155,7 +156,7 @@ export function ParentLoginScreen() {
                   data-testid="toggle-password"
                   onClick={() => setPasswordHidden((h) => !h)}
                 >
-                  <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} />
+                  <DecorativeIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} />
                 </button>
               }
             />
@@ -166,7 +167,7 @@ export function ParentLoginScreen() {
                 data-testid="first-time-login"
                 onClick={openActivation}
               >
-                <IonIcon icon={personCheckOutline} /> First Time Login?
+                <DecorativeIcon icon={personCheckOutline} /> First Time Login?
               </button>
               <button
                 type="button"
@@ -186,7 +187,7 @@ export function ParentLoginScreen() {
                     data-testid="activate-now"
                     onClick={openActivation}
                   >
-                    <IonIcon icon={personCheckOutline} /> Activate Account Now
+                    <DecorativeIcon icon={personCheckOutline} /> Activate Account Now
                   </button>
                 )}
               </ErrorBox>
@@ -204,7 +205,7 @@ export function ParentLoginScreen() {
                 disabled={loading}
                 onClick={() => void handleBiometricLogin()}
               >
-                <IonIcon icon={fingerPrint} />
+                <DecorativeIcon icon={fingerPrint} />
               </button>
             </div>
           </form>
@@ -217,7 +218,7 @@ export function ParentLoginScreen() {
             data-testid="privacy-link"
             onClick={showParentPrivacyPolicyDialog}
           >
-            <IonIcon icon={shieldCheckmarkOutline} />{' '}
+            <DecorativeIcon icon={shieldCheckmarkOutline} />{' '}
             <span>Privacy Policy &amp; Student Data Protection</span>
           </button>
         </div>

@@ -1,0 +1,89 @@
+// Accessibility check of what a page shows: axe-core run inside the page,
+// failing on any serious or critical violation, each listed with the rule,
+// its help text and the elements that break it.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: { target: string; html: string; summary: string }[];
+}
+
+/** The serious and critical violations axe finds on the page as shown now. */
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    type Axe = {
+      run: (
+        context: Document,
+        options: object,
+      ) => Promise<{
+        violations: {
+          id: string;
+          impact?: string | null;
+          help: string;
+          nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+        }[];
+      }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String).join(' >> '),
+          html: n.html.slice(0, 160),
+          summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+        })),
+      }));
+  });
+}
+
+/** Readable lines for a test failure. */
+export function describeFindings(findings: AxeFinding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `${f.impact} ${f.rule}: ${f.help}\n` +
+        f.nodes.map((n) => `    at ${n.target}\n      ${n.html}\n      ${n.summary}`).join('\n'),
+    )
+    .join('\n');
+}
+
+/** Fails, listing them, when axe finds a serious or critical violation on the page. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const findings = await seriousViolations(page);
+  if (findings.length > 0) {
+    throw new Error(
+      `${what}: ${findings.length} serious or critical accessibility violation(s)\n${describeFindings(findings)}`,
+    );
+  }
+}
+
+/**
+ * Runs `open` and waits until the overlay it opens has finished coming in
+ * (contrast is judged on the final colours, not half-way through a fade).
+ * `event` is the overlay's did-present event: "ionModalDidPresent" for
+ * sheets and dialogs, "ionToastDidPresent" for snack bars.
+ */
+export async function openedOverlay(
+  page: Page,
+  open: () => Promise<void>,
+  event: 'ionModalDidPresent' | 'ionToastDidPresent' = 'ionModalDidPresent',
+): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as { overlayPresented: Promise<void> }).overlayPresented = new Promise((done) =>
+      document.addEventListener(name, () => done(), { once: true }),
+    );
+  }, event);
+  await open();
+  await page.evaluate(() => (window as unknown as { overlayPresented: Promise<void> }).overlayPresented);
+}

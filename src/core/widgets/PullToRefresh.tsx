@@ -1,0 +1,61 @@
+// Pull-to-refresh for a screen's IonContent. The refresh starts the read
+// models' reloads and the indicator ends at once, without waiting for the
+// syncs they start; `awaitRefresh` keeps it until the refresh has finished
+// (the home dashboard and the student profile wait for the children reload).
+
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useCallback } from 'react';
+import { INVALIDATE, type ReadModelAtom } from '../providers/readModel';
+import { errorText } from '../values';
+
+/**
+ * The refresher's handler: starts `onRefresh` and ends the indicator at once,
+ * or, with `awaitRefresh`, once it has finished; a failure is logged and
+ * still ends it.
+ */
+export function refreshHandler(
+  onRefresh: () => unknown,
+  awaitRefresh: boolean,
+): (event: CustomEvent<RefresherEventDetail>) => Promise<void> {
+  return async (event) => {
+    const done = () => event.detail.complete();
+    let result: unknown;
+    try {
+      result = onRefresh();
+    } catch (error) {
+      console.error(`[PullToRefresh] refresh error: ${errorText(error)}`);
+    }
+    if (!awaitRefresh) done();
+    try {
+      await result;
+    } catch (error) {
+      console.error(`[PullToRefresh] refresh error: ${errorText(error)}`);
+    }
+    if (awaitRefresh) done();
+  };
+}
+
+/** Place inside the screen's IonContent; the page can be pulled even when it is short. */
+export function PullToRefresh({
+  onRefresh,
+  awaitRefresh = false,
+}: {
+  onRefresh: () => unknown;
+  awaitRefresh?: boolean;
+}) {
+  const refresh = refreshHandler(onRefresh, awaitRefresh);
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** A function that invalidates the given read models in order (they reload and start their syncs). */
+export function useInvalidate(...models: ReadModelAtom<unknown>[]): () => void {
+  const store = useStore();
+  // The atoms are module constants; a new list each render is the same list.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useCallback(() => models.forEach((model) => store.set(model, INVALIDATE)), [store, ...models]);
+}
