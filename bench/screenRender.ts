@@ -30,14 +30,14 @@
 
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/chromium';
 import { startDevBackend, type DevBackend, type RecordKind } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { childSchoolYear, type ChildSchoolYear } from '../dev-backend/schoolYear';
 import { serveStatic } from '../scripts/staticServer';
 import { buildForBackend } from '../scripts/devBuild';
+import { trackedPage, waitForQuiet } from './pageWork';
 import type { JsonMap } from '../src/core/values';
 
 export interface ScreenRenderBench {
@@ -61,7 +61,6 @@ export interface ScreenRenderBench {
 
 const root = resolve(import.meta.dirname, '..');
 const PARENT = DEMO.noChild;
-const QUIET_MS = 300;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -81,45 +80,6 @@ function serveSchoolYear(backend: DevBackend, year: ChildSchoolYear): void {
   ];
   for (const [kind, rows] of kinds) for (const row of rows) backend.control.addRow(kind, row);
   backend.control.linkChild(PARENT.phone, year.studentId);
-}
-
-// Counts the store's IndexedDB saves still open, so a wait can include them.
-const SAVES_SCRIPT = `
-  window.__storeWrites = 0;
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (...args) {
-    const tx = transaction.apply(this, args);
-    if (tx.mode === 'readwrite') {
-      window.__storeWrites++;
-      const done = () => { window.__storeWrites--; };
-      tx.addEventListener('complete', done);
-      tx.addEventListener('abort', done);
-    }
-    return tx;
-  };
-`;
-
-/** A page that counts its requests in flight. */
-async function trackedPage(context: BrowserContext): Promise<{ page: Page; quiet: () => Promise<void> }> {
-  const page = await context.newPage();
-  let inFlight = 0;
-  page.on('request', () => inFlight++);
-  page.on('requestfinished', () => inFlight--);
-  page.on('requestfailed', () => inFlight--);
-  await page.addInitScript(SAVES_SCRIPT);
-  const quiet = async () => {
-    const deadline = performance.now() + 30000;
-    let since = performance.now();
-    for (;;) {
-      const saves = await page.evaluate(() => (window as { __storeWrites?: number }).__storeWrites ?? 0);
-      const now = performance.now();
-      if (saves > 0 || inFlight > 0) since = now;
-      else if (now - since >= QUIET_MS) return;
-      if (now > deadline) throw new Error(`still fetching or saving 30 s after ${page.url()}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
-  return { page, quiet };
 }
 
 /**
@@ -189,23 +149,25 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
 
     // Sign in and show the target once: its syncs bring the year into the store.
     const first = await trackedPage(context);
+    const firstQuiet = () => waitForQuiet(first.page, first.requests);
     await first.page.goto(`${app.url}/login`);
     await first.page.locator('[data-testid="login-phone"]:visible').fill(PARENT.phone);
     await first.page.locator('[data-testid="login-password"]:visible').fill(PARENT.password);
     await first.page.locator('[data-testid="sign-in"]:visible').click();
     await first.page.waitForURL(/\/home$/);
-    await first.quiet();
+    await firstQuiet();
     await first.page.goto(`${app.url}${bench.location}`);
     await first.page
       .locator(`${bench.content} >> visible=true`)
       .nth(minCount - 1)
       .waitFor({ timeout: 30000 });
-    await first.quiet();
+    await firstQuiet();
     await first.page.close();
 
     const appTimes: number[] = [];
     for (let i = 0; i < runs + 1; i++) {
-      const { page, quiet } = await trackedPage(context);
+      const { page, requests } = await trackedPage(context);
+      const quiet = () => waitForQuiet(page, requests);
       await page.goto(`${app.url}${bench.from}`);
       await page.locator('[data-testid="tab-bar"]:visible').waitFor();
       await quiet();
