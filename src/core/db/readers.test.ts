@@ -289,6 +289,36 @@ describe('getHomework', () => {
     expect(items[0]).toMatchObject({ is_completed: true, completed_at: 'cw' });
     expect(items[1]).toMatchObject({ is_completed: true, completed_at: 'own', parent_notes: 'own note' });
   });
+  it('gives column texts back exactly (quotes, backslashes, Urdu, emoji) and keeps equal due dates in stored order', async () => {
+    const db = await openTestStore();
+    const odd = 'He said "done" \\ C:\\path\n سبق ۷ 📝';
+    await seed(db, 'parent_homework', [
+      hw('h1', 'Class 5', { title: odd, description: odd, subject_name: 'اردو', due_date: '2025-03-01' }),
+      hw('h2', 'Class 5', { due_date: '2025-03-01' }),
+      hw('h3', 'Class 5', { due_date: '2025-03-02' }),
+      hw('h4', 'Class 5', { due_date: '2025-03-01' }),
+    ]);
+    const items = await db.getHomework('Class 5', 's1');
+    expect(idsOf(items)).toEqual(['h3', 'h1', 'h2', 'h4']);
+    expect(items[1]).toMatchObject({ title: odd, description: odd, subject_name: 'اردو' });
+  });
+
+  it('two completion rows of the child for one homework give that homework twice, each with its own tick', async () => {
+    const db = await openTestStore();
+    await seed(db, 'parent_homework', [hw('h1', 'Class 5'), hw('h2', 'Class 5', { due_date: '2025-02-01' })]);
+    const tick = { homework_id: 'h1', class_id: '5', student_id: 's1' };
+    await seed(db, 'parent_homework_completions', [
+      { id: 'a', ...tick, is_completed: 1, parent_notes: 'first' },
+      { id: 'b', ...tick, is_completed: 0, parent_notes: 'second' },
+    ]);
+    const items = await db.getHomework('Class 5', 's1');
+    expect(items.map((i) => [i.id, i.is_completed, i.parent_notes])).toEqual([
+      ['h1', true, 'first'],
+      ['h1', false, 'second'],
+      ['h2', false, null],
+    ]);
+    expect(items[0]).not.toBe(items[1]);
+  });
 });
 
 describe('getTimetables', () => {
