@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared();
@@ -14,11 +15,10 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
+/** The placeholder's instance of a screen not built yet; a built screen proves it kept its state otherwise. */
 async function instanceOf(testId: string): Promise<string | null> {
-  return shown(app.page, testId)
-    .locator('[data-testid="screen-placeholder"]')
-    .first()
-    .getAttribute('data-instance');
+  const placeholder = shown(app.page, testId).locator('[data-testid="screen-placeholder"]');
+  return (await placeholder.count()) > 0 ? placeholder.first().getAttribute('data-instance') : `built ${testId}`;
 }
 
 describe('the shell of a signed-in parent', () => {
@@ -50,11 +50,12 @@ describe('the shell of a signed-in parent', () => {
     await screenshot(page, 'shell-03-profile-tab');
     // The academics screen keeps a chosen tab while the parent looks elsewhere.
     await shown(page, 'tab-academics').click();
-    await shown(page, 'academics-screen').getByRole('tab', { name: 'Timetable' }).click();
+    await chooseAcademicsTab(page, 'Timetable');
     await shown(page, 'tab-fees').click();
     await shown(page, 'fees-screen').waitFor();
     await shown(page, 'tab-academics').click();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Timetable');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Timetable');
+    await shown(page, 'timetable-tab').waitFor();
     for (const [tab, path, screen] of TABS) {
       await shown(page, `tab-${tab}`).click();
       await waitForPath(page, path);
@@ -78,11 +79,11 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await page.goto(appUrl('/academics?tab=exams'));
     await shown(page, 'academics-screen').waitFor();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Exams');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Exams');
     await screenshot(page, 'shell-05-academics-exams');
     await shown(page, 'tab-academics').click();
     await waitForPath(page, '/academics');
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Homework');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Homework');
   });
 
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
