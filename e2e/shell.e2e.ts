@@ -15,10 +15,15 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
-/** The placeholder's instance of a screen not built yet; a built screen proves it kept its state otherwise. */
+// A mark left on the screen's element the first time it is seen: a screen
+// made anew is a new element without it, whatever the screen draws.
+let marks = 0;
 async function instanceOf(testId: string): Promise<string | null> {
-  const placeholder = shown(app.page, testId).locator('[data-testid="screen-placeholder"]');
-  return (await placeholder.count()) > 0 ? placeholder.first().getAttribute('data-instance') : `built ${testId}`;
+  return shown(app.page, testId).evaluate((el, next) => {
+    const page = el as HTMLElement & { shellMark?: string };
+    page.shellMark ??= next;
+    return page.shellMark;
+  }, `screen-${++marks}`);
 }
 
 describe('the shell of a signed-in parent', () => {
