@@ -27,9 +27,20 @@ export function classLine(child: ChildRecord | null): string {
 
 /** The card surface the tabs draw on, light and dark. */
 export const SURFACE = { light: '#FFFFFF', dark: DARK_CARD } as const;
+/** The page behind the cards (the theme's background), light and dark. */
+export const PAGE = { light: '#F7FAF9', dark: '#101716' } as const;
 
-/** A colour's tint on a card (pills, badges, count boxes) and the text colour that reads on it. */
-export function tint(color: string, dark: boolean, alpha = 30): { color: string; background: string } {
-  const surface = dark ? SURFACE.dark : SURFACE.light;
+/**
+ * A colour's tint laid on a card (pills, badges) or straight on the page
+ * (count boxes), and the text colour that reads on it.
+ */
+export function tint(
+  color: string,
+  dark: boolean,
+  alpha = 30,
+  on: 'card' | 'page' = 'card',
+): { color: string; background: string } {
+  const under = on === 'card' ? SURFACE : PAGE;
+  const surface = dark ? under.dark : under.light;
   return { color: legibleOn(color, blendOver(color, alpha, surface)), background: withAlpha(color, alpha) };
 }

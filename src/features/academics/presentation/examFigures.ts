@@ -3,8 +3,8 @@
 
 import { format } from 'date-fns';
 import { ALL, effectiveFilter, wholePart } from '../../../core/widgets/screenFormat';
-import { legibleOn, scheduleSubjectColor, withAlpha } from '../../../core/widgets/screenColors';
-import { firstText } from './academicsFigures';
+import { blendOver, legibleOn, scheduleSubjectColor } from '../../../core/widgets/screenColors';
+import { firstText, SURFACE } from './academicsFigures';
 import {
   asText,
   calendarDaysBetween,
@@ -101,13 +101,13 @@ export function countdownText(examDate: string, now: Date): string {
   return `In ${n} Days`;
 }
 
-/** The countdown chip's colours: its text (legible on the fill) and the fill. */
-export function countdownLook(countdown: string): { color: string; background: string } {
+/** The countdown chip's colours: its text (legible on the fill) and the fill; "Completed" grey on faint grey. */
+export function countdownLook(countdown: string, dark = false): { color: string; background: string } {
   const pair = (color: string, background: string) => ({ color: legibleOn(color, background), background });
   if (countdown === 'TODAY') return pair('#DC2626', '#FEE2E2');
   if (countdown === 'TOMORROW') return pair('#D97706', '#FEF3C7');
   if (countdown.startsWith('In')) return pair('#16A34A', '#DCFCE7');
-  return pair('#616161', '#EEEEEE');
+  return pair('#9E9E9E', blendOver('#9E9E9E', 30, dark ? SURFACE.dark : SURFACE.light));
 }
 
 /** The date line: "Monday, 05 May 2025"; a date it cannot read as stored; nothing for none. */
@@ -129,8 +129,6 @@ export const examTimeRange = (e: Pick<ExamEntry, 'start' | 'end'>) =>
   e.start !== '' || e.end !== '' ? `${e.start} - ${e.end}` : '';
 
 export const marksText = (marks: number | null) => (marks === null ? null : `${marks} Marks`);
-
-export const tintOf = (color: string) => withAlpha(color, 30);
 
 // ---- the filters ----
 

@@ -9,7 +9,7 @@ import {
   HomeworkUrgency,
 } from '../../../core/providers/summaries';
 import { ALL, localCalendarDate } from '../../../core/widgets/screenFormat';
-import { homeworkSubjectColor, legibleOn } from '../../../core/widgets/screenColors';
+import { blendOver, homeworkSubjectColor, legibleOn } from '../../../core/widgets/screenColors';
 import { asText, isFlag, parseIso, readField, type Clock, type JsonMap } from '../../../core/values';
 import { firstText, SURFACE } from './academicsFigures';
 export { tint } from './academicsFigures';
@@ -174,7 +174,7 @@ const look = (text: string, color: string, background: string): Look => ({
 });
 
 /** The chip at the top right of a card. */
-export function cardUrgencyChip(urgency: HomeworkUrgency, dueDate: string): Look {
+export function cardUrgencyChip(urgency: HomeworkUrgency, dueDate: string, dark = false): Look {
   switch (urgency) {
     case HomeworkUrgency.overdue:
       return look('OVERDUE', '#DC2626', '#FEE2E2');
@@ -185,9 +185,12 @@ export function cardUrgencyChip(urgency: HomeworkUrgency, dueDate: string): Look
     case HomeworkUrgency.completed:
       return look('DONE', '#16A34A', '#DCFCE7');
     default:
-      return look(monthAndDay(dueDate) ?? 'UPCOMING', '#616161', '#EEEEEE');
+      return look(monthAndDay(dueDate) ?? 'UPCOMING', '#616161', greyFill(dark));
   }
 }
+
+/** The light grey of a plain chip; in the dark theme grey at alpha 30 over the card. */
+export const greyFill = (dark: boolean) => (dark ? blendOver('#9E9E9E', 30, SURFACE.dark) : '#EEEEEE');
 
 export type DueTone = 'overdue' | 'today' | 'plain';
 

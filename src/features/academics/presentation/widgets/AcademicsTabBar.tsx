@@ -2,6 +2,7 @@
 // scrolls sideways from the start edge; the selected one in the brand colour
 // over a 3-pixel indicator.
 
+import { useEffect, useRef } from 'react';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 
 export interface TabLabel {
@@ -21,8 +22,21 @@ export function AcademicsTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  const bar = useRef<HTMLDivElement>(null);
+  // A tab opened by a link (Report Cards, far along the row) is brought into view.
+  useEffect(() => {
+    bar.current
+      ?.querySelector(`#${tabId(selected)}`)
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
-    <div className="academics-tab-bar" role="tablist" aria-label="Academics" data-testid="academics-tabs">
+    <div
+      ref={bar}
+      className="academics-tab-bar"
+      role="tablist"
+      aria-label="Academics"
+      data-testid="academics-tabs"
+    >
       {tabs.map(({ label, icon }, i) => (
         <button
           key={label}

@@ -16,6 +16,7 @@ import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { PullToRefresh, useInvalidate } from '../../../../core/widgets/PullToRefresh';
 import { ReadModelView } from '../../../../core/widgets/StateViews';
 import { ALL } from '../../../../core/widgets/screenFormat';
+import { BRAND } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import type { JsonMap } from '../../../../core/values';
 import { classLine, tint } from '../academicsFigures';
@@ -134,8 +135,9 @@ function ExamCard({ entry, now, dark }: { entry: ExamEntry; now: Date; dark: boo
   const [open, setOpen] = useState(false);
   const color = examSubjectColor(entry);
   const subject = tint(color, dark);
+  const brand = tint(BRAND, dark);
   const countdown = countdownText(entry.examDate, now);
-  const chip = countdownLook(countdown);
+  const chip = countdownLook(countdown, dark);
   const time = examTimeRange(entry);
   const marks = marksText(entry.marks);
   const date = examDateLine(entry.examDate);
@@ -155,7 +157,9 @@ function ExamCard({ entry, now, dark }: { entry: ExamEntry; now: Date; dark: boo
               {entry.subject.toUpperCase()}
             </span>
             {entry.className !== '' && (
-              <span className="academics-pill brand">{entry.className.toUpperCase()}</span>
+              <span className="academics-pill" style={{ background: brand.background, color: brand.color }}>
+                {entry.className.toUpperCase()}
+              </span>
             )}
             {countdown !== '' && (
               <span

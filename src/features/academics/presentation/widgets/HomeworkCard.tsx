@@ -31,7 +31,7 @@ export function HomeworkCard({
   onOpen: () => void;
 }) {
   const urgency = urgencyOf(item, now);
-  const chip = cardUrgencyChip(urgency, item.dueDate);
+  const chip = cardUrgencyChip(urgency, item.dueDate, dark);
   const due = dueLine(item.dueDate, urgency);
   const dueColor = dueToneColor(due.tone, dark);
   const color = subjectColor(item);

@@ -163,6 +163,7 @@ export default function HomeworkDetailSheet({
         <textarea
           id={noteId}
           rows={2}
+          dir="auto"
           className="homework-note-input"
           placeholder="e.g. Child needs help with question 4, revise for test on Friday..."
           value={note}

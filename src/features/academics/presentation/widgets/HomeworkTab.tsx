@@ -119,7 +119,7 @@ function HomeworkList({
     <div className="academics-list" data-testid="homework-tab">
       <div className="homework-counts" role="list" aria-label="Homework counts">
         {COUNT_BOXES.map(({ key, label, color }) => {
-          const look = tint(color, dark, 26);
+          const look = tint(color, dark, 26, 'page');
           return (
             <div
               key={key}
@@ -138,6 +138,7 @@ function HomeworkList({
         <DecorativeIcon icon={searchOutline} className="homework-search-icon" />
         <input
           type="search"
+          dir="auto"
           className="homework-search-input"
           aria-label="Search homework"
           placeholder="Search homework or subjects..."
