@@ -289,6 +289,26 @@ describe('getHomework', () => {
     expect(items[0]).toMatchObject({ is_completed: true, completed_at: 'cw' });
     expect(items[1]).toMatchObject({ is_completed: true, completed_at: 'own', parent_notes: 'own note' });
   });
+  it.each([
+    // the record's class (column, or the record's own class_name), the section it names, shown to the child
+    ['Class 8', 'A', true],
+    ['8', null, true],
+    ['Grade-8', null, true],
+    ['8th', null, true],
+    ['All Classes', null, true],
+    // The section is the backend's to filter: a stored homework of the class shows to each section.
+    ['Class 8', 'B', true],
+    ['Class 18', 'A', false],
+    ['Class 7', 'A', false],
+  ])('homework of %j (section %j) shows to a child of Class 8 section A: %j', async (cls, section, shown) => {
+    const db = await openTestStore();
+    await seed(db, 'parent_homework', [
+      hw('by-column', cls, { section_id: section }),
+      hw('by-record', 'CLS-X', { raw_json: { class_name: cls, section_name: section } }),
+    ]);
+    expect(idsOf(await db.getHomework('Class 8', 'STU-1'))).toEqual(shown ? ['by-column', 'by-record'] : []);
+  });
+
   it('gives column texts back exactly (quotes, backslashes, Urdu, emoji) and keeps equal due dates in stored order', async () => {
     const db = await openTestStore();
     const odd = 'He said "done" \\ C:\\path\n سبق ۷ 📝';
