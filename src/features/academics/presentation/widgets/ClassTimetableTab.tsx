@@ -30,7 +30,7 @@ import {
   type Period,
   type Weekday,
 } from '../timetableFigures';
-import { ClassHeader } from './ClassHeader';
+import { ClassHeader, EmptyNote } from './TabParts';
 
 export default function ClassTimetableTab() {
   const state = useAtomValue(childTimetableProvider);
@@ -90,10 +90,11 @@ function Timetable({
         onChange={onDay}
       />
       {shown.length === 0 ? (
-        <div className="kit-centred academics-empty" data-testid="timetable-empty">
-          <DecorativeIcon icon={calendarOutline} className="academics-empty-icon" />
-          <p className="kit-centred-text">No periods scheduled for this day.</p>
-        </div>
+        <EmptyNote
+          icon={calendarOutline}
+          text="No periods scheduled for this day."
+          testId="timetable-empty"
+        />
       ) : (
         <ol className="timetable-periods" aria-label={`${day} periods`}>
           {shown.map((p, i) =>

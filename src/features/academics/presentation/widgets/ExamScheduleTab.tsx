@@ -38,7 +38,7 @@ import {
   type ExamEntry,
   type Timeline,
 } from '../examFigures';
-import { ClassHeader } from './ClassHeader';
+import { ClassHeader, EmptyNote } from './TabParts';
 
 export default function ExamScheduleTab() {
   const state = useAtomValue(childExamSchedulesProvider);
@@ -52,10 +52,11 @@ export default function ExamScheduleTab() {
       <ReadModelView state={state} what="exam schedules">
         {(list) =>
           list.length === 0 ? (
-            <div className="kit-centred academics-empty" data-testid="exams-empty">
-              <DecorativeIcon icon={calendarOutline} className="academics-empty-icon" />
-              <p className="kit-centred-text">No upcoming exams or tests scheduled.</p>
-            </div>
+            <EmptyNote
+              icon={calendarOutline}
+              text="No upcoming exams or tests scheduled."
+              testId="exams-empty"
+            />
           ) : (
             <ExamSchedule
               raws={list}
@@ -117,9 +118,7 @@ function ExamSchedule({
         />
       )}
       {shown.length === 0 ? (
-        <div className="kit-centred academics-empty" data-testid="exams-no-match">
-          <p className="kit-centred-text">No exams found for selected filter.</p>
-        </div>
+        <EmptyNote text="No exams found for selected filter." testId="exams-no-match" />
       ) : (
         <div className="exam-cards">
           {shown.map((entry, i) => (

@@ -36,6 +36,7 @@ import {
   type HomeworkStatus,
 } from '../homeworkFigures';
 import { HomeworkCard } from './HomeworkCard';
+import { EmptyNote } from './TabParts';
 
 export default function HomeworkTab() {
   const state = useAtomValue(childHomeworkProvider);
@@ -69,11 +70,12 @@ export default function HomeworkTab() {
       <ReadModelView state={state} what="homework">
         {(list) =>
           list.length === 0 ? (
-            <div className="kit-centred academics-empty" data-testid="homework-empty">
-              <DecorativeIcon icon={documentTextOutline} className="academics-empty-icon" />
-              <p className="academics-empty-title">All caught up!</p>
-              <p className="kit-centred-text">{noHomeworkLine(childName(child, ''))}</p>
-            </div>
+            <EmptyNote
+              icon={documentTextOutline}
+              title="All caught up!"
+              text={noHomeworkLine(childName(child, ''))}
+              testId="homework-empty"
+            />
           ) : (
             <HomeworkList raws={list} filter={filter} onFilter={setFilter} onTick={tick} onOpen={open} />
           )
@@ -177,13 +179,11 @@ function HomeworkList({
         />
       )}
       {shown.length === 0 ? (
-        <div className="kit-centred academics-empty" data-testid="homework-no-match">
-          <DecorativeIcon icon={filterOutline} className="academics-empty-icon" />
-          <p className="kit-centred-text">No homework matches your filter.</p>
+        <EmptyNote icon={filterOutline} text="No homework matches your filter." testId="homework-no-match">
           <button type="button" className="outlined-button" onClick={() => onFilter(START)}>
             Reset Filters
           </button>
-        </div>
+        </EmptyNote>
       ) : (
         <div className="homework-cards">
           {shown.map((item, i) => (
