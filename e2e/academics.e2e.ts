@@ -18,7 +18,7 @@ import {
   switchChild,
 } from './academicsFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook, screenshotEachLook } from './looks';
+import { inEachLook } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 const TODAY = schoolToday();
@@ -75,7 +75,7 @@ async function closeSheet(page: Page): Promise<void> {
   await page.locator('[data-testid="homework-sheet-content"]').waitFor({ state: 'detached' });
 }
 
-describe("Ayesha's academics (Class 8 A), on a school day at 10:00", () => {
+describe("Ayesha's homework and exam schedule, on a school day at 10:00", () => {
   const app = phone.shared((p) => signInAt(p, IMRAN, schoolMoment(TODAY, '10:00')));
 
   test("each of the home's links opens its tab; the same link again moves the screen back to it", async () => {
@@ -204,33 +204,7 @@ describe("Ayesha's academics (Class 8 A), on a school day at 10:00", () => {
     await expect(shown(page, 'homework-tile-check').isChecked()).resolves.toBe(true);
     await closeSheet(page);
   });
-});
 
-test('a tick belongs to the child it was made for: her twin in the same class does not see it', async () => {
-  const p = await phone.open();
-  const { page } = p;
-  await signInAt(p, KASHIF, schoolMoment(TODAY, '10:00'));
-  await switchChild(page, 'سارہ');
-  await openAcademics(page, 'homework');
-  await shown(page, 'homework-tab').waitFor();
-  await cardOf(page, 'HW-7a-03').getByRole('checkbox').click();
-  await expect.poll(() => count(page, 'completed')).toBe('1');
-  await openSheet(page, 'HW-7a-06');
-  await shown(page, 'homework-tile').click();
-  await expect.poll(() => count(page, 'completed')).toBe('2');
-  await closeSheet(page);
-  await switchChild(page, 'Saad');
-  await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Saad');
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-  expect(await count(page, 'completed')).toBe('0');
-  await expect(cardOf(page, 'HW-7a-03').getByRole('checkbox').isChecked()).resolves.toBe(false);
-  await switchChild(page, 'سارہ');
-  await expect.poll(() => count(page, 'completed')).toBe('2');
-  await p.context.close();
-});
-
-describe("Ayesha's exam schedule, on a school day at 10:00", () => {
-  const app = phone.shared((p) => signInAt(p, IMRAN, schoolMoment(TODAY, '10:00')));
   const examCards = (page: Page) => page.locator('[data-testid="exam-card"]:visible');
   const cardTitled = (page: Page, title: string) => examCards(page).filter({ hasText: title });
   const timeline = (page: Page, label: RegExp) =>
@@ -300,7 +274,7 @@ describe("Ayesha's exam schedule, on a school day at 10:00", () => {
   });
 });
 
-describe('the class timetable at 08:50 on a school day', () => {
+describe('the class timetable and every tab and the homework sheet in each look, at 08:50 on a school day', () => {
   const app = phone.shared((p) => signInAt(p, IMRAN, schoolMoment(SCHOOL_DAY, '08:50')));
   const periods = (page: Page) => page.locator('[data-testid="period-card"]:visible');
   const day = (page: Page, name: string) => shown(page, `day-${name}`);
@@ -359,6 +333,69 @@ describe('the class timetable at 08:50 on a school day', () => {
     await expect.poll(() => periods(page).count()).toBe(8);
     await switchChild(page, 'Ayesha');
   });
+
+  const TAB_VIEWS = [
+    ['Homework', 'homework-tab', 'homework'],
+    ['Timetable', 'timetable-tab', 'timetable'],
+    ['Exams', 'exams-tab', 'exams'],
+    ['Analytics', 'screen-placeholder', 'analytics'],
+    ['Report Cards', 'screen-placeholder', 'report-cards'],
+  ] as const;
+
+  test('each tab and the homework sheet pass axe and are photographed in each look', async () => {
+    const { page } = app;
+    await openAcademics(page, 'homework');
+    const looks: string[] = [];
+    await inEachLook(
+      page,
+      () => shown(page, 'academics-screen').waitFor(),
+      async (look) => {
+        looks.push(look.name);
+        for (const [label, view, name] of TAB_VIEWS) {
+          await chooseAcademicsTab(page, label);
+          await shown(page, view).waitFor();
+          await expectAccessible(page, `${label} tab (${look.name})`);
+          await screenshot(page, `academics-${name}-${look.name}`);
+        }
+        await chooseAcademicsTab(page, 'Homework');
+        await openSheet(page, 'HW-8a-STU-1001-01');
+        await expectAccessible(page, `homework sheet (${look.name})`);
+        await screenshot(page, `academics-homework-sheet-${look.name}`);
+        await closeSheet(page);
+      },
+    );
+    expect(looks).toEqual(['light', 'dark', 'urdu']);
+    // Ticked, the sheet turns green: its labels must still read.
+    await openSheet(page, 'HW-8a-STU-1001-01');
+    await shown(page, 'homework-tile').click();
+    await expect.poll(() => shown(page, 'homework-sheet-badge').textContent()).toBe('Completed');
+    await expectAccessible(page, 'homework sheet, ticked');
+    await screenshot(page, 'academics-homework-sheet-ticked');
+    await closeSheet(page);
+  });
+});
+
+test('a tick belongs to the child it was made for: her twin in the same class does not see it', async () => {
+  const p = await phone.open();
+  const { page } = p;
+  await signInAt(p, KASHIF, schoolMoment(TODAY, '10:00'));
+  await switchChild(page, 'سارہ');
+  await openAcademics(page, 'homework');
+  await shown(page, 'homework-tab').waitFor();
+  await cardOf(page, 'HW-7a-03').getByRole('checkbox').click();
+  await expect.poll(() => count(page, 'completed')).toBe('1');
+  await openSheet(page, 'HW-7a-06');
+  await shown(page, 'homework-tile').click();
+  await expect.poll(() => count(page, 'completed')).toBe('2');
+  await closeSheet(page);
+  await switchChild(page, 'Saad');
+  await expect.poll(() => shown(page, 'child-chip').textContent()).toContain('Saad');
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+  expect(await count(page, 'completed')).toBe('0');
+  await expect(cardOf(page, 'HW-7a-03').getByRole('checkbox').isChecked()).resolves.toBe(false);
+  await switchChild(page, 'سارہ');
+  await expect.poll(() => count(page, 'completed')).toBe('2');
+  await p.context.close();
 });
 
 test('a sync that lands while the parent is on another tab leaves the screen on that tab', async () => {
@@ -400,51 +437,4 @@ test('a sync that lands while the parent is on another tab leaves the screen on 
   await expect.poll(() => shown(page, 'class-header').textContent()).toBe('Class 8 - Section A');
   expect(await selectedAcademicsTab(page)).toBe('Exams');
   await p.context.close();
-});
-
-describe('every tab and the homework sheet in light, dark and Urdu', () => {
-  const app = phone.shared((p) => signInAt(p, IMRAN, schoolMoment(SCHOOL_DAY, '08:50')));
-  const TAB_VIEWS = [
-    ['Homework', 'homework-tab', 'homework'],
-    ['Timetable', 'timetable-tab', 'timetable'],
-    ['Exams', 'exams-tab', 'exams'],
-    ['Analytics', 'screen-placeholder', 'analytics'],
-    ['Report Cards', 'screen-placeholder', 'report-cards'],
-  ] as const;
-
-  test('each tab passes axe and is photographed in each look', async () => {
-    const { page } = app;
-    await openAcademics(page, 'homework');
-    const looks: string[] = [];
-    await inEachLook(
-      page,
-      () => shown(page, 'academics-screen').waitFor(),
-      async (look) => {
-        looks.push(look.name);
-        for (const [label, view, name] of TAB_VIEWS) {
-          await chooseAcademicsTab(page, label);
-          await shown(page, view).waitFor();
-          await expectAccessible(page, `${label} tab (${look.name})`);
-          await screenshot(page, `academics-${name}-${look.name}`);
-        }
-      },
-    );
-    expect(looks).toEqual(['light', 'dark', 'urdu']);
-  });
-
-  test('the homework sheet passes axe and is photographed in each look, ticked and not', async () => {
-    const { page } = app;
-    await openAcademics(page, 'homework');
-    const paths = await screenshotEachLook(page, 'academics-homework-sheet', async () => {
-      await shown(page, 'homework-tab').waitFor();
-      await openSheet(page, 'HW-8a-STU-1001-01');
-      await expectAccessible(page, 'homework sheet');
-    });
-    expect(paths).toHaveLength(3);
-    await shown(page, 'homework-tile').click();
-    await expect.poll(() => shown(page, 'homework-sheet-badge').textContent()).toBe('Completed');
-    await expectAccessible(page, 'homework sheet, ticked');
-    await screenshot(page, 'academics-homework-sheet-ticked');
-    await closeSheet(page);
-  });
 });
