@@ -1,6 +1,5 @@
 // Steps the academics browser tests share: which tab the academics screen
-// shows, choosing one, and moving inside the app the way its own links do
-// (no page load, so the shell keeps every tab's screen).
+// shows and choosing one, switching the child, and the school's dates.
 import type { Page } from 'playwright-core';
 import { shown } from './appFlows';
 
@@ -12,15 +11,6 @@ export async function selectedAcademicsTab(page: Page): Promise<string> {
 
 export async function chooseAcademicsTab(page: Page, label: string): Promise<void> {
   await shown(page, 'academics-tabs').getByRole('tab', { name: label, exact: true }).click();
-}
-
-/** Goes to a location of the app inside the running page, as a link of the app would. */
-export async function goInApp(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
-  await page.waitForURL((url) => `${url.pathname}${url.search}` === location);
 }
 
 /** The parent of the twins in one class (STU-6001 سارہ شاہ and STU-6002 Saad Shah, Class 7 A). */
