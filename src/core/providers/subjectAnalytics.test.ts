@@ -37,11 +37,12 @@ describe('subject analytics', () => {
 
   it('over all exams: means per subject, grade and class average from the oldest card', () => {
     const a = computeSubjectAnalytics(cards, 'All');
+    // Urdu and English come without a class average: none is made up.
     expect(names(a.strengths)).toEqual([
-      ['Urdu', 90, 'A', 70],
+      ['Urdu', 90, 'A', null],
       ['Maths', 80, 'B', 69],
     ]);
-    expect(names(a.weakerSubjects)).toEqual([['English', 75, 'B', 70]]);
+    expect(names(a.weakerSubjects)).toEqual([['English', 75, 'B', null]]);
     expect(a.overallAverage).toBeCloseTo((80 + 75 + 90) / 3, 10);
     expect(a.trendPercentages).toEqual([71.5, 88]);
     expect(a.trendLabels).toEqual([' Mid Term ', 'Final Term']);
@@ -49,7 +50,7 @@ describe('subject analytics', () => {
   });
 
   it.each([
-    ['a chosen exam uses that card alone', 'Mid Term', [['Maths', 70, 'B', 69]], [['Urdu', 90, 'A', 70]]],
+    ['a chosen exam uses that card alone', 'Mid Term', [['Maths', 70, 'B', 69]], [['Urdu', 90, 'A', null]]],
     ['case counts in the exam name', 'mid term', null, null],
     ['an exam that is no longer there means all', 'Annual 2025', null, null],
   ])('%s', (_name, filter, weaker, strong) => {
@@ -106,12 +107,20 @@ describe('subject analytics', () => {
         },
       ],
       (a) => {
-        expect(names(a.strengths)).toEqual([['Art', 90, 'A', 70]]);
+        expect(names(a.strengths)).toEqual([['Art', 90, 'A', null]]);
         expect(names(a.weakerSubjects)).toEqual([
-          ['PE', 0, 'D', 70],
-          ['Subject', 0, 'D', 70],
+          ['PE', 0, 'D', null],
+          ['Subject', 0, 'D', null],
         ]);
       },
+    ],
+    [
+      'a line without a class average keeps the last one given',
+      [
+        { term_name: 'New', subjects: [line('Maths', 80, 100, { class_avg: '71.5' })] },
+        { term_name: 'Old', subjects: [line('Maths', 60)] },
+      ],
+      (a) => expect(names(a.weakerSubjects)).toEqual([['Maths', 70, 'B', 72]]),
     ],
     [
       'grades fall back by the mean',

@@ -1,7 +1,15 @@
 // Strong and weaker subjects, the overall average and the percentage trend,
 // computed from a child's report cards (newest card first).
 
-import { isJsonMap, readField, readText, roundHalfAwayFromZero, toReal, type JsonMap } from '../values';
+import {
+  isJsonMap,
+  readField,
+  readText,
+  roundHalfAwayFromZero,
+  toReal,
+  toRealOrNull,
+  type JsonMap,
+} from '../values';
 
 export const ALL_EXAMS = 'All';
 
@@ -9,7 +17,8 @@ export interface SubjectEntry extends JsonMap {
   subject: string;
   percentage: number;
   grade: string;
-  class_avg: number;
+  /** Null when no line of the subject gave one. */
+  class_avg: number | null;
 }
 
 export class SubjectAnalyticsData {
@@ -29,7 +38,7 @@ interface SubjectTally {
   name: string;
   percentages: number[];
   grade: string;
-  classAvg: number;
+  classAvg: number | null;
 }
 
 const numberAt = (map: JsonMap, keys: string[], fallback: number) => {
@@ -74,16 +83,17 @@ export function computeSubjectAnalytics(cards: readonly JsonMap[], filter: strin
       if (name === '') continue;
       const obtained = numberAt(line, ['obtained_marks', 'marks_obtained'], 0);
       const maximum = numberAt(line, ['total_marks', 'max_marks'], 100);
-      const classAvg = numberAt(line, ['class_avg'], 70);
+      const classAvg = toRealOrNull(readField(line, ['class_avg']));
       const grade = readText(line, ['grade']);
       let tally = tallies.get(name);
       if (!tally) {
-        tally = { name, percentages: [], grade: '', classAvg: 70 };
+        tally = { name, percentages: [], grade: '', classAvg: null };
         tallies.set(name, tally);
       }
       tally.percentages.push(maximum > 0 ? (obtained / maximum) * 100 : 0);
       if (grade !== '') tally.grade = grade;
-      tally.classAvg = classAvg;
+      // A line without a class average leaves the last one given; none is made up.
+      if (classAvg !== null) tally.classAvg = classAvg;
     }
   }
 
@@ -97,7 +107,7 @@ export function computeSubjectAnalytics(cards: readonly JsonMap[], filter: strin
       subject: tally.name,
       percentage: roundHalfAwayFromZero(mean),
       grade: tally.grade !== '' ? tally.grade : fallbackGrade(mean),
-      class_avg: roundHalfAwayFromZero(tally.classAvg),
+      class_avg: tally.classAvg === null ? null : roundHalfAwayFromZero(tally.classAvg),
     };
     // The unrounded mean decides: 79.6 shows as 80 but is not a strength.
     (mean >= 80 ? strengths : weakerSubjects).push(entry);

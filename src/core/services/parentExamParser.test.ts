@@ -76,7 +76,8 @@ describe('ParentExamParser grouping', () => {
     ]);
     expect(card.subjects).toEqual([
       { subject_name: 'English', obtained_marks: 15, total_marks: 20, grade: 'B+', class_avg: 61.5 },
-      { subject_name: 'maths', obtained_marks: 10, total_marks: 20, grade: 'D', class_avg: 72 },
+      // No class average in the results: none is made up.
+      { subject_name: 'maths', obtained_marks: 10, total_marks: 20, grade: 'D', class_avg: null },
     ]);
     expect(card.total_marks).toBe(25);
     expect(card.max_marks).toBe(40);
@@ -196,6 +197,23 @@ describe('ParentExamParser merge with stored cards', () => {
       max_marks: 50,
       is_synthetic: false,
     });
+  });
+
+  it("takes the class rank and size from the exam's results when no stored card gives them", () => {
+    const ranked = { class_rank: 4, total_students: 32 };
+    const cards = group([
+      row('Mid Term', 'English', 40, 50, { deleted_at: '2026-03-02T00:00:00Z', class_rank: 9 }),
+      row('Mid Term', 'Maths', 40, 50),
+      row('Mid Term', 'Urdu', 30, 50, ranked),
+      row('Quiz', 'Maths', 1, 2),
+    ]);
+    expect(cards.map((c) => [c.term_name, c.class_rank, c.total_students])).toEqual([
+      ['Mid Term', 4, 32],
+      ['Quiz', null, null],
+    ]);
+    // A stored card's own figures still come first.
+    const [merged] = group([row('Mid Term', 'Maths', 40, 50, ranked)], [stored]);
+    expect([merged.class_rank, merged.total_students]).toEqual([2, 30]);
   });
 
   it('takes the figures of a card it built from a one-subject delta from the full results', () => {

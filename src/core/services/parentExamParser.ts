@@ -7,6 +7,7 @@ import {
   systemClock,
   toFixedHalfUp,
   toReal,
+  toRealOrNull,
   toUtcIso,
   type Clock,
   type JsonMap,
@@ -26,7 +27,7 @@ interface SubjectLine extends JsonMap {
   obtained_marks: number;
   total_marks: number;
   grade: string;
-  class_avg: number;
+  class_avg: number | null;
 }
 
 interface ExamGroup {
@@ -84,6 +85,13 @@ function gradePoint(p: number): number {
   if (p >= 50) return 1.0;
   return 0;
 }
+
+/**
+ * The first value under `key` among an exam's result rows: a school's results
+ * repeat the exam's class rank and class size on every subject row.
+ */
+const rowValue = (rows: readonly JsonMap[], key: string): unknown =>
+  rows.map((r) => r[key]).find((v) => v !== undefined && v !== null) ?? null;
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -183,7 +191,8 @@ export class ParentExamParser {
       seen.add(subjectKey);
       const obtained = toReal(readField(row, ['obtained_marks', 'marks_obtained']), 0);
       const maximum = toReal(readField(row, ['total_marks', 'max_marks']), 100);
-      const classAvg = toReal(row.class_avg, 72);
+      // A class average the results do not give stays missing rather than made up.
+      const classAvg = toRealOrNull(row.class_avg);
       let grade = readText(row, ['grade']).trim();
       if (grade === '') grade = maximum <= 0 ? 'N/A' : letterGrade((obtained / maximum) * 100);
       subjects.push({
@@ -219,8 +228,8 @@ export class ParentExamParser {
       max_marks: maxSum,
       percentage: figureReal('percentage') ?? Number(toFixedHalfUp(p, 1)),
       overall_grade: (ownFigures ? storedText('overall_grade') : undefined) ?? letterGrade(p),
-      class_rank: has('class_rank') ? card!.class_rank : null,
-      total_students: has('total_students') ? card!.total_students : null,
+      class_rank: has('class_rank') ? card!.class_rank : rowValue(group.rows, 'class_rank'),
+      total_students: has('total_students') ? card!.total_students : rowValue(group.rows, 'total_students'),
       category:
         storedText('category') ?? (ParentExamParser.isTermExam(group.name) ? 'term_exam' : 'assessment'),
       teacher_remarks: storedText('teacher_remarks') ?? `Academic performance summary for ${group.name}.`,
