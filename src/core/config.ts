@@ -35,6 +35,10 @@ export const appConfig = {
   get githubAccessToken() {
     return env('VITE_GITHUB_TOKEN');
   },
+  /** The school's name, printed on documents when a child's record gives none; "" for none. */
+  get schoolName() {
+    return env('VITE_SCHOOL_NAME');
+  },
   /** The school's contact address shown in the privacy dialog. */
   get schoolContactEmail() {
     return env('VITE_SCHOOL_CONTACT_EMAIL') || 'privacy@vorela.app';

@@ -1,0 +1,120 @@
+// Lines of text in Latin and Arabic script on a pdf-lib page: each line is cut
+// into runs by the bidirectional step, each run drawn in the face of its
+// script at its place on the line, Arabic runs joined by the font's layout.
+// Also measuring, cutting a line to a width and wrapping a paragraph.
+
+import { ARABIC_DESCENT, FACE_ASCENT, LATIN_DESCENT } from './pdfFonts';
+import { layoutText, visualRuns, isArabicBlock, type TextRun } from './bidiRuns';
+
+type PDFFont = import('pdf-lib').PDFFont;
+type PDFPage = import('pdf-lib').PDFPage;
+type Color = import('pdf-lib').Color;
+
+export type Weight = 'regular' | 'bold' | 'italic';
+
+export interface WriterFaces {
+  latin: Readonly<Record<Weight, PDFFont>>;
+  /** Null when nothing on the page is in Arabic script (its faces are then not embedded). */
+  arabic: Readonly<Record<Weight, PDFFont>> | null;
+}
+
+export interface TextStyle {
+  size: number;
+  weight?: Weight;
+  color?: Color;
+}
+
+interface Piece {
+  text: string;
+  font: PDFFont;
+  width: number;
+}
+
+const ELLIPSIS = '…';
+
+export const hasArabicScript = (text: string) => [...text].some((ch) => isArabicBlock(ch.codePointAt(0)!));
+
+export class PdfTextWriter {
+  constructor(private readonly faces: WriterFaces) {}
+
+  private fontOf(run: TextRun, weight: Weight): PDFFont {
+    const faces = run.script === 'arabic' && this.faces.arabic ? this.faces.arabic : this.faces.latin;
+    return faces[weight];
+  }
+
+  /** The line's runs, left to right, as the layout is to be given them. */
+  private pieces(text: string, style: TextStyle): Piece[] {
+    const weight = style.weight ?? 'regular';
+    return visualRuns(text).map((run) => {
+      const font = this.fontOf(run, weight);
+      const laid = layoutText(run);
+      return { text: laid, font, width: font.widthOfTextAtSize(laid, style.size) };
+    });
+  }
+
+  width(text: string, style: TextStyle): number {
+    return this.pieces(text, style).reduce((sum, p) => sum + p.width, 0);
+  }
+
+  /** Rise above the baseline and drop below it of a line in this style. */
+  metrics(text: string, size: number): { ascent: number; descent: number } {
+    return {
+      ascent: FACE_ASCENT * size,
+      descent: (hasArabicScript(text) ? ARABIC_DESCENT : LATIN_DESCENT) * size,
+    };
+  }
+
+  /** Draws one line with its left end at x and its baseline at y. Returns its width. */
+  draw(page: PDFPage, text: string, x: number, y: number, style: TextStyle): number {
+    let at = x;
+    for (const piece of this.pieces(text, style)) {
+      if (piece.text.trim() !== '') {
+        page.drawText(piece.text, { x: at, y, size: style.size, font: piece.font, color: style.color });
+      }
+      at += piece.width;
+    }
+    return at - x;
+  }
+
+  /** The line as it fits in `maxWidth`: whole, or cut at its reading end with "…". */
+  fit(text: string, style: TextStyle, maxWidth: number): string {
+    if (this.width(text, style) <= maxWidth) return text;
+    const chars = [...text];
+    let lo = 0;
+    let hi = chars.length;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      const candidate = `${chars.slice(0, mid).join('').trimEnd()}${ELLIPSIS}`;
+      if (this.width(candidate, style) <= maxWidth) lo = mid;
+      else hi = mid - 1;
+    }
+    return `${chars.slice(0, lo).join('').trimEnd()}${ELLIPSIS}`;
+  }
+
+  /** The paragraph broken at spaces into lines of at most `maxWidth`; the last allowed line is cut with "…". */
+  wrap(text: string, style: TextStyle, maxWidth: number, maxLines: number): string[] {
+    const words = text.split(/\s+/).filter((w) => w !== '');
+    const lines: string[] = [];
+    let line = '';
+    for (const word of words) {
+      const next = line === '' ? word : `${line} ${word}`;
+      if (line !== '' && this.width(next, style) > maxWidth) {
+        lines.push(line);
+        line = word;
+      } else {
+        line = next;
+      }
+    }
+    if (line !== '') lines.push(line);
+    if (lines.length > maxLines) {
+      const kept = lines.slice(0, maxLines);
+      kept[maxLines - 1] = this.fit(
+        `${kept[maxLines - 1]} ${lines.slice(maxLines).join(' ')}`,
+        style,
+        maxWidth,
+      );
+      return kept.map((l) => this.fit(l, style, maxWidth));
+    }
+    return lines.map((l) => this.fit(l, style, maxWidth));
+  }
+}

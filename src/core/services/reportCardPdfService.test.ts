@@ -1,0 +1,120 @@
+// The transcript as a reader of the file sees it: poppler's pdfinfo, pdffonts
+// and pdftotext read the bytes the service writes (poppler-utils is part of
+// the test machine, see .ci/run).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../values';
+import { diskFontLoader } from '../../testing/pdfFonts';
+import { ReportCardPdfService } from './reportCardPdfService';
+
+const dir = mkdtempSync(join(tmpdir(), 'transcript-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let n = 0;
+async function transcript(card: JsonMap, student: JsonMap) {
+  const bytes = await ReportCardPdfService.generateReportCardBytes(card, student, {
+    loadFont: diskFontLoader,
+  });
+  const file = join(dir, `t${n++}.pdf`);
+  writeFileSync(file, bytes);
+  const run = (...args: string[]) => execFileSync(args[0], args.slice(1), { encoding: 'utf8' });
+  return {
+    bytes,
+    info: run('pdfinfo', file),
+    fonts: run('pdffonts', file),
+    // The words in reading order, one space between them, without the direction marks pdftotext adds.
+    text: run('pdftotext', '-enc', 'UTF-8', file, '-')
+      .replace(/[\u202a-\u202e]/g, '')
+      .replace(/\s+/g, ' '),
+  };
+}
+
+const line = (subject_name: string, obtained_marks: number, class_avg?: number) => ({
+  subject_name,
+  obtained_marks,
+  total_marks: 100,
+  grade: obtained_marks >= 80 ? 'A' : 'B',
+  ...(class_avg === undefined ? {} : { class_avg }),
+});
+const CARD: JsonMap = {
+  term_name: 'Mid Term Examination',
+  academic_year: '2025-2026',
+  gpa: 3.3,
+  total_marks: 242,
+  max_marks: 300,
+  percentage: 80.7,
+  class_rank: 5,
+  total_students: 32,
+  teacher_remarks: 'Works steadily; reads more at home.',
+  subjects: [line('English', 78, 70.2), line('Mathematics', 86, 68), line('Urdu', 78)],
+};
+const AYESHA: JsonMap = {
+  full_name: 'Ayesha Qureshi',
+  father_name: 'Imran Qureshi',
+  gr_no: 'GR-1001',
+  class_name: 'Class 8',
+  section_name: 'A',
+};
+
+describe('the transcript file', () => {
+  it('is one A4 page with every figure, in Latin faces only for a Latin card', async () => {
+    const t = await transcript(CARD, AYESHA);
+    expect(t.info).toMatch(/Pages:\s+1\n/);
+    expect(t.info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+    for (const text of [
+      'MID TERM EXAMINATION',
+      'Student Name: Ayesha Qureshi',
+      'Father Name: Imran Qureshi',
+      'Academic Session: 2025-2026',
+      'GR / Adm No: GR-1001',
+      'Roll No: -',
+      'Class / Section: Class 8 A',
+      'English 100 78 B 70%',
+      'Mathematics 100 86 A 68%',
+      'Urdu 100 78 B -',
+      '242 / 300',
+      '80.7%',
+      '3.30 / 4.0',
+      '#5 of 32',
+      '"Works steadily; reads more at home."',
+      'OFFICIAL STAMP - VERIFIED',
+    ]) {
+      expect(t.text).toContain(text);
+    }
+    expect(t.fonts).toContain('NotoSans-Regular');
+    expect(t.fonts).not.toContain('NotoNaskhArabic');
+  });
+
+  it('writes an Urdu name joined and in reading order, with the Arabic faces embedded', async () => {
+    const t = await transcript(
+      { ...CARD, teacher_remarks: 'محنتی طالبہ ہے۔' },
+      { full_name: 'سارہ شاہ', father_name: 'کاشف شاہ', gr_no: 'GR-6001', school_name: 'ورلا ماڈل اسکول' },
+    );
+    expect(t.text).toContain('ورلا ماڈل اسکول');
+    expect(t.text).toContain('سارہ شاہ');
+    expect(t.text).toContain('کاشف شاہ');
+    expect(t.text).toContain('محنتی طالبہ ہے۔');
+    expect(t.fonts).toContain('NotoNaskhArabic-Regular');
+    expect(t.fonts).toContain('NotoNaskhArabic-Bold');
+  });
+
+  it('keeps a card without figures or subjects, and one with sixty subjects, to one page', async () => {
+    const empty = await transcript({}, {});
+    expect(empty.info).toMatch(/Pages:\s+1\n/);
+    expect(empty.text).toContain('OFFICIAL REPORT CARD');
+    expect(empty.text).toContain('Subject Name Max Marks Obtained Grade Class Avg');
+    expect(empty.text).not.toContain('CLASS TEACHER & PRINCIPAL REMARKS');
+
+    const many = Array.from({ length: 60 }, (_, i) => line(`Subject ${i + 1}`, 50 + (i % 50)));
+    const long = await transcript({ ...CARD, subjects: many }, AYESHA);
+    expect(long.info).toMatch(/Pages:\s+1\n/);
+    const shown = Number(/\+ (\d+) more subjects not shown/.exec(long.text)?.[1]);
+    expect(shown).toBeGreaterThan(0);
+    expect(long.text).toContain(`Subject ${60 - shown} `);
+    expect(long.text).not.toContain(`Subject ${60 - shown + 1} `);
+    expect(long.text).toContain('Principal Signature & Seal');
+  });
+});

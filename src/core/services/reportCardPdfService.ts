@@ -1,0 +1,65 @@
+// The report card as a one-page A4 PDF transcript, shared through the
+// platform's share sheet. The PDF writer, its font engine and the fonts load
+// only when a transcript is made: this module is reached by a dynamic import
+// and loads them the same way.
+
+import { appConfig } from '../config';
+import type { JsonMap } from '../values';
+import { PDF_FONT_FILES, type PdfFace, type PdfFontLoader } from './pdf/pdfFonts';
+import { hasArabicScript, PdfTextWriter } from './pdf/pdfTextWriter';
+import { A4, drawReportCardPage } from './pdf/reportCardPage';
+import { reportCardSheet, type ReportCardSheet } from './pdf/reportCardSheet';
+
+export interface ReportCardPdfOptions {
+  /** Reads a font file; by default the app's font assets are fetched. */
+  loadFont?: PdfFontLoader;
+  /** The school's name when the child's record gives none; by default the deployment's setting. */
+  schoolName?: string;
+}
+
+/** Every text the page may print, to tell whether the Arabic faces are needed. */
+function sheetTexts(sheet: ReportCardSheet): string[] {
+  return [
+    sheet.schoolName ?? '',
+    sheet.termBadge,
+    ...[...sheet.left, ...sheet.right].map((l) => l.value),
+    ...sheet.subjects.flat(),
+    ...sheet.summary.map((b) => b.value),
+    sheet.remarks ?? '',
+  ];
+}
+
+export class ReportCardPdfService {
+  /** The transcript of one report card for the child of `student`, as PDF bytes. */
+  static async generateReportCardBytes(
+    card: JsonMap,
+    student: JsonMap,
+    options: ReportCardPdfOptions = {},
+  ): Promise<Uint8Array> {
+    const sheet = reportCardSheet(card, student, options.schoolName ?? appConfig.schoolName);
+    const [lib, fontkit, loadFont] = await Promise.all([
+      import('pdf-lib'),
+      import('@pdf-lib/fontkit').then((m) => m.default),
+      options.loadFont ?? import('./pdf/pdfFontAssets').then((m) => m.fetchPdfFont),
+    ]);
+    const doc = await lib.PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const embed = async (face: PdfFace) =>
+      doc.embedFont(await loadFont(PDF_FONT_FILES[face]), { subset: true });
+    const arabic = sheetTexts(sheet).some(hasArabicScript);
+    const [sans, sansBold, sansItalic, naskh, naskhBold] = await Promise.all([
+      embed('sans'),
+      embed('sansBold'),
+      embed('sansItalic'),
+      arabic ? embed('naskh') : null,
+      arabic ? embed('naskhBold') : null,
+    ]);
+    const writer = new PdfTextWriter({
+      latin: { regular: sans, bold: sansBold, italic: sansItalic },
+      // Arabic script has no italic: remarks in Urdu print upright.
+      arabic: naskh && naskhBold ? { regular: naskh, bold: naskhBold, italic: naskh } : null,
+    });
+    drawReportCardPage(lib, doc.addPage([A4.width, A4.height]), writer, sheet);
+    return doc.save();
+  }
+}
