@@ -17,6 +17,26 @@ export interface ReportCardPdfOptions {
   schoolName?: string;
 }
 
+/** The font engine as pdf-lib takes it. */
+type Fontkit = Parameters<import('pdf-lib').PDFDocument['registerFontkit']>[0];
+type FontkitFont = ReturnType<Fontkit['create']>;
+
+// Parsed faces, kept for the next transcript of the run: parsing a face's
+// layout tables is most of the time a PDF takes. pdf-lib subsets each
+// document's glyphs on its own, so one parsed face serves every document.
+const parsed = new WeakMap<Uint8Array, FontkitFont>();
+
+function reusingFontkit(fontkit: Fontkit): Fontkit {
+  return {
+    create(data: Uint8Array, postscriptName?: string) {
+      if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
+      let font = parsed.get(data);
+      if (!font) parsed.set(data, (font = fontkit.create(data)));
+      return font;
+    },
+  };
+}
+
 /** Every text the page may print, to tell whether the Arabic faces are needed. */
 function sheetTexts(sheet: ReportCardSheet): string[] {
   return [
@@ -43,7 +63,7 @@ export class ReportCardPdfService {
       options.loadFont ?? import('./pdf/pdfFontAssets').then((m) => m.fetchPdfFont),
     ]);
     const doc = await lib.PDFDocument.create();
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(reusingFontkit(fontkit));
     const embed = async (face: PdfFace) =>
       doc.embedFont(await loadFont(PDF_FONT_FILES[face]), { subset: true });
     const arabic = sheetTexts(sheet).some(hasArabicScript);

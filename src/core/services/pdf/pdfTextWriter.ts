@@ -35,7 +35,21 @@ const ELLIPSIS = '…';
 export const hasArabicScript = (text: string) => [...text].some((ch) => isArabicBlock(ch.codePointAt(0)!));
 
 export class PdfTextWriter {
+  /** Widths at 1 point, per face and text: the font's layout is the slow part of measuring. */
+  private readonly widths = new Map<PDFFont, Map<string, number>>();
+
   constructor(private readonly faces: WriterFaces) {}
+
+  private widthOf(font: PDFFont, text: string, size: number): number {
+    let known = this.widths.get(font);
+    if (!known) this.widths.set(font, (known = new Map()));
+    let width = known.get(text);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(text, 1000) / 1000;
+      known.set(text, width);
+    }
+    return width * size;
+  }
 
   private fontOf(run: TextRun, weight: Weight): PDFFont {
     const faces = run.script === 'arabic' && this.faces.arabic ? this.faces.arabic : this.faces.latin;
@@ -48,7 +62,7 @@ export class PdfTextWriter {
     return visualRuns(text).map((run) => {
       const font = this.fontOf(run, weight);
       const laid = layoutText(run);
-      return { text: laid, font, width: font.widthOfTextAtSize(laid, style.size) };
+      return { text: laid, font, width: this.widthOf(font, laid, style.size) };
     });
   }
 
