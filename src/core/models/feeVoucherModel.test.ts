@@ -332,6 +332,27 @@ describe('FeeVoucherModel provenance', () => {
     ['school and campus', { school_name: 'S', campus_name: 'C' }, null, ['schoolName', 'campusName']],
     ['challan id and token', { consumer_id: 'CHL-9', qr_payload: 'Q' }, null, ['consumerId', 'qrPayload']],
     [
+      'a token built from a given number, month and total',
+      { voucher_no: 'V-1', month: 'May', total_amount: 10 },
+      null,
+      [
+        'voucherNo',
+        'monthYear',
+        'qrPayload',
+        'lines',
+        'grossAmount',
+        'discountAmount',
+        'fineAmount',
+        'totalAmount',
+      ],
+    ],
+    [
+      'no token from a stand-in month',
+      { voucher_no: 'V-1', total_amount: 10 },
+      null,
+      ['voucherNo', 'lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
+    ],
+    [
       'pupil fields from the child record',
       {},
       {

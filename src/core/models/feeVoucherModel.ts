@@ -15,6 +15,9 @@ import {
 export const DEFAULT_ACCOUNT_NO = '0102-4567-8901-23';
 export const DEFAULT_IBAN = 'PK97MEZN0001024567890123';
 
+/** What a screen or the receipt shows for a value the voucher does not record. */
+export const NOT_RECORDED = 'Not recorded';
+
 /** Amounts above this are taken to be paisa, not rupees. */
 const PAISA_THRESHOLD = 100000;
 
@@ -205,9 +208,10 @@ export class FeeVoucherModel implements FeeVoucherFields {
   readonly consumerId!: string;
   readonly qrPayload!: string;
   /**
-   * The fields the stored row (or the child's record) actually gave. The
-   * others hold the record's stand-in values, which screens and the receipt
-   * must not present as the school's own.
+   * The fields the stored row (or the child's record) actually gave, or that
+   * follow from those alone (the sums of given lines, a token built from a
+   * given number, month and total). The others hold the record's stand-in
+   * values, which screens and the receipt must not present as the school's own.
    */
   readonly given!: ReadonlySet<FeeVoucherField>;
   private readonly clock!: Clock;
@@ -229,11 +233,22 @@ export class FeeVoucherModel implements FeeVoucherFields {
     return this.given.has(field);
   }
 
-  /** The field's text when the backend sent it, else null. */
+  /** The field's text when the backend sent one that is not blank, else null. */
   givenText(field: TextField): string | null {
     if (!this.given.has(field)) return null;
     const value = this[field];
-    return value === null ? null : String(value);
+    return value === null || value.trim() === '' ? null : value;
+  }
+
+  /** The field's text as shown and printed: what the backend sent, else "Not recorded". */
+  recorded(field: TextField): string {
+    return this.givenText(field) ?? NOT_RECORDED;
+  }
+
+  /** `classSectionDisplay` when the class was given; else the section alone, else "Not recorded". */
+  recordedClassSection(): string {
+    if (this.givenText('className') !== null) return this.classSectionDisplay;
+    return this.givenText('sectionName') ?? NOT_RECORDED;
   }
 
   /** Builds a voucher from its stored row and, when known, the child's record. */
@@ -302,9 +317,14 @@ export class FeeVoucherModel implements FeeVoucherFields {
       ['accountNo', 'account_no'],
       ['iban', 'iban'],
       ['consumerId', 'consumer_id'],
-      ['qrPayload', 'qr_payload'],
     ] as const)
       mark(field, own([key]));
+    // The token built here is the voucher's own when what it is built from is.
+    mark(
+      'qrPayload',
+      own(['qr_payload']) ||
+        ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField)),
+    );
     mark('studentName', ownOrChild(['student_name'], ['full_name']));
     mark('grNo', ownOrChild(['gr_no'], ['gr_no', 'admission_number']));
     mark('rollNo', ownOrChild(['roll_no'], ['roll_no']));
