@@ -9,7 +9,7 @@ import { NOT_RECORDED, type FeeVoucherModel } from '../models/feeVoucherModel';
 import { errorText, systemClock, toFixedHalfUp, type Clock } from '../values';
 import { showSnackBarWhile } from '../widgets/guardedSnackBar';
 import { clipboard } from '../../platform/clipboard';
-import { fileSharing, type FileLocation } from '../../platform/sharing';
+import { fileSharing, safeFileNamePart, type FileLocation } from '../../platform/sharing';
 
 export const SLIP_WIDTH = 42;
 const DOUBLE = '='.repeat(SLIP_WIDTH);
@@ -52,17 +52,9 @@ function bankReference(v: FeeVoucherModel): string {
   return NOT_RECORDED;
 }
 
-/**
- * "Receipt_<receipt number>.txt": letters, digits and marks of any script,
- * "_" and "-" kept, every other character (those a file system refuses among
- * them, and dots) made "_"; a very long number is shortened.
- */
+/** "Receipt_<receipt number>.txt", the number made safe for any file system (and never empty). */
 export function receiptFileName(receiptNo: string): string {
-  const safe = chars(receiptNo)
-    .map((c) => (/^[\p{L}\p{N}\p{M}_-]$/u.test(c) ? c : '_'))
-    .slice(0, 120)
-    .join('');
-  return `Receipt_${safe}.txt`;
+  return `Receipt_${safeFileNamePart(receiptNo)}.txt`;
 }
 
 export class ReceiptGeneratorService {
