@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import { computeFeeStatementRows, computeFeeSummary } from '../../../core/providers/summaries';
 import type { JsonMap } from '../../../core/values';
+import { contrastRatio } from '../../../core/widgets/screenColors';
 import {
   alertBanner,
   balanceCard,
+  feeInk,
   passesFilter,
   passesSearch,
   receiptCard,
@@ -405,5 +407,23 @@ describe('wallet', () => {
     ['yesterday', 'yesterday'],
   ])('the date of %s is %s', (stored, shown) => {
     expect(walletDate(stored)).toBe(shown);
+  });
+});
+
+describe('colours', () => {
+  it.each([false, true])('every fee text colour reads at 4.5:1 on its surface (dark %s)', (dark) => {
+    const ink = feeInk(dark);
+    const surface = dark ? '#202C2A' : '#F5F5F5';
+    for (const name of ['--fee-overdue', '--fee-partial', '--fee-due-soon', '--fee-paid'] as const)
+      expect(contrastRatio(ink[name], surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(ink['--fee-overdue-box'], ink['--fee-overdue-fill'])).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(ink['--fee-due-soon-box'], ink['--fee-due-soon-fill'])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the overdue and due-soon box fills of each theme', () => {
+    expect([feeInk(false)['--fee-overdue-fill'], feeInk(true)['--fee-due-soon-fill']]).toEqual([
+      '#FEE2E2',
+      '#2C2411',
+    ]);
   });
 });

@@ -5,6 +5,15 @@
 
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import type { FeeStatementRow, FeeSummaryStats } from '../../../core/providers/summaries';
+import {
+  BRAND,
+  DARK_CARD,
+  FEE_STATE_COLOR,
+  FEE_STATE_FILL,
+  blendOver,
+  legibleOn,
+  themed,
+} from '../../../core/widgets/screenColors';
 import { ALL, localCalendarDate } from '../../../core/widgets/screenFormat';
 import {
   asText,
@@ -311,5 +320,34 @@ export function walletView(wallet: JsonMap): WalletLook {
     updated: updated === undefined || asText(updated) === '' ? null : `Last updated: ${walletDate(updated)}`,
     count: `${n} ${n === 1 ? 'entry' : 'entries'}`,
     transactions: list.map(walletTransaction),
+  };
+}
+
+// ---- colours ----
+
+/**
+ * The fee colours as the screen and its sheets draw texts in them: each
+ * darkened (light theme) or lightened (dark theme) just enough to read at
+ * 4.5:1 on the surfaces and tinted boxes it stands on. Icons, borders and
+ * fills keep the colours themselves.
+ */
+export function feeInk(dark: boolean): Record<`--fee-${string}`, string> {
+  // The darkest light surface (a chip) and the lightest dark one (a card).
+  const surface = dark ? DARK_CARD : '#F5F5F5';
+  const on = (color: string, fill: string) => legibleOn(color, fill);
+  const overdueFill = themed(FEE_STATE_FILL.overdue, dark);
+  const dueSoonFill = themed(FEE_STATE_FILL.dueSoon, dark);
+  return {
+    '--fee-overdue': on(FEE_STATE_COLOR.overdue, surface),
+    '--fee-partial': on(FEE_STATE_COLOR.partial, surface),
+    '--fee-due-soon': on(FEE_STATE_COLOR.dueSoon, surface),
+    '--fee-paid': on(FEE_STATE_COLOR.paid, surface),
+    '--fee-paid-deep': on('#15803D', blendOver('#16A34A', 30, surface)),
+    '--fee-brand': on(BRAND, blendOver(BRAND, 30, surface)),
+    '--fee-overdue-box': on(FEE_STATE_COLOR.overdue, overdueFill),
+    '--fee-due-soon-box': on(FEE_STATE_COLOR.dueSoon, dueSoonFill),
+    '--fee-overdue-fill': overdueFill,
+    '--fee-due-soon-fill': dueSoonFill,
+    '--fee-partial-box': on(FEE_STATE_COLOR.partial, blendOver(FEE_STATE_COLOR.partial, 30, surface)),
   };
 }
