@@ -166,6 +166,17 @@ describe('behaviour', () => {
     await screenshot(kit.page, 'kit-snack-bar');
   });
 
+  test('a snack bar goes when its time is up, and the page goes on working', async () => {
+    const errors: string[] = [];
+    kit.page.on('pageerror', (e) => errors.push(e.message));
+    await kit.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
+      timeout: 8000,
+    });
+    await opened(() => kit.page.getByTestId('open-snack').click(), 'ionToastDidPresent');
+    await expect.poll(() => kit.page.locator('ion-toast').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   test('pulling the page down refreshes and the indicator ends', async () => {
     await openKit();
     const before = (await kitState()).refreshes;

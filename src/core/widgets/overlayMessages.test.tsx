@@ -70,9 +70,10 @@ describe('snack bars on screen', () => {
       ['Leave application has been withdrawn.', 4000],
       ['Challan ID copied', 2000],
     ]);
-    expect(toasts[0].style.getPropertyValue('--background')).toBe('#FF9800');
-    expect(toasts[0].style.getPropertyValue('--color')).toBe('#111111');
-    expect(toasts[1].style.getPropertyValue('--color')).toBe('#FFFFFF');
+    const look = (toast: Element, name: string) => getComputedStyle(toast).getPropertyValue(name).trim();
+    expect(look(toasts[0], '--background')).toBe('#FF9800');
+    expect(look(toasts[0], '--color')).toBe('#111111');
+    expect(look(toasts[1], '--color')).toBe('#FFFFFF');
   });
 });
 

@@ -123,12 +123,10 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
       <h3 className="fees-section-heading">Automated Reminder Settings</h3>
       <div className="fees-switch-row">
         <div className="fees-switch-text">
-          <span className="fees-switch-title" id="fees-push-title">
+          <span className="fees-switch-title" aria-hidden="true">
             Push Notifications
           </span>
-          <span className="fees-muted" id="fees-push-subtitle">
-            Receive alert 3 days before and on the morning of due date
-          </span>
+          <span className="fees-muted">Receive alert 3 days before and on the morning of due date</span>
           {settings.pushEnabled && outcome && (
             <span className="fees-switch-outcome" role="status" data-testid="reminder-outcome">
               {outcome}
@@ -138,8 +136,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
         <IonToggle
           checked={settings.pushEnabled}
           onIonChange={(e) => void onPush(e.detail.checked)}
-          aria-labelledby="fees-push-title"
-          aria-describedby="fees-push-subtitle"
+          aria-label="Push Notifications"
           className="fees-toggle"
           data-testid="push-switch"
         />
