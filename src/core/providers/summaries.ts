@@ -2,7 +2,10 @@
 // the records as the read models deliver them and never touch the store.
 
 import type { FeeVoucherModel } from '../models/feeVoucherModel';
-import { LeaveStatus, type LeaveApplicationModel } from '../models/leaveApplicationModel';
+import {
+  LeaveStatus,
+  type LeaveApplicationModel,
+} from '../models/leaveApplicationModel';
 import {
   calendarDaysBetween,
   dayKey,
