@@ -1,5 +1,12 @@
 import { format } from 'date-fns';
-import { calendarDaysBetween, isFlag, parseIso, readField, readText, type JsonMap } from '../values';
+import {
+  calendarDaysBetween,
+  isFlag,
+  parseIso,
+  readField,
+  readText,
+  type JsonMap,
+} from '../values';
 
 export enum LeaveStatus {
   pending,
