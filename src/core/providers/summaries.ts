@@ -140,6 +140,15 @@ export function voucherOpenAmount(v: FeeVoucherModel): number {
   return Math.min(Math.max(v.totalAmount - paidPart, 0), v.totalAmount);
 }
 
+/** The voucher due soon that falls due first (ties keep list order); none when no voucher is due soon. */
+export function firstDueSoon(vouchers: readonly FeeVoucherModel[]): FeeVoucherModel | null {
+  let first: FeeVoucherModel | null = null;
+  for (const v of vouchers) {
+    if (v.isDueSoon && (first === null || v.daysUntilDue < first.daysUntilDue)) first = v;
+  }
+  return first;
+}
+
 export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSummaryStats {
   if (vouchers.length === 0) return FeeSummaryStats.empty;
   let totalOutstanding = 0;

@@ -4,7 +4,12 @@
 // and the wallet. Nothing here is computed inside JSX.
 
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
-import type { FeeStatementRow, FeeSummaryStats } from '../../../core/providers/summaries';
+import {
+  firstDueSoon,
+  voucherOpenAmount,
+  type FeeStatementRow,
+  type FeeSummaryStats,
+} from '../../../core/providers/parentDataProviders';
 import {
   BRAND,
   DARK_CARD,
@@ -43,13 +48,9 @@ export function splitVouchers(vouchers: readonly FeeVoucherModel[]): {
 
 /**
  * What is left to pay of a voucher that is partly paid: its total less what
- * was paid, held between 0 and the total (0 for a total below 0, which has
- * nothing left to pay).
+ * was paid, held between 0 and the total (0 for a total below 0).
  */
-export function openRemainder(v: FeeVoucherModel): number {
-  if (v.totalAmount <= 0) return 0;
-  return Math.min(Math.max(v.totalAmount - v.paidAmount, 0), v.totalAmount);
-}
+export const openRemainder = voucherOpenAmount;
 
 /** What a parent is asked to pay: the remainder of a partly paid voucher, else its total. */
 export const amountToPay = (v: FeeVoucherModel) => (v.isPartial ? openRemainder(v) : v.totalAmount);
@@ -77,16 +78,6 @@ export function balanceCard(summary: FeeSummaryStats): BalanceCardLook {
     paid: `Total Paid: ${formatRupees(summary.totalPaid)}`,
     footnote: owing ? null : '100% Cleared',
   };
-}
-
-/** The open voucher due soon that falls due first (in list order among those due the same day). */
-export function firstDueSoon(open: readonly FeeVoucherModel[]): FeeVoucherModel | null {
-  let first: FeeVoucherModel | null = null;
-  for (const v of open) {
-    if (!v.isDueSoon) continue;
-    if (first === null || v.daysUntilDue < first.daysUntilDue) first = v;
-  }
-  return first;
 }
 
 export type AlertBanner =
