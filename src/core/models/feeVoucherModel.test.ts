@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../values';
-import { DEFAULT_ACCOUNT_NO, DEFAULT_IBAN, FeeLineItem, FeeVoucherModel } from './feeVoucherModel';
+import {
+  DEFAULT_ACCOUNT_NO,
+  DEFAULT_IBAN,
+  FEE_VOUCHER_FIELDS,
+  FeeLineItem,
+  FeeVoucherModel,
+} from './feeVoucherModel';
 
 // Local noon of 10 Aug 2026 in Asia/Karachi.
 const TODAY = new Date('2026-08-10T07:00:00.000Z');
@@ -262,37 +268,7 @@ describe('FeeVoucherModel due dates', () => {
 });
 
 describe('FeeVoucherModel provenance', () => {
-  const FILLED_IN = [
-    'voucherNo',
-    'monthYear',
-    'academicYear',
-    'issueDate',
-    'dueDate',
-    'status',
-    'paidDate',
-    'paymentMethod',
-    'transactionRef',
-    'receivedBy',
-    'studentName',
-    'grNo',
-    'rollNo',
-    'className',
-    'sectionName',
-    'fatherName',
-    'schoolName',
-    'campusName',
-    'bankName',
-    'accountNo',
-    'iban',
-    'consumerId',
-    'qrPayload',
-    'lines',
-    'grossAmount',
-    'discountAmount',
-    'fineAmount',
-    'totalAmount',
-    'paidAmount',
-  ] as const;
+  const FILLED_IN = FEE_VOUCHER_FIELDS;
 
   it('a row that says nothing gives no field, though the record fills every one in', () => {
     const v = voucher({ status: 'paid' });
@@ -400,6 +376,9 @@ describe('FeeVoucherModel provenance', () => {
   it('a record built from known values counts every field as given', () => {
     const v = new FeeVoucherModel({ ...voucher({}) }, clock);
     expect(FILLED_IN.every((f) => v.isGiven(f))).toBe(true);
+    // The list names every field the record holds.
+    const held = Object.keys(voucher({})).filter((k) => k !== 'given' && k !== 'clock');
+    expect([...held].sort()).toEqual([...FILLED_IN].sort());
     expect(v.givenText('paidDate')).toBeNull();
   });
 });

@@ -144,7 +144,8 @@ function linesOf(v: JsonMap, monthYear: string): FeeLineItem[] {
 /** A field of the record, for asking whether the backend sent it. */
 export type FeeVoucherField = keyof FeeVoucherFields;
 
-const ALL_FIELDS: readonly FeeVoucherField[] = [
+/** Every field of the record, in order. */
+export const FEE_VOUCHER_FIELDS: readonly FeeVoucherField[] = [
   'voucherNo',
   'monthYear',
   'academicYear',
@@ -175,7 +176,7 @@ const ALL_FIELDS: readonly FeeVoucherField[] = [
   'consumerId',
   'qrPayload',
 ];
-const EVERY_FIELD: ReadonlySet<FeeVoucherField> = new Set(ALL_FIELDS);
+const EVERY_FIELD: ReadonlySet<FeeVoucherField> = new Set(FEE_VOUCHER_FIELDS);
 
 export class FeeVoucherModel implements FeeVoucherFields {
   readonly voucherNo!: string;

@@ -3,7 +3,6 @@ import {
   checkmarkCircle,
   checkmarkDoneOutline,
   closeCircle,
-  closeOutline,
   downloadOutline,
   qrCodeOutline,
   shareSocialOutline,
@@ -16,13 +15,13 @@ import { dataClockProvider } from '../../../../core/providers/parentDataProvider
 import { ReceiptGeneratorService } from '../../../../core/services/receiptGeneratorService';
 import { errorText } from '../../../../core/values';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
-import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { feeInk } from '../feesFigures';
 import { receiptSheet, schoolBlock } from '../feeSheetFigures';
-import { InfoRows, SchoolBlock } from './sheetParts';
+import { InfoRows, SchoolBlock, SheetHeading } from './sheetParts';
 import '../fees.css';
 
 export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVoucherModel } & OverlayProps) {
@@ -42,14 +41,13 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
 
   return (
     <div className="fees-sheet" style={feeInk(useIsDark())}>
-      <div className="fees-sheet-heading">
-        <DecorativeIcon icon={shieldCheckmark} className="fees-sheet-heading-icon tone-paid" />
-        <div className="fees-sheet-heading-text">
-          <h2>Official Payment Receipt</h2>
-          <span className="fees-muted">{voucher.receiptNo}</span>
-        </div>
-        <IconButton icon={closeOutline} label="Close" onClick={() => close()} />
-      </div>
+      <SheetHeading
+        icon={shieldCheckmark}
+        iconClass="tone-paid"
+        title="Official Payment Receipt"
+        subtitle={voucher.receiptNo}
+        onClose={() => close()}
+      />
       <div className="fees-voucher-sheet-card receipt">
         <div className="fees-band tone-band-receipt">
           <DecorativeIcon icon={checkmarkCircle} />

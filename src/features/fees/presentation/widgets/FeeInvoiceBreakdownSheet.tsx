@@ -6,7 +6,6 @@ import {
   businessOutline,
   checkmarkOutline,
   closeCircle,
-  closeOutline,
   copyOutline,
   flaskOutline,
   footballOutline,
@@ -22,13 +21,13 @@ import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
 import { errorText } from '../../../../core/values';
 import { SegmentBoxes } from '../../../../core/widgets/Chips';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
-import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { clipboard } from '../../../../platform/clipboard';
 import { feeInk } from '../feesFigures';
 import { breakdown, COPY_LABELS, schoolBlock, type LineIcon } from '../feeSheetFigures';
-import { InfoRows, SchoolBlock } from './sheetParts';
+import { InfoRows, SchoolBlock, SheetHeading } from './sheetParts';
 import { showPaymentReminderSheet } from './feeSheets';
 import '../fees.css';
 
@@ -62,14 +61,12 @@ export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVouch
 
   return (
     <div className="fees-sheet" style={feeInk(useIsDark())}>
-      <div className="fees-sheet-heading">
-        <DecorativeIcon icon={receiptOutline} className="fees-sheet-heading-icon" />
-        <div className="fees-sheet-heading-text">
-          <h2>Fee Invoice Breakdown</h2>
-          <span className="fees-muted">{voucher.voucherNo}</span>
-        </div>
-        <IconButton icon={closeOutline} label="Close" onClick={() => close()} />
-      </div>
+      <SheetHeading
+        icon={receiptOutline}
+        title="Fee Invoice Breakdown"
+        subtitle={voucher.voucherNo}
+        onClose={() => close()}
+      />
       <SegmentBoxes options={COPY_OPTIONS} value={copy} onChange={setCopy} label="Voucher copy" />
       <div className="fees-voucher-sheet-card">
         <div className={`fees-band tone-band-${look.band.tone}`} data-testid="breakdown-band">
