@@ -116,6 +116,15 @@ describe('the fees screen of the demo parent', () => {
     const tabs = await shown(page, 'fees-screen').getByRole('tab').allTextContents();
     expect(tabs).toEqual(['Invoices (3)', 'Receipts (10)', 'Statement', 'Advance Wallet']);
     await expect.poll(() => card(page, 'voucher-card', OVERDUE).textContent()).toContain('Overdue since:');
+    // Scrolled down a long list, the header goes and the tab bar stays under the title bar.
+    await selectTab(page, /Receipts/);
+    await card(page, 'receipt-card', PAID).waitFor();
+    const content = shown(page, 'fees-screen').locator('ion-content');
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 900));
+    const bar = shown(page, 'fees-screen').getByRole('tablist', { name: 'Fees' });
+    await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(56);
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop());
+    await selectTab(page, /Invoices/);
   });
 
   test('filters and searches the open vouchers', async () => {
