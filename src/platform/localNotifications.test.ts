@@ -89,6 +89,13 @@ describe('CapacitorLocalNotifications', () => {
     plugin.LocalNotifications.cancel.mockClear();
     await local.cancel([]);
     expect(plugin.LocalNotifications.cancel).not.toHaveBeenCalled();
+    // Refused by the parent: nothing is scheduled and the caller hears of it.
+    plugin.LocalNotifications.schedule.mockClear();
+    plugin.LocalNotifications.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
+    await expect(
+      local.schedule({ id: 11, title: 'T', body: 'B', payload: '{}', android }, at),
+    ).rejects.toThrow('Notifications are not allowed on this device.');
+    expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled();
   });
 });
 

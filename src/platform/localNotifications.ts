@@ -125,9 +125,11 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
 
   private async post(notification: LocalNotification, at: Date | null): Promise<void> {
     // Android 13+ shows nothing until the parent allows notifications; ask on first use.
-    const { display } = await LocalNotifications.checkPermissions();
+    let { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale')
-      await LocalNotifications.requestPermissions();
+      ({ display } = await LocalNotifications.requestPermissions());
+    // A reminder for later that the parent has not allowed would never show: say so now.
+    if (at && display !== 'granted') throw new Error('Notifications are not allowed on this device.');
     await LocalNotifications.schedule({
       notifications: [
         {
