@@ -92,7 +92,7 @@ describe('the shell of a signed-in parent', () => {
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
     const { page } = app;
     await shown(page, 'tab-attendance').click();
-    await shown(page, 'attendance-screen').getByText('Leave Status Tracker').last().click();
+    await shown(page, 'track-status').click();
     await waitForPath(page, '/leave-tracker');
     await shown(page, 'leave-tracker-screen').waitFor();
     await screenshot(page, 'shell-06-leave-tracker');

@@ -111,12 +111,7 @@ describe('forgot password', () => {
     await shown(page, 'reset-submit').click();
     await waitForPath(page, '/login');
     await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .first()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      )
+      .poll(() => page.locator('ion-toast').first().getAttribute('message'))
       .toBe('Password reset successfully! Please sign in with your new password.');
     await page.waitForTimeout(400);
     await screenshot(page, 'roads-05-reset-done');

@@ -70,10 +70,9 @@ describe('snack bars on screen', () => {
       ['Leave application has been withdrawn.', 4000],
       ['Challan ID copied', 2000],
     ]);
-    const look = (toast: Element, name: string) => getComputedStyle(toast).getPropertyValue(name).trim();
-    expect(look(toasts[0], '--background')).toBe('#FF9800');
-    expect(look(toasts[0], '--color')).toBe('#111111');
-    expect(look(toasts[1], '--color')).toBe('#FFFFFF');
+    expect(toasts[0].style.getPropertyValue('--background')).toBe('#FF9800');
+    expect(toasts[0].style.getPropertyValue('--color')).toBe('#111111');
+    expect(toasts[1].style.getPropertyValue('--color')).toBe('#FFFFFF');
   });
 });
 
@@ -114,5 +113,26 @@ describe('confirmation dialogs', () => {
     );
     act(() => overlays.closeAllOverlays());
     await expect(answered).resolves.toBe(false);
+  });
+});
+
+describe('a snack bar that has run its time', () => {
+  it('goes away without taking the app down, and the host shows the next one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <IonApp>
+        <p>still here</p>
+        <overlays.OverlayHost />
+      </IonApp>,
+    );
+    act(() => overlays.showSnackBar('Leave saved locally.', { duration: 50 }));
+    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    await waitFor(() => expect(overlays.openOverlayCount()).toBe(0), { timeout: 3000 });
+    expect(screen.getByText('still here')).toBeTruthy();
+    act(() => overlays.showSnackBar('Copied'));
+    await waitFor(() =>
+      expect((document.querySelector('ion-toast') as HTMLIonToastElement)?.message).toBe('Copied'),
+    );
+    expect(errors).not.toHaveBeenCalled();
   });
 });

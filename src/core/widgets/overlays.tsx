@@ -3,8 +3,8 @@
 // Snack bars live in the host, so they stay up when the screen that showed
 // them navigates away. Confirmations are modals too (ConfirmDialog.tsx).
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIonModal, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { IonToast, useIonModal } from '@ionic/react';
 import { snackBarLook, type SnackBarColorName } from './screenColors';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
@@ -146,46 +146,19 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   return null;
 }
 
-const HEX = /^#[0-9a-fA-F]{3,8}$/;
-const madeLooks = new Set<string>();
-
-/** A class that gives a toast its fill and text colour (its rule added to the page once). */
-function snackLookClass(color: SnackBarColor | undefined): string {
-  const look = snackBarLook(color);
-  const fill = HEX.test(look.fill) ? look.fill : snackBarLook().fill;
-  const name = `app-snack-bar-${fill.slice(1)}-${look.text.slice(1)}`.toLowerCase();
-  if (!madeLooks.has(name) && typeof document !== 'undefined') {
-    const rule = document.createElement('style');
-    rule.textContent = `ion-toast.${name} { --background: ${fill}; --color: ${look.text}; }`;
-    document.head.append(rule);
-    madeLooks.add(name);
-  }
-  return name;
-}
-
 /**
- * One snack bar, presented through Ionic's controller. Ionic takes a toast
- * out of the page once it has gone, so React must not own its element: it
- * would take it out a second time, fail, and leave the page broken.
+ * Ionic takes a dismissed toast out of the page right after its didDismiss
+ * event, while React still holds it in the host; React's own removal of a node
+ * already gone throws and takes the app down. So the toast is put back where
+ * it was (hidden, as Ionic left it) before the host lets go of it.
  */
-function SnackPresenter({ entry }: { entry: Extract<Entry, { kind: 'snack' }> }) {
-  const [present, dismiss] = useIonToast();
-  useEffect(() => {
-    void present({
-      message: entry.message,
-      header: entry.options.header,
-      icon: entry.options.icon,
-      duration: entry.options.duration ?? 4000,
-      position: 'bottom',
-      cssClass: ['app-snack-bar', snackLookClass(entry.options.color)],
-      onDidDismiss: () => remove(entry.id),
-    });
-    // Taken down with the host's entries (sign-out) before its time is up.
-    return () => void dismiss();
-    // Presented once, when the entry arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return null;
+function removeDismissedToast(target: EventTarget | null, id: number): void {
+  const toast = target instanceof HTMLElement ? target : null;
+  const parent = toast?.parentNode ?? null;
+  queueMicrotask(() => {
+    if (toast && parent && !toast.isConnected) parent.appendChild(toast);
+    remove(id);
+  });
 }
 
 /** Rendered once inside the app's providers and router. */
@@ -195,7 +168,21 @@ export function OverlayHost() {
     <>
       {current.map((entry) => {
         if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
-        return <SnackPresenter key={entry.id} entry={entry} />;
+        const look = snackBarLook(entry.options.color);
+        return (
+          <IonToast
+            key={entry.id}
+            isOpen
+            message={entry.message}
+            header={entry.options.header}
+            icon={entry.options.icon}
+            duration={entry.options.duration ?? 4000}
+            position="bottom"
+            className="app-snack-bar"
+            style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
+            onDidDismiss={(event) => removeDismissedToast(event.target, entry.id)}
+          />
+        );
       })}
     </>
   );

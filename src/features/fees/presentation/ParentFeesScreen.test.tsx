@@ -1,30 +1,22 @@
 // @vitest-environment happy-dom
 import '../../../testing/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeAllOverlays } from '../../../core/widgets/overlays';
-import { FEE_VOUCHERS } from '../../../testing/feeFixtures';
-import { renderWithFees, type FeesRender } from '../../../testing/feesRender';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FEE_CHILD, FEE_VOUCHERS } from '../../../testing/feeFixtures';
+import { seedFees } from '../../../testing/feesSeed';
+import { renderOverRig, screenRigs } from '../../../testing/renderOverRig';
 import { ParentFeesScreen } from './ParentFeesScreen';
 
-setupIonicReact({ mode: 'md', animated: false });
+const rigs = screenRigs();
 
-let current: FeesRender | null = null;
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  await current?.rig.close();
-  current = null;
-  vi.restoreAllMocks();
-});
-
-async function openScreen(options?: Parameters<typeof renderWithFees>[1]) {
+async function openScreen(options?: Parameters<typeof seedFees>[1]) {
   // happy-dom answers focus on an element already focused, which sends Ionic's focus trap round in circles.
   vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(() => {});
-  current = await renderWithFees(<ParentFeesScreen />, options);
+  const rig = await rigs.make({ students: [FEE_CHILD] });
+  await seedFees(rig, options);
+  renderOverRig(rig, <ParentFeesScreen />);
   await screen.findByTestId('fees-balance-card');
-  return current;
+  return { rig };
 }
 
 const cards = (testId: string) => screen.queryAllByTestId(testId).map((c) => c.getAttribute('data-voucher'));

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import '../../../../testing/happyDomIonic';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
 import { togglePushReminderAction } from '../../../../core/providers/parentDataProviders';
@@ -12,7 +11,8 @@ import { setHapticsPort, systemHaptics } from '../../../../platform/haptics';
 import { setFileSharingPort } from '../../../../platform/sharing';
 import { TestClipboard } from '../../../../testing/clipboard';
 import { FEE_CHILD, FEE_TODAY, FEE_VOUCHERS } from '../../../../testing/feeFixtures';
-import { renderWithFees, type FeesRender } from '../../../../testing/feesRender';
+import { seedFees } from '../../../../testing/feesSeed';
+import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
 import { TestHaptics } from '../../../../testing/haptics';
 import { TestLocalNotifications } from '../../../../testing/localNotifications';
 import { TestPush } from '../../../../testing/push';
@@ -24,8 +24,6 @@ import {
   showPaymentReminderSheet,
 } from './feeSheets';
 
-setupIonicReact({ mode: 'md', animated: false });
-
 const voucher = (id: string) =>
   FeeVoucherModel.fromMap(
     FEE_VOUCHERS.find((v) => v.id === id)!,
@@ -33,7 +31,7 @@ const voucher = (id: string) =>
     () => FEE_TODAY,
   );
 
-let current: FeesRender | null = null;
+const rigs = screenRigs();
 let board: TestClipboard;
 let files: TestFileSharing;
 let pulses: TestHaptics;
@@ -53,19 +51,16 @@ beforeEach(async () => {
     new ParentNotificationService({ push: new TestPush(), localNotifications: local }),
   );
   await cancelFeeReminders();
-  current = await renderWithFees(null);
+  const rig = await rigs.make({ students: [FEE_CHILD] });
+  await seedFees(rig);
+  renderOverRig(rig, null);
 });
 
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  await current?.rig.close();
-  current = null;
+afterEach(() => {
   setClipboardPort(systemClipboard);
   setFileSharingPort(null);
   setHapticsPort(systemHaptics);
   ParentNotificationService.replaceInstance(null);
-  vi.restoreAllMocks();
 });
 
 /** The messages of the snack bars shown, oldest first. */
@@ -179,11 +174,11 @@ describe('the payment reminder', () => {
   });
 
   it('with push off, opening schedules nothing', async () => {
-    act(() => current!.rig.store.set(togglePushReminderAction, false));
+    act(() => rigs.rig.store.set(togglePushReminderAction, false));
     await open(() => showPaymentReminderSheet(voucher('FV-AUG')), 'reminder-sheet');
-    await act(() => current!.rig.settle());
+    await act(() => rigs.rig.settle());
     expect(local.scheduled).toEqual([]);
-    act(() => current!.rig.store.set(togglePushReminderAction, true));
+    act(() => rigs.rig.store.set(togglePushReminderAction, true));
   });
 
   it('the simulation pulses, closes the sheet and shows the banner for five seconds', async () => {
