@@ -14,6 +14,22 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
+/** Ionic elements on the page (inside shadow roots too) that no module defined. */
+function undefinedIonicElements(): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const missing = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (tag.startsWith('ion-') && !customElements.get(tag)) missing.add(tag);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...missing];
+  });
+}
+
 // A mark left on the screen's element the first time it is seen: a screen
 // made anew is a new element without it, whatever the screen draws.
 let marks = 0;
@@ -64,6 +80,8 @@ describe('the shell of a signed-in parent', () => {
       await waitForPath(page, path);
       expect(await instanceOf(screen), `${tab} kept its screen`).toBe(seen.get(tab));
     }
+    // The bundle keeps only the Ionic components the app uses: every one on screen is defined.
+    expect(await undefinedIonicElements()).toEqual([]);
   });
 
   test('all six labels show at 412 wide; below 410 only the selected one', async () => {
