@@ -3,8 +3,10 @@
 // Snack bars live in the host, so they stay up when the screen that showed
 // them navigates away. Confirmations are modals too (ConfirmDialog.tsx).
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonToast, useIonModal } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useIonModal } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { snackBarLook, type SnackBarColorName } from './screenColors';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
@@ -146,29 +148,59 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   return null;
 }
 
+type SnackEntry = Extract<Entry, { kind: 'snack' }>;
+
+/**
+ * One snack bar, presented through Ionic's toast controller. Ionic removes a
+ * toast from the page once it has gone; a toast element React rendered
+ * itself would then be removed a second time by React, which stops the app.
+ */
+function SnackBarPresenter({ entry }: { entry: SnackEntry }) {
+  useEffect(() => {
+    defineToast();
+    const look = snackBarLook(entry.options.color);
+    let toast: HTMLIonToastElement | null = null;
+    let gone = false;
+    void toastController
+      .create({
+        message: entry.message,
+        header: entry.options.header,
+        icon: entry.options.icon,
+        duration: entry.options.duration ?? 4000,
+        position: 'bottom',
+        cssClass: 'app-snack-bar',
+      })
+      .then((created) => {
+        toast = created;
+        created.style.setProperty('--background', look.fill);
+        created.style.setProperty('--color', look.text);
+        created.addEventListener('ionToastDidDismiss', () => remove(entry.id), { once: true });
+        if (gone) created.remove();
+        else return created.present();
+      })
+      .catch(() => remove(entry.id));
+    return () => {
+      gone = true;
+      void toast?.dismiss().catch(() => false);
+    };
+    // Presented once, when the entry arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
 /** Rendered once inside the app's providers and router. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
   return (
     <>
-      {current.map((entry) => {
-        if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
-        const look = snackBarLook(entry.options.color);
-        return (
-          <IonToast
-            key={entry.id}
-            isOpen
-            message={entry.message}
-            header={entry.options.header}
-            icon={entry.options.icon}
-            duration={entry.options.duration ?? 4000}
-            position="bottom"
-            className="app-snack-bar"
-            style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
-            onDidDismiss={() => remove(entry.id)}
-          />
-        );
-      })}
+      {current.map((entry) =>
+        entry.kind === 'modal' ? (
+          <ModalPresenter key={entry.id} entry={entry} />
+        ) : (
+          <SnackBarPresenter key={entry.id} entry={entry} />
+        ),
+      )}
     </>
   );
 }

@@ -2,7 +2,7 @@
 // address. The device keeps the change whatever the backend says; the snack
 // bar tells a save the school received from one it did not.
 
-import { callOutline, heartOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { callOutline, chevronDown, heartOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useId, useState } from 'react';
 import {
@@ -47,6 +47,7 @@ function RelationshipField({ value, onChange }: { value: string; onChange: (valu
             ))}
           </select>
         </div>
+        <DecorativeIcon icon={chevronDown} className="form-field-icon" />
       </div>
     </div>
   );
