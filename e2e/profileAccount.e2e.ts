@@ -41,6 +41,12 @@ async function openProfile(page: Page): Promise<void> {
   await page.locator('[data-testid="child-card"]:visible').first().waitFor();
 }
 
+async function signOut(page: Page): Promise<void> {
+  await shown(page, 'sign-out').click();
+  await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
+  await waitForPath(page, '/login');
+}
+
 const snackBars = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String(t.message ?? '')));
 
@@ -224,6 +230,11 @@ describe('preferences', () => {
     await expectSnackBar(page, 'Biometric quick unlock enabled!');
     await expect.poll(() => toggle.isChecked()).toBe(true);
 
+    // Drawn anew, the row reads the stored switch again.
+    await shown(page, 'tab-home').click();
+    await openProfile(page);
+    expect(await toggle.isChecked()).toBe(true);
+
     await toggle.click();
     await expectSnackBar(page, 'Biometric quick unlock disabled.');
     await expect.poll(() => toggle.isChecked()).toBe(false);
@@ -281,9 +292,9 @@ describe('linking a further child', () => {
     await dialog.locator('[data-testid="field-link-gr"]').fill('GR-4001');
     await dialog.locator('[data-testid="field-link-proof"]').fill('2013-06-19');
     await dialog.locator('[data-testid="verify-and-link"]').click();
-    await expect.poll(() => dialog.locator('[data-testid="error-box"]').textContent()).not.toMatch(/^Please/);
-    const refusal = await dialog.locator('[data-testid="error-box"]').textContent();
-    expect(refusal).toBeTruthy();
+    await expect
+      .poll(() => dialog.locator('[data-testid="error-box"]').textContent())
+      .toBe('Verification failed: the date of birth or CNIC does not match the school records.');
     await screenshot(page, 'profile-link-child-refused');
     expect(await cards.count()).toBe(3);
 
@@ -327,9 +338,7 @@ describe('password and sign-out', () => {
     await page.locator('[data-testid="sign-out-confirm"]').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/profile');
 
-    await shown(page, 'sign-out').click();
-    await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
-    await waitForPath(page, '/login');
+    await signOut(page);
     await signIn(page, { phone: IMRAN.phone, password: 'secret77' });
   });
 });

@@ -9,7 +9,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { idCardOutline, swapHorizontal } from 'ionicons/icons';
@@ -47,7 +46,8 @@ function TitleBar({ title, onSwitch }: { title: string; onSwitch?: () => void })
         <IonButtons slot="start">
           <IonBackButton defaultHref={ROUTES.home} text="" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* Its own heading, so the long title wraps beside "Switch Child" rather than being cut. */}
+        <h1 className="profile-bar-title">{title}</h1>
         {onSwitch && (
           <IonButtons slot="end">
             <button type="button" className="text-button strong" data-testid="switch-child" onClick={onSwitch}>

@@ -3,7 +3,7 @@
 // while the face being shown turns from edge-on to flat, each through its
 // own 3-D transform; with reduced motion the faces simply swap.
 
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   business,
   checkmarkCircle,
@@ -46,11 +46,17 @@ export function Barcode({ code }: { code: string }) {
   );
 }
 
+/** A stat of the front's strip; its value shrinks to fit its third of the card (see id-card-stat-value). */
 function MiniStat({ label, value, isHighlight = false }: { label: string; value: string; isHighlight?: boolean }) {
   return (
     <div className="id-card-stat">
       <span className="id-card-stat-label">{label}</span>
-      <span className={`id-card-stat-value${isHighlight ? ' highlight' : ''}`}>{value}</span>
+      <span
+        className={`id-card-stat-value${isHighlight ? ' highlight' : ''}`}
+        style={{ '--chars': Math.max(1, [...value].length) } as CSSProperties}
+      >
+        {value}
+      </span>
     </div>
   );
 }
