@@ -126,7 +126,9 @@ describe('contact details', () => {
     expect(await dialog.locator('[data-testid="field-relationship"]').inputValue()).toBe('Father');
     await dialog.locator('[data-testid="field-name"]').fill('   ');
     await dialog.locator('[data-testid="save-details"]').click();
-    await expect.poll(() => dialog.locator('[data-testid="dialog-error"]').textContent()).toBe('Name cannot be empty.');
+    await expect
+      .poll(() => dialog.locator('[data-testid="dialog-error"]').textContent())
+      .toBe('Name cannot be empty.');
     await dialog.locator('[data-testid="field-name"]').fill(' Imran A. Qureshi ');
     await dialog.locator('[data-testid="field-email"]').fill('imran.q@example.com');
     await dialog.locator('[data-testid="field-emergency"]').fill('0345-1112223');
@@ -166,7 +168,9 @@ describe('contact details', () => {
     }
     // The address is not on the card; the dialog opens with what the device kept.
     const again = await openDialog(page, 'edit-contact', 'edit-contact-dialog');
-    expect(await again.locator('[data-testid="field-address"]').inputValue()).toBe('House 2, Street 4, Islamabad');
+    expect(await again.locator('[data-testid="field-address"]').inputValue()).toBe(
+      'House 2, Street 4, Islamabad',
+    );
     await closeDialog(page, 'edit-contact-dialog', 'Cancel');
   });
 });
@@ -263,7 +267,10 @@ describe('preferences', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shownNotes: { title: string }[] }).shownNotes))
       .toEqual([
-        { title: '🔔 Test Fee Reminder', body: 'Tuition fee voucher for the current month is ready to view.' },
+        {
+          title: '🔔 Test Fee Reminder',
+          body: 'Tuition fee voucher for the current month is ready to view.',
+        },
         { title: '🎒 Attendance Alert', body: 'Your child has been marked Present for today.' },
         { title: '📝 New Homework Assigned', body: 'Mathematics homework exercise has been uploaded.' },
       ]);
@@ -311,7 +318,9 @@ describe('linking a further child', () => {
     expect(await shown(page, 'profile-screen').textContent()).toContain(' • 5 Students');
 
     await openedOverlay(page, () => shown(page, 'switch-child').click());
-    await expect.poll(() => shown(page, 'child-switcher').locator('[data-testid="child-row"]').count()).toBe(5);
+    await expect
+      .poll(() => shown(page, 'child-switcher').locator('[data-testid="child-row"]').count())
+      .toBe(5);
     await shown(page, 'child-switcher').getByRole('button', { name: 'Close' }).click();
     await shown(page, 'child-switcher').waitFor({ state: 'hidden' });
   });

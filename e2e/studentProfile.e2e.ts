@@ -38,12 +38,14 @@ const rows = (page: Page) =>
   });
 
 const tiles = (page: Page) =>
-  page.locator('[data-testid="contact-tile"]:visible').evaluateAll((all) =>
-    all.map((tile) => [
-      tile.querySelector('.contact-tile-label')?.textContent,
-      tile.querySelector('.contact-tile-number')?.textContent,
-    ]),
-  );
+  page
+    .locator('[data-testid="contact-tile"]:visible')
+    .evaluateAll((all) =>
+      all.map((tile) => [
+        tile.querySelector('.contact-tile-label')?.textContent,
+        tile.querySelector('.contact-tile-number')?.textContent,
+      ]),
+    );
 
 /** Waits until no animation runs (the card's turn included). */
 const settled = (page: Page) =>
@@ -83,7 +85,11 @@ describe("a child with every profile field (Imran's Ayesha)", () => {
 
   test('copies an emergency number and says so once it is on the clipboard', async () => {
     const { page } = app;
-    await page.locator('[data-testid="contact-tile"]:visible').nth(2).locator('[data-testid="copy-number"]').click();
+    await page
+      .locator('[data-testid="contact-tile"]:visible')
+      .nth(2)
+      .locator('[data-testid="copy-number"]')
+      .click();
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.message)))
       .toContain('Copied 0301-7654321 to clipboard');
@@ -151,7 +157,9 @@ describe("a child with every profile field (Imran's Ayesha)", () => {
     await openedOverlay(page, () => shown(page, 'switch-child').click());
     await shown(page, 'child-switcher').locator('[data-testid="child-row"]', { hasText: 'Zainab' }).click();
     await expect.poll(() => shown(page, 'card_front').textContent()).toContain('Zainab Qureshi');
-    await shown(page, 'child-chips').getByRole('button', { name: /Ayesha/ }).click();
+    await shown(page, 'child-chips')
+      .getByRole('button', { name: /Ayesha/ })
+      .click();
     await expect.poll(() => shown(page, 'card_front').textContent()).toContain('Ayesha Qureshi');
   });
 

@@ -17,7 +17,8 @@ vi.mock('@aparajita/capacitor-biometric-auth', () => ({
     get: (target, name) =>
       name in target
         ? target[name as keyof typeof target]
-        : () => Promise.reject(new Error(`"BiometricAuthNative.${String(name)}()" is not implemented on web`)),
+        : () =>
+            Promise.reject(new Error(`"BiometricAuthNative.${String(name)}()" is not implemented on web`)),
   }),
 }));
 

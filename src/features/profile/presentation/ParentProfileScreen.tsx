@@ -12,7 +12,10 @@ import {
   parentChildrenNotifierProvider,
   parentChildrenProvider,
 } from '../../../core/providers/parentChildrenProvider';
-import { parentThemeNotifierProvider, parentThemeProvider } from '../../../core/providers/parentThemeProvider';
+import {
+  parentThemeNotifierProvider,
+  parentThemeProvider,
+} from '../../../core/providers/parentThemeProvider';
 import { ParentBiometricService } from '../../../core/services/parentBiometricService';
 import { ROUTES } from '../../../core/routes';
 import { errorText } from '../../../core/values';
@@ -131,7 +134,12 @@ export function ParentProfileScreen() {
           <div className="account-heading-row">
             <h2 className="account-heading">Enrolled Children</h2>
             <span className="account-heading-end">
-              <button type="button" className="text-button strong" data-testid="link-child" onClick={() => void linkChild()}>
+              <button
+                type="button"
+                className="text-button strong"
+                data-testid="link-child"
+                onClick={() => void linkChild()}
+              >
                 <DecorativeIcon icon={personAddOutline} /> Link Child
               </button>
               {note && <span className="account-heading-note">{note}</span>}
@@ -158,7 +166,12 @@ export function ParentProfileScreen() {
             onCleanUp={() => void cleanUp()}
             onPrivacy={showPrivacyPolicy}
           />
-          <button type="button" className="sign-out-button" data-testid="sign-out" onClick={() => void signOut()}>
+          <button
+            type="button"
+            className="sign-out-button"
+            data-testid="sign-out"
+            onClick={() => void signOut()}
+          >
             <DecorativeIcon icon={logOutOutline} /> Sign Out
           </button>
         </div>

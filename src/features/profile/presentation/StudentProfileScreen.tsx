@@ -3,14 +3,7 @@
 // can be copied, and personal details. It only reads the session and the
 // children; its actions are switching the child, reloading and copying.
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { idCardOutline, swapHorizontal } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { ROUTES } from '../../../core/routes';
@@ -50,7 +43,12 @@ function TitleBar({ title, onSwitch }: { title: string; onSwitch?: () => void })
         <h1 className="profile-bar-title">{title}</h1>
         {onSwitch && (
           <IonButtons slot="end">
-            <button type="button" className="text-button strong" data-testid="switch-child" onClick={onSwitch}>
+            <button
+              type="button"
+              className="text-button strong"
+              data-testid="switch-child"
+              onClick={onSwitch}
+            >
               <DecorativeIcon icon={swapHorizontal} /> Switch Child
             </button>
           </IonButtons>

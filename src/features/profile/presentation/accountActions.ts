@@ -52,5 +52,7 @@ export async function turnBiometricUnlockOn(
 
 /** A theme or language change the screen does not wait for: its failure to be stored is only logged. */
 export function keepGoing(work: Promise<void> | undefined, what: string): void {
-  void work?.catch((error: unknown) => console.error(`[ParentThemeNotifier] ${what} error: ${errorText(error)}`));
+  void work?.catch((error: unknown) =>
+    console.error(`[ParentThemeNotifier] ${what} error: ${errorText(error)}`),
+  );
 }

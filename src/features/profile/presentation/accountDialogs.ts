@@ -15,32 +15,48 @@ export function showEditProfileDialog(auth: ParentAuthState): void {
 }
 
 export function showChangePasswordDialog(): void {
-  void openDialog(() => import('./widgets/ChangePasswordDialog').then((m) => m.ChangePasswordDialog), {}, {
-    label: 'Change Password',
-    testId: 'change-password-modal',
-  });
+  void openDialog(
+    () => import('./widgets/ChangePasswordDialog').then((m) => m.ChangePasswordDialog),
+    {},
+    {
+      label: 'Change Password',
+      testId: 'change-password-modal',
+    },
+  );
 }
 
 export function showLanguageDialog(): void {
-  void openDialog(() => import('./widgets/LanguageDialog').then((m) => m.LanguageDialog), {}, {
-    label: 'Select Language',
-    testId: 'language-modal',
-  });
+  void openDialog(
+    () => import('./widgets/LanguageDialog').then((m) => m.LanguageDialog),
+    {},
+    {
+      label: 'Select Language',
+      testId: 'language-modal',
+    },
+  );
 }
 
 export function showNotificationSettingsDialog(): void {
-  void openDialog(() => import('./widgets/PushNotificationsDialog').then((m) => m.PushNotificationsDialog), {}, {
-    label: 'Push Notifications',
-    testId: 'push-modal',
-  });
+  void openDialog(
+    () => import('./widgets/PushNotificationsDialog').then((m) => m.PushNotificationsDialog),
+    {},
+    {
+      label: 'Push Notifications',
+      testId: 'push-modal',
+    },
+  );
 }
 
 /** True when a child was linked; false after "Cancel"; undefined when dismissed. */
 export function showLinkChildDialog(): Promise<boolean | undefined> {
-  return openDialog(() => import('./widgets/ParentLinkChildDialog').then((m) => m.ParentLinkChildDialog), {}, {
-    label: 'Link Child Profile',
-    testId: 'link-child-modal',
-  });
+  return openDialog(
+    () => import('./widgets/ParentLinkChildDialog').then((m) => m.ParentLinkChildDialog),
+    {},
+    {
+      label: 'Link Child Profile',
+      testId: 'link-child-modal',
+    },
+  );
 }
 
 export function showPrivacyPolicy(): void {

@@ -31,7 +31,10 @@ const filled = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 
 export function parentCardLines(
-  auth: Pick<ParentAuthState, 'parentName' | 'relationship' | 'phone' | 'emergencyPhone' | 'email' | 'schoolCode'>,
+  auth: Pick<
+    ParentAuthState,
+    'parentName' | 'relationship' | 'phone' | 'emergencyPhone' | 'email' | 'schoolCode'
+  >,
 ): ParentCardLines {
   return {
     name: filled(auth.parentName) ? auth.parentName : 'Parent',
@@ -131,7 +134,9 @@ export const CONTACT_NOT_SENT =
 
 /** The snack bar after a save the device kept: success only when the school got the details. */
 export function contactSavedMessage(report: RpcReport): { text: string; warning: boolean } {
-  return report.outcome === 'ok' ? { text: CONTACT_SAVED, warning: false } : { text: CONTACT_NOT_SENT, warning: true };
+  return report.outcome === 'ok'
+    ? { text: CONTACT_SAVED, warning: false }
+    : { text: CONTACT_NOT_SENT, warning: true };
 }
 
 // ---- change password ----

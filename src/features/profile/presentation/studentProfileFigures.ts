@@ -62,7 +62,8 @@ export function studentProfileFacts(child: ChildRecord, auth: SessionContacts): 
     enrolmentStatus: status === '' ? null : status[0].toUpperCase() + status.slice(1),
     primaryNumber,
     fatherNumber: held(child, ['father_phone'], auth.phone) ?? '',
-    emergencyNumber: held(child, ['emergency_contact', 'emergency_phone'], auth.emergencyPhone) ?? primaryNumber,
+    emergencyNumber:
+      held(child, ['emergency_contact', 'emergency_phone'], auth.emergencyPhone) ?? primaryNumber,
   };
 }
 

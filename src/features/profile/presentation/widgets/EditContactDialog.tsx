@@ -2,7 +2,14 @@
 // address. The device keeps the change whatever the backend says; the snack
 // bar tells a save the school received from one it did not.
 
-import { callOutline, chevronDown, heartOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  chevronDown,
+  heartOutline,
+  homeOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useId, useState } from 'react';
 import {
@@ -75,7 +82,13 @@ export function EditContactDialog({ auth, close }: { auth: ParentAuthState } & O
     setError(null);
     const report: RpcReport = {};
     const ok = await notifier.updateProfile(
-      { fullName, emergencyPhone: emergency.trim(), email: email.trim(), address: address.trim(), relationship },
+      {
+        fullName,
+        emergencyPhone: emergency.trim(),
+        email: email.trim(),
+        address: address.trim(),
+        relationship,
+      },
       report,
     );
     if (!alive.current) return;

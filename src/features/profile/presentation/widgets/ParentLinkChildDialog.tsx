@@ -51,8 +51,8 @@ export function ParentLinkChildDialog({ close }: OverlayProps<boolean>) {
       </div>
       <div className="dialog-scroll">
         <p className="dialog-lead">
-          Enter your child&apos;s GR Number (General Register / Roll ID) and Date of Birth / CNIC as registered
-          with the school.
+          Enter your child&apos;s GR Number (General Register / Roll ID) and Date of Birth / CNIC as
+          registered with the school.
         </p>
         {error && <ErrorBox text={error} />}
         <FormField

@@ -54,7 +54,11 @@ export function EmergencyContacts({
   onCopy: (number: string) => void;
 }) {
   return (
-    <section className="app-card profile-section" aria-label="Emergency Contacts" data-testid="emergency-contacts">
+    <section
+      className="app-card profile-section"
+      aria-label="Emergency Contacts"
+      data-testid="emergency-contacts"
+    >
       <div className="profile-section-header">
         <span className="profile-section-icon emergency">
           <DecorativeIcon icon={alertCircle} />

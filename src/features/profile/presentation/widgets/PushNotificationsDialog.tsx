@@ -2,11 +2,7 @@
 // notification on each of three channels, and a forced registration of the
 // token with the backend. The token lookup starts each time the dialog opens.
 
-import {
-  cloudUploadOutline,
-  copyOutline,
-  notifications,
-} from 'ionicons/icons';
+import { cloudUploadOutline, copyOutline, notifications } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { parentCloudClientProvider } from '../../../../core/providers/parentServiceProviders';
@@ -87,9 +83,7 @@ export function PushNotificationsDialog({ close }: OverlayProps) {
               type="button"
               className="outlined-button"
               data-testid="copy-token"
-              onClick={() =>
-                void copyWithConfirmation(alive, token, 'FCM Device Token copied to clipboard!')
-              }
+              onClick={() => void copyWithConfirmation(alive, token, 'FCM Device Token copied to clipboard!')}
             >
               <DecorativeIcon icon={copyOutline} /> Copy Token
             </button>

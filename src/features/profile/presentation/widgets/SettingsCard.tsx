@@ -38,7 +38,11 @@ function Row({
         <span className="settings-item-title">{title}</span>
         {subtitle && <span className="settings-item-subtitle">{subtitle}</span>}
       </span>
-      {control === undefined ? <DecorativeIcon icon={chevronForward} className="settings-item-chevron" /> : control}
+      {control === undefined ? (
+        <DecorativeIcon icon={chevronForward} className="settings-item-chevron" />
+      ) : (
+        control
+      )}
     </button>
   );
 }

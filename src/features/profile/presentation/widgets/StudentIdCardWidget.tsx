@@ -4,22 +4,10 @@
 // own 3-D transform; with reduced motion the faces simply swap.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  business,
-  checkmarkCircle,
-  handLeftOutline,
-  school,
-  warning,
-} from 'ionicons/icons';
+import { business, checkmarkCircle, handLeftOutline, school, warning } from 'ionicons/icons';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
-import {
-  barcodeBars,
-  flipKeyframes,
-  FLIP_MS,
-  idCardFacts,
-  type IdCardFacts,
-} from '../studentIdCardFigures';
+import { barcodeBars, flipKeyframes, FLIP_MS, idCardFacts, type IdCardFacts } from '../studentIdCardFigures';
 
 type FaceKey = 'card_front' | 'card_back';
 
@@ -47,7 +35,15 @@ export function Barcode({ code }: { code: string }) {
 }
 
 /** A stat of the front's strip; its value shrinks to fit its third of the card (see id-card-stat-value). */
-function MiniStat({ label, value, isHighlight = false }: { label: string; value: string; isHighlight?: boolean }) {
+function MiniStat({
+  label,
+  value,
+  isHighlight = false,
+}: {
+  label: string;
+  value: string;
+  isHighlight?: boolean;
+}) {
   return (
     <div className="id-card-stat">
       <span className="id-card-stat-label">{label}</span>

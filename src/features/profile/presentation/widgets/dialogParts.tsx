@@ -12,7 +12,12 @@ export function DialogError({ text, color }: { text: string | null; color: strin
   const surface = useIsDark() ? DIALOG_SURFACE.dark : DIALOG_SURFACE.light;
   if (!text) return null;
   return (
-    <p className="dialog-error" role="alert" data-testid="dialog-error" style={{ color: legibleOn(color, surface) }}>
+    <p
+      className="dialog-error"
+      role="alert"
+      data-testid="dialog-error"
+      style={{ color: legibleOn(color, surface) }}
+    >
       {text}
     </p>
   );
