@@ -83,3 +83,8 @@ export async function tearDownSignedInApp(): Promise<void> {
   cleanup();
   await resetTestStore();
 }
+
+/** The messages of the snack bars on screen now, oldest first. */
+export function shownSnackBars(): string[] {
+  return [...document.querySelectorAll('ion-toast')].map((t) => String((t as HTMLIonToastElement).message));
+}

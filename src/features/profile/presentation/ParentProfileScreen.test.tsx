@@ -9,7 +9,12 @@ import type { JsonMap } from '../../../core/values';
 import { parentRouter } from '../../../navigation';
 import { deferred } from '../../../testing/authTestServices';
 import { TestBiometricDevice } from '../../../testing/biometric';
-import { signedInApp, tearDownSignedInApp, type SignedInApp } from '../../../testing/signedInApp';
+import {
+  shownSnackBars,
+  signedInApp,
+  tearDownSignedInApp,
+  type SignedInApp,
+} from '../../../testing/signedInApp';
 import { ParentProfileScreen } from './ParentProfileScreen';
 
 afterEach(async () => {
@@ -30,8 +35,6 @@ const BILAL: JsonMap = { id: 'STU-2', full_name: 'Bilal Khan', class_name: 'Clas
 const SARA_STORED: JsonMap = { id: 'STU-9', full_name: 'Sara Khan' };
 const SARA_BY_GR: JsonMap = { gr_no: 'GR-9', full_name: 'Sara Khan', class_name: 'Class 1' };
 
-const snackBars = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 const cards = () => screen.getAllByTestId('child-card');
 const activeName = () =>
   cards()
@@ -128,7 +131,7 @@ describe('settings', () => {
       const device = new TestBiometricDevice({ answer: false });
       await shown({ services: { biometrics: device } });
       fireEvent.click(toggle());
-      await waitFor(() => expect(snackBars()).toContain('Biometric verification was cancelled or failed.'));
+      await waitFor(() => expect(shownSnackBars()).toContain('Biometric verification was cancelled or failed.'));
       expect(toggle().checked).toBe(false);
       expect(await ParentBiometricService.isBiometricEnabled()).toBe(false);
       const toast = document.querySelector('ion-toast') as HTMLElement;
@@ -141,7 +144,7 @@ describe('settings', () => {
       });
       fireEvent.click(toggle());
       await waitFor(() =>
-        expect(snackBars()).toContain(
+        expect(shownSnackBars()).toContain(
           'Biometric hardware or security unlock is not supported on this device.',
         ),
       );
@@ -151,7 +154,7 @@ describe('settings', () => {
       const app = await shown({ session: { parentName: 'Imran A. Qureshi', schoolCode: null } });
       fireEvent.click(toggle());
       await waitFor(() => expect(toggle().checked).toBe(true));
-      expect(snackBars()).toContain('Biometric quick unlock enabled!');
+      expect(shownSnackBars()).toContain('Biometric quick unlock enabled!');
       expect(await ParentBiometricService.isBiometricEnabled()).toBe(true);
       expect([
         await app.services.storage.getBiometricPhone(),
@@ -160,7 +163,7 @@ describe('settings', () => {
       ]).toEqual(['03001234567', 'default', 'Imran A. Qureshi']);
       fireEvent.click(toggle());
       await waitFor(() => expect(toggle().checked).toBe(false));
-      expect(snackBars()).toContain('Biometric quick unlock disabled.');
+      expect(shownSnackBars()).toContain('Biometric quick unlock disabled.');
       expect(await ParentBiometricService.isBiometricEnabled()).toBe(false);
     });
   });
@@ -171,7 +174,7 @@ describe('settings', () => {
       vi.spyOn(ParentDatabase.prototype, 'deduplicateLocalData').mockResolvedValue(3);
       fireEvent.click(screen.getByTestId('row-clean-up'));
       await waitFor(() =>
-        expect(snackBars()).toContain('Cleaned up local database! Purged 3 duplicate item(s).'),
+        expect(shownSnackBars()).toContain('Cleaned up local database! Purged 3 duplicate item(s).'),
       );
       expect(app.syncs).toEqual(['syncExamSchedules(Class 5,STU-1)', 'syncAnnouncements(vorela-01)']);
     });
@@ -180,7 +183,7 @@ describe('settings', () => {
       const app = await shown();
       fireEvent.click(screen.getByTestId('row-clean-up'));
       await waitFor(() =>
-        expect(snackBars()).toContain('Local database is completely clean! No duplicates found.'),
+        expect(shownSnackBars()).toContain('Local database is completely clean! No duplicates found.'),
       );
       expect(app.syncs).toHaveLength(2);
     });
@@ -190,7 +193,7 @@ describe('settings', () => {
       app.render(<ParentProfileScreen />);
       fireEvent.click(screen.getByTestId('row-clean-up'));
       await waitFor(() =>
-        expect(snackBars()).toContain('Local database is completely clean! No duplicates found.'),
+        expect(shownSnackBars()).toContain('Local database is completely clean! No duplicates found.'),
       );
       expect(app.syncs).toEqual([]);
     });
@@ -217,7 +220,7 @@ describe('linking a child', () => {
     fireEvent.click(within(dialog).getByTestId('verify-and-link'));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(link).toHaveBeenCalledWith({ grNo: 'GR-4001', dateOfBirth: '2013-06-18' });
-    expect(snackBars()).toContain('Student profile linked successfully to your parent account!');
+    expect(shownSnackBars()).toContain('Student profile linked successfully to your parent account!');
   });
 });
 
@@ -248,7 +251,7 @@ describe('signing out', () => {
     vi.spyOn(app.services.auth, 'logout').mockRejectedValue(new Error('secure store locked'));
     fireEvent.click(screen.getByTestId('sign-out'));
     await answer('Sign Out');
-    await waitFor(() => expect(snackBars()).toContain('Sign-out failed: secure store locked'));
+    await waitFor(() => expect(shownSnackBars()).toContain('Sign-out failed: secure store locked'));
     expect(go).not.toHaveBeenCalledWith('/login');
   });
 });

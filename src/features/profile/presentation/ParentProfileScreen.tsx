@@ -38,6 +38,7 @@ import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNo
 import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
 import { SettingsCard } from './widgets/SettingsCard';
 import './profile.css';
+import './profileText.css';
 
 export function ParentProfileScreen() {
   const store = useStore();

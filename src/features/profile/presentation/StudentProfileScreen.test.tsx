@@ -7,7 +7,7 @@ import type { ClipboardPort } from '../../../platform/clipboard';
 import { setClipboardPort, systemClipboard } from '../../../platform/clipboard';
 import { deferred } from '../../../testing/authTestServices';
 import { TestClipboard } from '../../../testing/clipboard';
-import { signedInApp, tearDownSignedInApp } from '../../../testing/signedInApp';
+import { shownSnackBars, signedInApp, tearDownSignedInApp } from '../../../testing/signedInApp';
 import { StudentProfileScreen } from './StudentProfileScreen';
 
 afterEach(async () => {
@@ -29,8 +29,6 @@ const AISHA: JsonMap = {
 };
 const BILAL: JsonMap = { id: 'STU-2', full_name: 'Bilal Khan', class_name: 'Class 3', gr_no: 'GR-2' };
 
-const snackBars = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 
 async function shown(students: JsonMap[]) {
   const app = await signedInApp({ students });
@@ -80,9 +78,9 @@ describe('the student profile', () => {
     ]);
     fireEvent.click(within(tiles[1]).getByRole('button', { name: 'Copy Number' }));
     await act(async () => {});
-    expect(snackBars()).toEqual([]);
+    expect(shownSnackBars()).toEqual([]);
     await act(async () => write.resolve());
-    await waitFor(() => expect(snackBars()).toEqual(['Copied 0300-1 to clipboard']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['Copied 0300-1 to clipboard']));
     expect((document.querySelector('ion-toast') as HTMLIonToastElement).duration).toBe(2000);
   });
 
@@ -93,7 +91,7 @@ describe('the student profile', () => {
     const [primary] = await screen.findAllByTestId('contact-tile');
     expect(primary.textContent).toBe('Primary Guardian Mobile03001234567');
     fireEvent.click(within(primary).getByRole('button', { name: 'Copy Number' }));
-    await waitFor(() => expect(snackBars()).toEqual(['Could not copy to the clipboard: not allowed']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['Could not copy to the clipboard: not allowed']));
     expect(clipboard.written).toEqual([]);
   });
 });

@@ -31,6 +31,7 @@ import {
 import { EmergencyContacts, SectionCardView } from './widgets/ProfileSections';
 import { StudentIdCardWidget } from './widgets/StudentIdCardWidget';
 import './studentProfile.css';
+import './profileText.css';
 
 function TitleBar({ title, onSwitch }: { title: string; onSwitch?: () => void }) {
   return (

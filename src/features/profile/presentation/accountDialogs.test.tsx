@@ -10,7 +10,12 @@ import { deferred } from '../../../testing/authTestServices';
 import { TestClipboard } from '../../../testing/clipboard';
 import { TestLocalNotifications } from '../../../testing/localNotifications';
 import { TestPush } from '../../../testing/push';
-import { signedInApp, tearDownSignedInApp, type SignedInApp } from '../../../testing/signedInApp';
+import {
+  shownSnackBars,
+  signedInApp,
+  tearDownSignedInApp,
+  type SignedInApp,
+} from '../../../testing/signedInApp';
 import {
   showChangePasswordDialog,
   showEditProfileDialog,
@@ -30,8 +35,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const snackBars = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 const type = (dialog: HTMLElement, testId: string, value: string) =>
   fireEvent.change(within(dialog).getByTestId(testId), { target: { value } });
 const press = (dialog: HTMLElement, testId: string) => fireEvent.click(within(dialog).getByTestId(testId));
@@ -108,13 +111,13 @@ describe('edit contact details', () => {
       address: 'House 1',
       relationship: 'Guardian',
     });
-    await waitFor(() => expect(snackBars()).toEqual(['Contact details updated successfully!']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['Contact details updated successfully!']));
 
     showEditProfileDialog(made.services.store.get(parentAuthProvider));
     press(await screen.findByTestId('edit-contact-dialog'), 'save-details');
     await gone('edit-contact-dialog');
     await waitFor(() =>
-      expect(snackBars()).toContain(
+      expect(shownSnackBars()).toContain(
         'Contact details saved on this device but not sent to the school. Please save them again when online.',
       ),
     );
@@ -143,7 +146,7 @@ describe('edit contact details', () => {
     );
     await gone('edit-contact-dialog');
     await act(async () => call.resolve(true));
-    expect(snackBars()).toEqual([]);
+    expect(shownSnackBars()).toEqual([]);
   });
 });
 
@@ -178,7 +181,7 @@ describe('change password', () => {
     press(dialog, 'update-password');
     await gone('change-password-dialog');
     expect(change).toHaveBeenCalledWith({ currentPassword: '03001234567', newPassword: 'abc123' });
-    await waitFor(() => expect(snackBars()).toEqual(['Password updated successfully!']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['Password updated successfully!']));
   });
 
   it("shows the session's refusal, else its own text", async () => {
@@ -241,7 +244,7 @@ describe('push notifications', () => {
     const { dialog } = await open('fcm-token-123');
     expect((await within(dialog).findByTestId('push-token')).textContent).toBe('fcm-token-123');
     press(dialog, 'copy-token');
-    await waitFor(() => expect(snackBars()).toEqual(['FCM Device Token copied to clipboard!']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['FCM Device Token copied to clipboard!']));
     expect(clipboard.written).toEqual(['fcm-token-123']);
   });
 
@@ -250,7 +253,7 @@ describe('push notifications', () => {
     const { dialog } = await open('fcm-token-123');
     await within(dialog).findByTestId('copy-token');
     press(dialog, 'copy-token');
-    await waitFor(() => expect(snackBars()).toEqual(['Could not copy to the clipboard: denied']));
+    await waitFor(() => expect(shownSnackBars()).toEqual(['Could not copy to the clipboard: denied']));
   });
 
   it('without a token says so in red; the test buttons show their notifications', async () => {
@@ -277,7 +280,7 @@ describe('push notifications', () => {
     const { made, dialog } = await open('fcm-token-123');
     vi.spyOn(made.services.notifications, 'syncTokenWithBackend').mockResolvedValue(registered);
     press(dialog, 'force-sync-token');
-    await waitFor(() => expect(snackBars()).toEqual([text]));
+    await waitFor(() => expect(shownSnackBars()).toEqual([text]));
     expect((document.querySelector('ion-toast') as HTMLElement).style.getPropertyValue('--background')).toBe(
       fill,
     );

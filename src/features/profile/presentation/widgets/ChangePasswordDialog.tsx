@@ -13,7 +13,7 @@ import { showSnackBar } from '../../../../core/widgets/overlays';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
 import { passwordFormError } from '../profileFigures';
-import { DialogActions, DialogError } from './dialogParts';
+import { DialogActions, DialogError, DialogTitle } from './dialogParts';
 
 function PasswordField({
   label,
@@ -84,9 +84,7 @@ export function ChangePasswordDialog({ close }: OverlayProps) {
 
   return (
     <div className="app-dialog-body account-dialog" data-testid="change-password-dialog">
-      <div className="dialog-title-row">
-        <h2 className="dialog-title">Change Password</h2>
-      </div>
+      <DialogTitle text="Change Password" />
       <div className="dialog-scroll">
         <PasswordField
           label="Current Password"

@@ -23,7 +23,7 @@ import { showSnackBar } from '../../../../core/widgets/overlays';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
 import { contactSavedMessage, RED, relationshipChoices } from '../profileFigures';
-import { DialogActions, DialogError } from './dialogParts';
+import { DialogActions, DialogError, DialogTitle } from './dialogParts';
 
 function RelationshipField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const id = useId();
@@ -104,9 +104,7 @@ export function EditContactDialog({ auth, close }: { auth: ParentAuthState } & O
 
   return (
     <div className="app-dialog-body account-dialog" data-testid="edit-contact-dialog">
-      <div className="dialog-title-row">
-        <h2 className="dialog-title">Edit Contact Details</h2>
-      </div>
+      <DialogTitle text="Edit Contact Details" />
       <div className="dialog-scroll">
         <FormField
           label="Parent / Guardian Full Name"

@@ -6,15 +6,14 @@ import { useAtomValue } from 'jotai';
 import { parentThemeNotifierProvider } from '../../../../core/providers/parentThemeProvider';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { LANGUAGE_CHOICES } from '../profileFigures';
+import { DialogTitle } from './dialogParts';
 import { keepGoing } from '../accountActions';
 
 export function LanguageDialog({ close }: OverlayProps) {
   const theme = useAtomValue(parentThemeNotifierProvider);
   return (
     <div className="app-dialog-body account-dialog" data-testid="language-dialog">
-      <div className="dialog-title-row">
-        <h2 className="dialog-title">Select Language</h2>
-      </div>
+      <DialogTitle text="Select Language" />
       <div className="language-options">
         {LANGUAGE_CHOICES.map(({ label, locale }) => (
           <button

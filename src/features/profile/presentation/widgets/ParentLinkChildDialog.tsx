@@ -12,7 +12,7 @@ import { showSnackBar } from '../../../../core/widgets/overlays';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
 import { GREEN, linkChildFormError } from '../profileFigures';
-import { DialogActions } from './dialogParts';
+import { DialogActions, DialogTitle } from './dialogParts';
 
 export function ParentLinkChildDialog({ close }: OverlayProps<boolean>) {
   const notifier = useAtomValue(parentAuthNotifierProvider);
@@ -45,10 +45,7 @@ export function ParentLinkChildDialog({ close }: OverlayProps<boolean>) {
 
   return (
     <div className="app-dialog-body account-dialog" data-testid="link-child-dialog">
-      <div className="dialog-title-row">
-        <DecorativeIcon icon={personAdd} className="link-dialog-icon" />
-        <h2 className="dialog-title">Link Child Profile</h2>
-      </div>
+      <DialogTitle text="Link Child Profile" icon={personAdd} />
       <div className="dialog-scroll">
         <p className="dialog-lead">
           Enter your child&apos;s GR Number (General Register / Roll ID) and Date of Birth / CNIC as

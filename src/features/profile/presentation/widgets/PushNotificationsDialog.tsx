@@ -15,7 +15,7 @@ import { useAlive } from '../../../../core/widgets/useAlive';
 import { errorText } from '../../../../core/values';
 import { copyWithConfirmation } from '../copyWithConfirmation';
 import { GREEN, RED } from '../profileFigures';
-import { DialogError } from './dialogParts';
+import { DialogError, DialogTitle } from './dialogParts';
 
 const TEST_CHANNELS = [
   { label: 'Test Fee Alert', keyword: 'fee' },
@@ -66,10 +66,7 @@ export function PushNotificationsDialog({ close }: OverlayProps) {
 
   return (
     <div className="app-dialog-body account-dialog" data-testid="push-dialog">
-      <div className="dialog-title-row">
-        <DecorativeIcon icon={notifications} className="push-dialog-bell" />
-        <h2 className="dialog-title">Push Notifications</h2>
-      </div>
+      <DialogTitle text="Push Notifications" icon={notifications} />
       <div className="dialog-scroll">
         <p className="push-heading">FCM Device Token:</p>
         {token === undefined ? (

@@ -1,11 +1,22 @@
-// Pieces the account dialogs share: the red failure line under the fields and
-// the save action that turns into a small white ring while it runs.
+// Pieces the account dialogs share: the title row, the red failure line under
+// the fields and the save action that turns into a small white ring while it runs.
 
 import { Spinner } from '../../../../core/widgets/FormField';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { legibleOn } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 
 const DIALOG_SURFACE = { light: '#ffffff', dark: '#192220' };
+
+/** The dialog's title, with a brand-coloured icon before it when it has one. */
+export function DialogTitle({ text, icon }: { text: string; icon?: string }) {
+  return (
+    <div className="dialog-title-row">
+      {icon && <DecorativeIcon icon={icon} className="account-dialog-icon" />}
+      <h2 className="dialog-title">{text}</h2>
+    </div>
+  );
+}
 
 /** The dialog's failure text in its red, made just dark (or light) enough to read on the dialog. */
 export function DialogError({ text, color }: { text: string | null; color: string }) {
