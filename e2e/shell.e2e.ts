@@ -14,11 +14,15 @@ const TABS = [
   ['profile', '/profile', 'profile-screen'],
 ] as const;
 
+// A mark left on the screen's element the first time it is seen: a screen
+// made anew is a new element without it, whatever the screen draws.
+let marks = 0;
 async function instanceOf(testId: string): Promise<string | null> {
-  return shown(app.page, testId)
-    .locator('[data-testid="screen-placeholder"]')
-    .first()
-    .getAttribute('data-instance');
+  return shown(app.page, testId).evaluate((el, next) => {
+    const page = el as HTMLElement & { shellMark?: string };
+    page.shellMark ??= next;
+    return page.shellMark;
+  }, `screen-${++marks}`);
 }
 
 describe('the shell of a signed-in parent', () => {

@@ -520,6 +520,22 @@ describe('derived providers', () => {
     expect(models.now().map((v) => [v.voucherNo, v.studentName])).toEqual([['V-B', 'Bilal Khan']]);
   });
 
+  it('a reload of the children keeps the last list of the same child while the store is read again', async () => {
+    rig = await seededRig();
+    const models = rig.watch(childFeeVouchersModelProvider);
+    const attendance = rig.watch(childAttendanceProvider);
+    await rig.settle();
+    const before = rig.store.get(activeChildProvider);
+    // The reload publishes the stored records again: the same child as a new object.
+    await rig.children.loadChildren();
+    expect(rig.store.get(activeChildProvider)).not.toBe(before);
+    expect(rig.store.get(activeChildProvider)?.id).toBe('STU-1');
+    expect(models.now().map((v) => v.voucherNo)).toEqual(['V-AUG']);
+    expect(attendance.now().latest).toEqual(expect.any(Array));
+    await rig.settle();
+    expect(models.now().map((v) => v.voucherNo)).toEqual(['V-AUG']);
+  });
+
   it('leave and homework summaries count the store rows', async () => {
     rig = await seededRig();
     const leave = rig.watch(childLeaveSummaryStatsProvider);

@@ -17,6 +17,7 @@ import {
   childAlternativeId,
   childClassKey,
   childHomeworkStudentId,
+  childIdentity,
   childLeaveId,
   childScheduleClassKey,
   childScheduleSection,
@@ -43,6 +44,7 @@ export {
   LeaveSummaryStats,
   getHomeworkUrgency,
   homeworkUrgencyText,
+  voucherOpenAmount,
 } from './summaries';
 export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';
 export { INVALIDATE, latestOf, type ReadModelAtom, type ReadModelState } from './readModel';
@@ -87,8 +89,9 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       const session = first ?? get(parentAuthProvider);
       return { child, ids, db, session };
     },
-    // One child's rows must never be shown as the last value while another child's load runs.
-    owner: (plan) => plan.child,
+    // One child's rows must never be shown as the last value while another child's load runs;
+    // a reload of the children brings the same child as a new record, which keeps its rows.
+    owner: (plan) => childIdentity(plan.child) || plan.child,
     run: async (plan, run) => {
       const { ids } = plan;
       if (ids === null) {

@@ -114,6 +114,16 @@ export function computeFeeStatementRows(vouchers: readonly FeeVoucherModel[]): F
   return rows.reverse();
 }
 
+/**
+ * What is still owed on a voucher not marked paid: its total less what was
+ * paid, held between 0 and the total; nothing for a total of 0 or below.
+ */
+export function voucherOpenAmount(v: FeeVoucherModel): number {
+  if (v.totalAmount <= 0) return 0;
+  const paidPart = v.paidAmount > 0 ? v.paidAmount : 0;
+  return Math.min(Math.max(v.totalAmount - paidPart, 0), v.totalAmount);
+}
+
 export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSummaryStats {
   if (vouchers.length === 0) return FeeSummaryStats.empty;
   let totalOutstanding = 0;
@@ -130,9 +140,8 @@ export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSumm
       continue;
     }
     pendingCount++;
-    const paidPart = v.paidAmount > 0 ? v.paidAmount : 0;
-    totalPaid += paidPart;
-    if (v.totalAmount > 0) totalOutstanding += Math.min(Math.max(v.totalAmount - paidPart, 0), v.totalAmount);
+    totalPaid += v.paidAmount > 0 ? v.paidAmount : 0;
+    totalOutstanding += voucherOpenAmount(v);
     if (v.isOverdue) overdueCount++;
     else if (v.isDueSoon) dueSoonCount++;
     if (firstUnpaid === null || byCodeUnits(v.dueDate, firstUnpaid.dueDate) < 0) firstUnpaid = v;

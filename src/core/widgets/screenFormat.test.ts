@@ -6,6 +6,7 @@ import {
   filterChipTap,
   localCalendarDate,
   recordDate,
+  textField,
   wholeNumber,
   wholePart,
 } from './screenFormat';
@@ -105,6 +106,21 @@ describe('record dates', () => {
 });
 
 describe('texts and chip rules', () => {
+  it.each([
+    [{ title: 'Sports Day' }, 'Sports Day'],
+    [{ title: 7 }, '7'],
+    [{ title: '' }, ''],
+    // The first key holding text wins; a malformed value is passed over.
+    [{ title: { en: 'Sports Day' }, heading: 'Heading' }, 'Heading'],
+    [{ title: ['a'] }, 'Notice'],
+    [{ title: true }, 'Notice'],
+    [{ title: null }, 'Notice'],
+    [{ title: Number.NaN }, 'Notice'],
+    [{}, 'Notice'],
+  ])('a text field of %j reads %j', (map, shown) => {
+    expect(textField(map, ['title', 'heading'], 'Notice')).toBe(shown);
+  });
+
   it('names what failed and the error text', () => {
     expect(failedText('notices', new Error('no such table: parent_announcements'))).toBe(
       'Failed to load notices: no such table: parent_announcements',

@@ -2,7 +2,7 @@
 // lines and the rules of filter chips. One rule each, so every screen writes
 // a date or a percentage the same way. Money is `formatRupees` of values.ts.
 
-import { asText, dayKey, errorText, parseIso, roundTo } from '../values';
+import { asText, dayKey, errorText, parseIso, roundTo, type JsonMap } from '../values';
 
 /** The chip value that stands for "no filter". */
 export const ALL = 'All';
@@ -13,6 +13,20 @@ export const ALL = 'All';
  */
 export function recordDate(stored: unknown): string {
   return asText(stored).slice(0, 10);
+}
+
+/**
+ * The text under the first of `keys` that holds text or a number, else
+ * `fallback`; any other value (a list, an object, a flag) counts as absent,
+ * so a malformed field shows the fallback rather than JSON.
+ */
+export function textField(map: JsonMap | null | undefined, keys: readonly string[], fallback = ''): string {
+  for (const key of keys) {
+    const value = map?.[key];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return fallback;
 }
 
 /**

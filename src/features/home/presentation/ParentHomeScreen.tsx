@@ -1,26 +1,107 @@
+// The home tab: the selected child's day on one page, each section leading to
+// the screen that holds its details. It only reads; the child chips select a
+// child and the pull-to-refresh reloads the children and the three read
+// models the page refreshes.
+
 import { IonContent, IonPage } from '@ionic/react';
-import { homeOutline } from 'ionicons/icons';
+import { schoolOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
+import type { ChildRecord } from '../../../core/children/childRecord';
+import {
+  activeChildProvider,
+  parentChildrenNotifierProvider,
+  parentChildrenProvider,
+} from '../../../core/providers/parentChildrenProvider';
+import {
+  childAttendanceProvider,
+  childFeeVouchersProvider,
+  dataClockProvider,
+  latestOf,
+  schoolAnnouncementsProvider,
+  type ReadModelState,
+} from '../../../core/providers/parentDataProviders';
+import { dayKey, type JsonMap } from '../../../core/values';
+import { ChildChips } from '../../../core/widgets/ChildChips';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
-import { readText } from '../../../core/values';
+import { NoChildView } from '../../../core/widgets/NoChildView';
+import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
+import { LoadingView } from '../../../core/widgets/StateViews';
 import { useUpdateCheck } from '../../../core/widgets/UpdateDialog';
+import { AttendanceCard, HeroCard, LeaveBanner } from './widgets/ChildCards';
+import { ExamAndReportBoxes, FeeCard, HomeworkCard } from './widgets/ProgressCards';
+import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
+import './home.css';
 
 export function ParentHomeScreen() {
   const child = useAtomValue(activeChildProvider);
-  const title = child ? 'Overview' : 'Parent Portal';
+  const { children, isLoading } = useAtomValue(parentChildrenProvider);
+  // Watched in the no-child view too, so they are warm when a child arrives.
+  const attendance = useAtomValue(childAttendanceProvider);
+  const announcements = useAtomValue(schoolAnnouncementsProvider);
   // Asks once per screen creation, after the first frame, whether a newer app is published.
   const updateDialog = useUpdateCheck();
+
+  let body;
+  if (child) body = <Dashboard child={child} attendance={attendance} announcements={announcements} />;
+  // The children are still being read for the first time: not yet "no child".
+  else if (isLoading && children.length === 0) body = <LoadingView />;
+  else body = <NoChildView icon={schoolOutline} text="No child profile selected" />;
+
   return (
     <IonPage data-testid="home-screen">
-      <ChildSelectorAppBar title={title} />
-      <IonContent>
-        <ScreenPlaceholder title={title} icon={homeOutline}>
-          {child && <p className="placeholder-line">{readText(child, ['full_name'])}</p>}
-        </ScreenPlaceholder>
-      </IonContent>
+      <ChildSelectorAppBar title={child ? 'Overview' : 'Parent Portal'} />
+      <IonContent>{body}</IonContent>
       {updateDialog}
     </IonPage>
+  );
+}
+
+function Dashboard({
+  child,
+  attendance,
+  announcements,
+}: {
+  child: ChildRecord;
+  attendance: ReadModelState<JsonMap[]>;
+  announcements: ReadModelState<JsonMap[]>;
+}) {
+  const notifier = useAtomValue(parentChildrenNotifierProvider);
+  const invalidate = useInvalidate(
+    childAttendanceProvider,
+    childFeeVouchersProvider,
+    schoolAnnouncementsProvider,
+  );
+  const { now } = useAtomValue(dataClockProvider);
+  const today = dayKey(now());
+
+  // The indicator stays until the children have reloaded; the read models reload in the background.
+  const refresh = async () => {
+    try {
+      await notifier?.loadChildren();
+    } finally {
+      invalidate();
+    }
+  };
+
+  return (
+    <>
+      <PullToRefresh onRefresh={refresh} awaitRefresh />
+      <div className="home-page" data-testid="home-dashboard">
+        <ChildChips />
+        <HeroCard child={child} />
+        <AttendanceCard state={attendance} today={today} />
+        <LeaveBanner />
+        <FeeCard />
+        <HomeworkCard />
+        <ExamAndReportBoxes />
+        <FeatureGrid
+          child={child}
+          today={today}
+          attendance={latestOf(attendance, [])}
+          announcements={latestOf(announcements, [])}
+        />
+        <LatestNotices state={announcements} />
+      </div>
+    </>
   );
 }

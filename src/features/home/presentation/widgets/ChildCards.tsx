@@ -1,0 +1,135 @@
+// The top of the dashboard: who the child is, the latest attendance day and
+// a leave application still open.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  hourglassOutline,
+  warning,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import type { ChildRecord } from '../../../../core/children/childRecord';
+import {
+  childLeaveSummaryStatsProvider,
+  type ReadModelState,
+} from '../../../../core/providers/parentDataProviders';
+import { ROUTES } from '../../../../core/routes';
+import { AttendanceBadge } from '../../../../core/widgets/AttendanceBadge';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useIsDark } from '../../../../core/widgets/useBrightness';
+import { legibleOn, readableTextOn } from '../../../../core/widgets/screenColors';
+import type { JsonMap } from '../../../../core/values';
+import { useParentNavigation } from '../../../../navigation';
+import { attendanceCardText, heroText, leaveBannerLine } from '../homeFigures';
+
+export function HeroCard({ child }: { child: ChildRecord }) {
+  const nav = useParentNavigation();
+  const hero = heroText(child);
+  return (
+    <button
+      type="button"
+      className="home-hero"
+      data-testid="home-hero"
+      onClick={() => nav.push(ROUTES.studentProfile)}
+    >
+      <span className="home-hero-main">
+        <span className="home-hero-avatar" aria-hidden="true">
+          {hero.initial}
+        </span>
+        <span className="home-hero-texts">
+          <span className="home-hero-name-row">
+            <span className="home-hero-name">{hero.name}</span>
+            {hero.bloodGroup !== null && (
+              <span className="home-hero-blood" data-testid="home-blood-group">
+                <span aria-hidden="true">🩸</span> {hero.bloodGroup}
+              </span>
+            )}
+          </span>
+          <span className="home-hero-class" data-testid="home-class-line">
+            {hero.classLine}
+          </span>
+        </span>
+        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" className="home-hero-arrow" />
+      </span>
+      {hero.medicalAlert !== null && (
+        <span className="home-hero-medical" data-testid="home-medical-alert">
+          <DecorativeIcon icon={warning} />
+          <span className="home-ellipsis">{hero.medicalAlert}</span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Today's attendance (or the newest day's); a ring while it loads, nothing when it failed. */
+export function AttendanceCard({ state, today }: { state: ReadModelState<JsonMap[]>; today: string }) {
+  if (state.status === 'error') return null;
+  const rows = state.status === 'value' ? state.value : state.latest;
+  if (rows === undefined) {
+    return (
+      <div className="app-card home-card home-attendance home-card-loading" data-testid="home-attendance">
+        <IonSpinner name="circular" color="primary" aria-label="Loading attendance" />
+      </div>
+    );
+  }
+  const { status, date } = attendanceCardText(rows ?? [], today);
+  return (
+    <div className="app-card home-card home-attendance" data-testid="home-attendance">
+      <span className="home-icon-box home-brand-box">
+        <DecorativeIcon icon={calendarOutline} />
+      </span>
+      <span className="home-card-texts">
+        <span className="home-card-title">Latest Attendance</span>
+        <span className="home-muted" data-testid="home-attendance-date">
+          {date}
+        </span>
+      </span>
+      <AttendanceBadge status={status} />
+    </div>
+  );
+}
+
+const BANNER_ORANGE = '#FF9800';
+const PILL = '#EF6C00';
+
+export function LeaveBanner() {
+  const nav = useParentNavigation();
+  const dark = useIsDark();
+  const { pendingCount, firstPending } = useAtomValue(childLeaveSummaryStatsProvider);
+  if (pendingCount === 0 || !firstPending) return null;
+  const fill = dark ? '#3B2506' : '#FEF3C7';
+  return (
+    <button
+      type="button"
+      className="home-leave-banner"
+      data-testid="home-leave-banner"
+      style={{ background: fill }}
+      onClick={() => nav.push(ROUTES.leaveTracker)}
+    >
+      <DecorativeIcon
+        icon={firstPending.isDraft ? cloudOfflineOutline : hourglassOutline}
+        className="home-leave-icon"
+        style={{ color: BANNER_ORANGE }}
+      />
+      <span className="home-card-texts">
+        <span className="home-leave-title-row">
+          <span className="home-card-title" style={{ color: legibleOn(BANNER_ORANGE, fill) }}>
+            Pending Leave Application
+          </span>
+          <span
+            className="home-leave-count"
+            data-testid="home-leave-count"
+            style={{ background: PILL, color: readableTextOn(PILL) }}
+          >
+            {pendingCount}
+          </span>
+        </span>
+        <span className="home-ellipsis home-leave-line" data-testid="home-leave-line">
+          {leaveBannerLine(firstPending)}
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,203 @@
+// The fee position, the homework and the next exam with the latest report
+// card: each a summary with a way to the screen that holds the details.
+
+import {
+  checkmarkCircle,
+  documentTextOutline,
+  medalOutline,
+  readerOutline,
+  receiptOutline,
+  timeOutline,
+  walletOutline,
+  warning,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import {
+  childExamSchedulesProvider,
+  childFeeVouchersModelProvider,
+  childReportCardsProvider,
+  dataClockProvider,
+  feeSummaryStatsProvider,
+  homeworkSummaryStatsProvider,
+  latestOf,
+} from '../../../../core/providers/parentDataProviders';
+import { academicsLink, ROUTES } from '../../../../core/routes';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useIsDark } from '../../../../core/widgets/useBrightness';
+import {
+  ACCENT,
+  BRAND,
+  blendOver,
+  DARK_CARD,
+  legibleOn,
+  withAlpha,
+} from '../../../../core/widgets/screenColors';
+import { useParentNavigation } from '../../../../navigation';
+import {
+  examBoxLines,
+  feeCardLook,
+  homeworkCardLook,
+  nextExam,
+  reportBoxLines,
+  type BoxLines,
+  type FeeCardState,
+} from '../homeFigures';
+
+const FEE_ICONS: Record<FeeCardState, string> = {
+  none: receiptOutline,
+  cleared: checkmarkCircle,
+  overdue: warning,
+  dueSoon: timeOutline,
+  pending: walletOutline,
+};
+
+const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
+
+export function FeeCard() {
+  const nav = useParentNavigation();
+  const dark = useIsDark();
+  const look = feeCardLook(
+    useAtomValue(childFeeVouchersModelProvider),
+    useAtomValue(feeSummaryStatsProvider),
+  );
+  const text = legibleOn(look.color, cardSurface(dark));
+  return (
+    <div className="app-card home-card home-fee" data-testid="home-fee-card" data-state={look.state}>
+      <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
+        <DecorativeIcon icon={FEE_ICONS[look.state]} />
+      </span>
+      <span className="home-card-texts">
+        <span className="home-card-title">{look.title}</span>
+        <span className="home-fee-amount" style={{ color: text }} data-testid="home-fee-amount">
+          {look.amountLine}
+        </span>
+        <span className="home-muted home-small" data-testid="home-fee-detail">
+          {look.detailLine}
+        </span>
+      </span>
+      <button
+        type="button"
+        className="home-outlined"
+        style={{ color: text, borderColor: withAlpha(look.color, 120) }}
+        onClick={() => nav.go(ROUTES.fees)}
+      >
+        {look.button}
+      </button>
+    </div>
+  );
+}
+
+const HOMEWORK_CHIP = '#2563EB';
+
+export function HomeworkCard() {
+  const nav = useParentNavigation();
+  const dark = useIsDark();
+  const look = homeworkCardLook(useAtomValue(homeworkSummaryStatsProvider));
+  const surface = cardSurface(dark);
+  const chipFill = blendOver(HOMEWORK_CHIP, 30, surface);
+  return (
+    <div className="app-card home-card home-homework" data-testid="home-homework-card">
+      <div className="home-card-row">
+        <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
+          <DecorativeIcon icon={documentTextOutline} />
+        </span>
+        <span className="home-card-texts">
+          <span className="home-card-title">Daily Homework &amp; Tasks</span>
+          <span
+            className="home-homework-summary"
+            data-testid="home-homework-summary"
+            style={{
+              color: legibleOn(look.summaryColor, surface),
+              fontWeight: look.summaryBold ? 600 : 400,
+            }}
+          >
+            {look.summary}
+          </span>
+        </span>
+        <button
+          type="button"
+          className="home-outlined"
+          style={{ color: legibleOn(BRAND, surface), borderColor: withAlpha(BRAND, 120) }}
+          onClick={() => nav.go(academicsLink('homework'))}
+        >
+          Tracker
+        </button>
+      </div>
+      {look.pending && (
+        <div className="home-homework-item" data-testid="home-homework-item">
+          <span
+            className="home-subject-chip"
+            style={{ background: chipFill, color: legibleOn(HOMEWORK_CHIP, chipFill) }}
+          >
+            {look.pending.subject}
+          </span>
+          <span className="home-ellipsis home-homework-title">{look.pending.title}</span>
+          <span className="home-muted home-small home-nowrap">{look.pending.due}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SummaryBox({
+  heading,
+  icon,
+  color,
+  lines,
+  onOpen,
+  testId,
+}: {
+  heading: string;
+  icon: string;
+  color: string;
+  lines: BoxLines;
+  onOpen: () => void;
+  testId: string;
+}) {
+  const dark = useIsDark();
+  const tint = dark ? 30 : 15;
+  const fill = blendOver(color, tint, cardSurface(dark));
+  return (
+    <button
+      type="button"
+      className="home-box"
+      data-testid={testId}
+      style={{ background: fill, borderColor: withAlpha(color, 40) }}
+      onClick={onOpen}
+    >
+      <span className="home-box-heading" style={{ color: legibleOn(color, fill) }}>
+        <DecorativeIcon icon={icon} />
+        {heading}
+      </span>
+      <span className="home-box-main home-ellipsis">{lines.main}</span>
+      <span className="home-box-second home-ellipsis">{lines.second}</span>
+    </button>
+  );
+}
+
+export function ExamAndReportBoxes() {
+  const nav = useParentNavigation();
+  const { now } = useAtomValue(dataClockProvider);
+  const exams = latestOf(useAtomValue(childExamSchedulesProvider), []);
+  const cards = latestOf(useAtomValue(childReportCardsProvider), []);
+  return (
+    <div className="app-card home-card home-boxes">
+      <SummaryBox
+        heading="Next Exam"
+        icon={readerOutline}
+        color={BRAND}
+        lines={examBoxLines(nextExam(exams, now()))}
+        onOpen={() => nav.go(academicsLink('exams'))}
+        testId="home-exam-box"
+      />
+      <SummaryBox
+        heading="Report Card"
+        icon={medalOutline}
+        color={ACCENT}
+        lines={reportBoxLines(cards[0] ?? null)}
+        onOpen={() => nav.go(academicsLink('report_card'))}
+        testId="home-report-box"
+      />
+    </div>
+  );
+}
