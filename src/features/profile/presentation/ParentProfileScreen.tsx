@@ -38,7 +38,6 @@ import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNo
 import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
 import { SettingsCard } from './widgets/SettingsCard';
 import './profile.css';
-import './profileText.css';
 
 export function ParentProfileScreen() {
   const store = useStore();
@@ -129,7 +128,7 @@ export function ParentProfileScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="account-page">
+        <div className="account-page kit-english-texts">
           {auth.mustChangePassword && <PasswordBanner onChange={showChangePasswordDialog} />}
           <ParentAccountCard auth={auth} onEdit={() => showEditProfileDialog(auth)} />
           <div className="account-heading-row">

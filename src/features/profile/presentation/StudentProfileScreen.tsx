@@ -31,7 +31,6 @@ import {
 import { EmergencyContacts, SectionCardView } from './widgets/ProfileSections';
 import { StudentIdCardWidget } from './widgets/StudentIdCardWidget';
 import './studentProfile.css';
-import './profileText.css';
 
 function TitleBar({ title, onSwitch }: { title: string; onSwitch?: () => void }) {
   return (
@@ -87,7 +86,7 @@ export function StudentProfileScreen() {
       />
       <IonContent>
         <PullToRefresh awaitRefresh onRefresh={() => childrenNotifier?.loadChildren()} />
-        <div className="student-profile">
+        <div className="student-profile kit-english-texts">
           <ChildChips />
           <StudentIdCardWidget student={child} schoolCode={facts.schoolCode} />
           <SectionCardView card={placementCard(facts)} />

@@ -83,7 +83,7 @@ export function ChangePasswordDialog({ close }: OverlayProps) {
   };
 
   return (
-    <div className="app-dialog-body account-dialog" data-testid="change-password-dialog">
+    <div className="app-dialog-body account-dialog kit-english-texts" data-testid="change-password-dialog">
       <DialogTitle text="Change Password" />
       <div className="dialog-scroll">
         <PasswordField

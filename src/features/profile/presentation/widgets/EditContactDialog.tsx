@@ -103,7 +103,7 @@ export function EditContactDialog({ auth, close }: { auth: ParentAuthState } & O
   };
 
   return (
-    <div className="app-dialog-body account-dialog" data-testid="edit-contact-dialog">
+    <div className="app-dialog-body account-dialog kit-english-texts" data-testid="edit-contact-dialog">
       <DialogTitle text="Edit Contact Details" />
       <div className="dialog-scroll">
         <FormField

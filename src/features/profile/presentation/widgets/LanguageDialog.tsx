@@ -12,7 +12,7 @@ import { keepGoing } from '../accountActions';
 export function LanguageDialog({ close }: OverlayProps) {
   const theme = useAtomValue(parentThemeNotifierProvider);
   return (
-    <div className="app-dialog-body account-dialog" data-testid="language-dialog">
+    <div className="app-dialog-body account-dialog kit-english-texts" data-testid="language-dialog">
       <DialogTitle text="Select Language" />
       <div className="language-options">
         {LANGUAGE_CHOICES.map(({ label, locale }) => (

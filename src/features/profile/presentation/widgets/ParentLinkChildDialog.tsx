@@ -44,7 +44,7 @@ export function ParentLinkChildDialog({ close }: OverlayProps<boolean>) {
   };
 
   return (
-    <div className="app-dialog-body account-dialog" data-testid="link-child-dialog">
+    <div className="app-dialog-body account-dialog kit-english-texts" data-testid="link-child-dialog">
       <DialogTitle text="Link Child Profile" icon={personAdd} />
       <div className="dialog-scroll">
         <p className="dialog-lead">

@@ -65,7 +65,7 @@ export function PushNotificationsDialog({ close }: OverlayProps) {
   };
 
   return (
-    <div className="app-dialog-body account-dialog" data-testid="push-dialog">
+    <div className="app-dialog-body account-dialog kit-english-texts" data-testid="push-dialog">
       <DialogTitle text="Push Notifications" icon={notifications} />
       <div className="dialog-scroll">
         <p className="push-heading">FCM Device Token:</p>
