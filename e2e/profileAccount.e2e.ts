@@ -50,8 +50,12 @@ async function signOut(page: Page): Promise<void> {
 const snackBars = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String(t.message ?? '')));
 
+/** Waits for the snack bar, then clears the snack bars away so none covers the next tap. */
 async function expectSnackBar(page: Page, text: string): Promise<void> {
   await expect.poll(() => snackBars(page)).toContain(text);
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
+  );
 }
 
 /** Opens a dialog from the account screen and waits until it has come in. */
@@ -156,13 +160,18 @@ describe('contact details', () => {
       const dialog = await openDialog(page, 'edit-contact', 'edit-contact-dialog');
       await dialog.locator('[data-testid="field-address"]').fill('House 2, Street 4, Islamabad');
       await dialog.locator('[data-testid="save-details"]').click();
+      // The only snack bar of this save is the honest one, never the plain success.
+      await expect
+        .poll(() => snackBars(page))
+        .toEqual([
+          'Contact details saved on this device but not sent to the school. Please save them again when online.',
+        ]);
+      await page.locator('[data-testid="edit-contact-dialog"]').waitFor({ state: 'detached' });
+      await screenshot(page, 'profile-contact-not-sent');
       await expectSnackBar(
         page,
         'Contact details saved on this device but not sent to the school. Please save them again when online.',
       );
-      expect((await snackBars(page)).at(-1)).toMatch(/^Contact details saved on this device/);
-      await page.locator('[data-testid="edit-contact-dialog"]').waitFor({ state: 'detached' });
-      await screenshot(page, 'profile-contact-not-sent');
     } finally {
       await page.unroute('**/rpc/update_parent_profile');
     }

@@ -172,6 +172,9 @@ function SnackBarPresenter({ entry }: { entry: SnackEntry }) {
       })
       .then((created) => {
         toast = created;
+        // The attributes an IonToast rendered by React carries, which tests and tools read.
+        created.setAttribute('message', entry.message);
+        if (entry.options.header) created.setAttribute('header', entry.options.header);
         created.style.setProperty('--background', look.fill);
         created.style.setProperty('--color', look.text);
         created.addEventListener('ionToastDidDismiss', () => remove(entry.id), { once: true });
