@@ -21,7 +21,28 @@ const TESTING = {
   group: ['**/testing', '**/testing/**'],
   message: 'test support (src/testing) is for tests only.',
 };
+// Screens load on first use: the router declares each with lazyScreen(() => import(…)).
+const SCREENS = {
+  group: ['**/features', '**/features/**'],
+  message:
+    'screens load on first use: declare them with lazyScreen(() => import(…)) (core/widgets/lazyScreen).',
+};
+// Code the start never needs loads on first use, with import(); a static import would put it in the start-up bundle.
+const ON_FIRST_USE = [
+  { name: 'pdf-lib', message: "load the PDF writer on first use: await import('pdf-lib')." },
+  { name: '@pdf-lib/fontkit', message: "load it with the PDF writer: await import('@pdf-lib/fontkit')." },
+  {
+    name: '@ionic/react',
+    importNames: ['IonDatetime'],
+    message:
+      'open the calendar with showDatePicker (core/widgets/DatePickerDialog), which loads it on first use.',
+  },
+];
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The same for app code, which also loads the first-use modules lazily.
+const restrictApp = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns, paths: ON_FIRST_USE }],
+});
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
@@ -41,13 +62,14 @@ export default tseslint.config(
     },
   },
   // Later entries replace the rule for the files they match, so each entry names every pattern it needs.
-  { files: ['src/**/*.{ts,tsx}'], ignores: [...TESTS, 'src/testing/**'], rules: restrict(TESTING) },
-  { files: ['src/core/**/*.{ts,tsx}'], ignores: TESTS, rules: restrict(FEATURES, APP_ROOT, TESTING) },
+  { files: ['src/**/*.{ts,tsx}'], ignores: [...TESTS, 'src/testing/**'], rules: restrictApp(TESTING) },
+  { files: ['src/router.tsx', 'src/main.tsx'], rules: restrictApp(TESTING, SCREENS) },
+  { files: ['src/core/**/*.{ts,tsx}'], ignores: TESTS, rules: restrictApp(FEATURES, APP_ROOT, TESTING) },
   { files: ['src/core/**/*.test.{ts,tsx}'], rules: restrict(FEATURES, APP_ROOT) },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: restrict(CORE, FEATURES, APP_ROOT, TESTING),
+    rules: restrictApp(CORE, FEATURES, APP_ROOT, TESTING),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: restrict(CORE, FEATURES, APP_ROOT) },
 );

@@ -2,28 +2,34 @@
 // rendered "/home" with stored data (signed in, store filled, children shown
 // in the title bar), beside a bare page that renders one element the same
 // way; medians of several runs and their ratio. Also the size of the
-// JavaScript the start loads, gzipped. Every run starts from the same stored
-// data: before it, the store's saved file is read and must hold the parent and
-// the children; after it, the page stays open until its requests and saves are
-// done, so no run leaves a half-written store to the next.
+// JavaScript the start loads, gzipped: what index.html loads (entry and
+// preloads) against its budget, and every chunk fetched up to the first
+// rendered "/home"; and that the release build ships no source map. Every run
+// starts from the same stored data: before it, the store's saved file is read
+// and must hold the parent and the children; after it, the page stays open
+// until its requests and saves are done, so no run leaves a half-written store
+// to the next.
 // Run: npx tsx bench/startup.bench.ts
 import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/chromium';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/chromium';
 import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from '../scripts/staticServer';
-import { developmentDefines } from '../scripts/devBuild';
+import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
+import { trackedPage, waitForQuiet } from './pageWork';
 import { webStoreKey } from '../src/core/db/capacitorSqliteDriver';
 import { DATABASE_FILE_NAME } from '../src/core/db/parentDatabase';
 import { WEB_STORE_DATABASE, WEB_STORE_TABLE } from '../src/core/db/webSqliteDriver';
 
 const RUNS = 7;
+/** What index.html may load before the app starts (gzip). */
+const INITIAL_BUDGET = 250 * 1024;
+const RATIO_TARGET = 10;
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'bench-startup-dist');
 const PARENT = DEMO.parents[0];
@@ -37,53 +43,11 @@ const markerScript = (selector: string) => `
     const el = document.querySelector(${JSON.stringify(selector)});
     if (el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
       window.__shownAt = performance.now();
+      window.__scriptsSoFar = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
       obs.disconnect();
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
-
-// Counts the IndexedDB write transactions still open (the store's saves).
-const storeWritesScript = `
-  window.__storeWrites = 0;
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (...args) {
-    const tx = transaction.apply(this, args);
-    if (tx.mode === 'readwrite') {
-      window.__storeWrites++;
-      const done = () => { window.__storeWrites--; };
-      tx.addEventListener('complete', done);
-      tx.addEventListener('abort', done);
-    }
-    return tx;
-  };
-`;
-
-const QUIET_MS = 300;
-
-/** A page that counts its requests in flight, so the bench can wait for it to finish its work. */
-async function trackedPage(context: BrowserContext): Promise<{ page: Page; requests: () => number }> {
-  const page = await context.newPage();
-  let inFlight = 0;
-  page.on('request', () => inFlight++);
-  page.on('requestfinished', () => inFlight--);
-  page.on('requestfailed', () => inFlight--);
-  await page.addInitScript(storeWritesScript);
-  return { page, requests: () => inFlight };
-}
-
-/** Waits until the app has had no request in flight and no store save open for QUIET_MS. */
-async function waitForQuiet(page: Page, requests: () => number): Promise<void> {
-  const deadline = performance.now() + 30000;
-  let quietSince = performance.now();
-  for (;;) {
-    const saves = await page.evaluate(() => (window as { __storeWrites?: number }).__storeWrites ?? 0);
-    const now = performance.now();
-    if (saves > 0 || requests() > 0) quietSince = now;
-    else if (now - quietSince >= QUIET_MS) return;
-    if (now > deadline) throw new Error(`the app was still saving or fetching 30 s after ${page.url()}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /**
  * Reads the store's saved file from a page of the same origin and fails unless
@@ -165,12 +129,17 @@ async function timeRuns(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(markerScript(selector));
-    if (i === 1) page.on('response', (r) => r.url().endsWith('.js') && js.add(new URL(r.url()).pathname));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 30000,
     });
     const at = await page.evaluate(() => (window as { __shownAt?: number }).__shownAt ?? NaN);
+    if (i === 1) {
+      const fetched = await page.evaluate(
+        () => (window as { __scriptsSoFar?: string[] }).__scriptsSoFar ?? [],
+      );
+      for (const url of fetched) js.add(new URL(url).pathname);
+    }
     // The first run warms the browser process itself; it is not counted.
     if (i > 0) times.push(at);
     if (options.settle) await waitForQuiet(page, requests);
@@ -191,9 +160,10 @@ async function main(): Promise<void> {
     root,
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true },
     define: developmentDefines(backend),
   });
+  const maps = sourceMapsIn(outDir);
   writeFileSync(
     join(outDir, 'baseline.html'),
     '<!doctype html><html><body><div id="root"></div><script type="module">' +
@@ -203,14 +173,7 @@ async function main(): Promise<void> {
   const app = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      timezoneId: 'Asia/Karachi',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
 
     // Sign in once: the session, the store and the children are then on the device.
     const { page, requests } = await trackedPage(context);
@@ -245,12 +208,18 @@ async function main(): Promise<void> {
     );
     console.log(`  baseline median ${baseMedian.toFixed(1)} ms  (a bare page rendering one element)`);
     console.log(`  ratio    ${(appMedian / baseMedian).toFixed(1)}x`);
+    console.log(`  target   at or below ${RATIO_TARGET}x`);
+    const initialBytes = gzipOf(initial);
     console.log(
-      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(gzipOf(initial))} in ${initial.length} file(s)`,
+      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(initialBytes)} in ${initial.length} file(s)` +
+        ` (budget ${kb(INITIAL_BUDGET)}${initialBytes > INITIAL_BUDGET ? ', OVER' : ''})`,
     );
     console.log(
-      `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s)`,
+      `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s):`,
     );
+    for (const chunk of appRuns.js) console.log(`  ${kb(gzipOf([chunk])).padStart(10)}  ${chunk}`);
+    console.log(`source maps in the release build: ${maps.length === 0 ? 'none' : maps.join(', ')}`);
+    if (initialBytes > INITIAL_BUDGET || maps.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await new Promise((ok) => app.server.close(ok));

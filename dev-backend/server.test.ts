@@ -680,6 +680,35 @@ describe('development backend', () => {
       expect((await post('deleteRow', { kind: 'leave_request', id: 'LV-1001-1' })).status).toBe(400);
     });
 
+    it('links an added student record to a parent, whose children and their records then include it', async () => {
+      be.control.reset();
+      const { noChild } = DEMO;
+      be.control.addRow('student', {
+        id: 'STU-9100',
+        full_name: 'Hira Aslam',
+        school_code: DEMO.schoolCode,
+        class_name: 'Class 4',
+        section_name: 'A',
+      });
+      be.control.addRow('attendance', {
+        id: 'ATT-9100-1',
+        student_id: 'STU-9100',
+        date: '2026-03-02',
+        status: 'present',
+      });
+      expect(() => be.control.linkChild(noChild.phone, 'STU-9999')).toThrow();
+      be.control.linkChild(noChild.phone, 'STU-9100');
+      const token = await api.signIn(noChild.phone, noChild.password);
+      const children = await api.rpc('get_parent_children', { p_session_token: token });
+      expect((children.body as Json[]).map((c) => c.id)).toEqual(['STU-9100']);
+      const attendance = await api.rpc('get_parent_attendance', {
+        p_session_token: token,
+        p_student_id: 'STU-9100',
+      });
+      expect(attendance.status).toBe(200);
+      expect(JSON.stringify(attendance.body)).toContain('ATT-9100-1');
+    });
+
     it('is off outside test mode', async () => {
       const plain = await startDevBackend({ testMode: false });
       try {

@@ -68,6 +68,8 @@ export interface DevControl {
   addRow(kind: RecordKind, row: JsonMap): JsonMap;
   /** Deletes a record; the next deltas carry its tombstone. */
   deleteRow(kind: RecordKind, id: string): JsonMap;
+  /** Links a stored student record to the parent with this phone, as a linked child is. */
+  linkChild(phone: string, studentId: string): void;
   getRow(kind: RecordKind, id: string): JsonMap | null;
   /** The parent's sessions, oldest first (no tokens). */
   sessions(phone: string): Array<{ created_at: string; expires_at: string; revoked_at: string | null }>;
@@ -300,6 +302,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       const at = stampNow();
       return rowOf(store.putRecord(k, rec.data, at, at));
     },
+    linkChild(phone, studentId) {
+      recordOf('student', studentId);
+      store.link(parentByPhone(phone).id, studentId, stampNow());
+    },
     getRow(kind, id) {
       const rec = store.getRecord(kindOf(kind), id);
       return rec ? rowOf(rec) : null;
@@ -348,6 +354,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     addRow: (b) => control.addRow(b.kind as RecordKind, isJsonMap(b.row) ? b.row : {}),
     deleteRow: (b) => control.deleteRow(b.kind as RecordKind, String(b.id ?? '')),
     getRow: (b) => control.getRow(b.kind as RecordKind, String(b.id ?? '')),
+    linkChild: (b) => control.linkChild(String(b.phone ?? ''), String(b.studentId ?? '')),
     sessions: (b) => control.sessions(String(b.phone ?? '')),
     pushTokens: (b) => control.pushTokens(String(b.phone ?? '')),
     setMustChangePassword: (b) => control.setMustChangePassword(String(b.phone ?? ''), b.value === true),

@@ -31,3 +31,13 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/** The phone the browser tests and benchmarks look through: 412×915, touch, Pakistan time. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+  timezoneId: 'Asia/Karachi',
+} as const;

@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build } from 'vite';
 import { serveStatic } from '../scripts/staticServer';
-import { developmentDefines } from '../scripts/devBuild';
+import { buildForBackend, sourceMapsIn } from '../scripts/devBuild';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -13,13 +12,10 @@ export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(root, 'test-results', 'e2e-dist-'));
   const { startDevBackend } = await import('../dev-backend/server');
   const backend = await startDevBackend({ port: 0, testMode: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir, emptyOutDir: true },
-    define: developmentDefines(backend),
-  });
+  await buildForBackend(outDir, backend);
+  // The browser tests run the release configuration, which must leave no source map to ship.
+  const maps = sourceMapsIn(outDir);
+  if (maps.length > 0) throw new Error(`the release build left source maps: ${maps.join(', ')}`);
   const app = await serveStatic(outDir);
   project.provide('appUrl', app.url);
   project.provide('backendUrl', backend.url);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared();
@@ -13,6 +14,22 @@ const TABS = [
   ['notices', '/notices', 'notices-screen'],
   ['profile', '/profile', 'profile-screen'],
 ] as const;
+
+/** Ionic elements on the page (inside shadow roots too) that no module defined. */
+function undefinedIonicElements(): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const missing = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (tag.startsWith('ion-') && !customElements.get(tag)) missing.add(tag);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...missing];
+  });
+}
 
 // A mark left on the screen's element the first time it is seen: a screen
 // made anew is a new element without it, whatever the screen draws.
@@ -54,16 +71,19 @@ describe('the shell of a signed-in parent', () => {
     await screenshot(page, 'shell-03-profile-tab');
     // The academics screen keeps a chosen tab while the parent looks elsewhere.
     await shown(page, 'tab-academics').click();
-    await shown(page, 'academics-screen').getByRole('tab', { name: 'Timetable' }).click();
+    await chooseAcademicsTab(page, 'Timetable');
     await shown(page, 'tab-fees').click();
     await shown(page, 'fees-screen').waitFor();
     await shown(page, 'tab-academics').click();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Timetable');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Timetable');
+    await shown(page, 'timetable-tab').waitFor();
     for (const [tab, path, screen] of TABS) {
       await shown(page, `tab-${tab}`).click();
       await waitForPath(page, path);
       expect(await instanceOf(screen), `${tab} kept its screen`).toBe(seen.get(tab));
     }
+    // The bundle keeps only the Ionic components the app uses: every one on screen is defined.
+    expect(await undefinedIonicElements()).toEqual([]);
   });
 
   test('all six labels show at 412 wide; below 410 only the selected one', async () => {
@@ -82,17 +102,17 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await page.goto(appUrl('/academics?tab=exams'));
     await shown(page, 'academics-screen').waitFor();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Exams');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Exams');
     await screenshot(page, 'shell-05-academics-exams');
     await shown(page, 'tab-academics').click();
     await waitForPath(page, '/academics');
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Homework');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Homework');
   });
 
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
     const { page } = app;
     await shown(page, 'tab-attendance').click();
-    await shown(page, 'attendance-screen').getByText('Leave Status Tracker').last().click();
+    await shown(page, 'track-status').click();
     await waitForPath(page, '/leave-tracker');
     await shown(page, 'leave-tracker-screen').waitFor();
     await screenshot(page, 'shell-06-leave-tracker');

@@ -1,6 +1,7 @@
 // The import rules of eslint.config.js, tried on one-line files placed (in
 // name only) in each folder: every upward import fails the lint, the
-// downward ones and the allowed exceptions pass.
+// downward ones and the allowed exceptions pass; so does every static import
+// of what must load on first use.
 
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,8 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
 }
 
 const imports = (from: string) => `import '${from}';`;
+const outcomeOf = async (file: string, code: string) =>
+  (await restricted(file, code)).length > 0 ? 'fails' : 'passes';
 
 describe('imports point down', () => {
   it.each<[string, string, string, 'fails' | 'passes']>([
@@ -86,7 +89,67 @@ describe('imports point down', () => {
       'passes',
     ],
   ])('%s %s', async (_name, file, code, outcome) => {
-    const messages = await restricted(file, code);
-    expect(messages.length > 0 ? 'fails' : 'passes').toBe(outcome);
+    expect(await outcomeOf(file, code)).toBe(outcome);
+  });
+});
+
+describe('what the start does not need loads on first use', () => {
+  it.each<[string, string, string, 'fails' | 'passes']>([
+    [
+      'the router → a screen, statically',
+      'src/router.tsx',
+      "import { ParentHomeScreen } from './features/home/presentation/ParentHomeScreen';",
+      'fails',
+    ],
+    [
+      'the router → a screen, on first use',
+      'src/router.tsx',
+      "export const Home = lazyScreen(() => import('./features/home/presentation/ParentHomeScreen'), 'ParentHomeScreen');",
+      'passes',
+    ],
+    [
+      'the app root → a screen, statically',
+      'src/main.tsx',
+      imports('./features/auth/presentation/authForms'),
+      'fails',
+    ],
+    [
+      'a service → the PDF writer, statically',
+      'src/core/services/x.ts',
+      "import { PDFDocument } from 'pdf-lib';",
+      'fails',
+    ],
+    [
+      'a screen → the PDF fonts, statically',
+      'src/features/academics/presentation/X.ts',
+      imports('@pdf-lib/fontkit'),
+      'fails',
+    ],
+    [
+      'a service → the PDF writer, on first use',
+      'src/core/services/x.ts',
+      "export const writer = () => import('pdf-lib');",
+      'passes',
+    ],
+    [
+      'a test → the PDF writer',
+      'src/core/services/x.test.ts',
+      "import { PDFDocument } from 'pdf-lib';",
+      'passes',
+    ],
+    [
+      'a screen → the calendar component',
+      'src/features/attendance/presentation/X.tsx',
+      "import { IonContent, IonDatetime } from '@ionic/react';",
+      'fails',
+    ],
+    [
+      'a screen → other Ionic components',
+      'src/features/attendance/presentation/X.tsx',
+      "import { IonContent, IonPage } from '@ionic/react';",
+      'passes',
+    ],
+  ])('%s', async (_name, file, code, outcome) => {
+    expect(await outcomeOf(file, code)).toBe(outcome);
   });
 });

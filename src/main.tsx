@@ -14,6 +14,8 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
+import { ParentDatabase } from './core/db/parentDatabase';
+import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices } from './core/providers/appServices';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
@@ -22,7 +24,7 @@ import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
-import { ParentRouterView, parentRouterProvider } from './router';
+import { ParentRouterView, parentRouterProvider, preloadStartScreen } from './router';
 
 export const APP_TITLE = 'Vorela Parent Portal';
 
@@ -40,6 +42,22 @@ export function installErrorHooks(target: Window = window): void {
     const error = event.error ?? event.message;
     console.error(`[ParentApp] Uncaught async error: ${errorText(error)}\n${stackOf(error)}`);
     event.preventDefault();
+  });
+}
+
+/**
+ * Resolves once the browser has painted the next frame (a hidden page paints
+ * none: then after a second at the latest).
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
   });
 }
 
@@ -64,6 +82,8 @@ export function ParentApp() {
 }
 
 async function main(): Promise<void> {
+  // The first screen's code arrives while the steps below run.
+  preloadStartScreen(window.location.pathname);
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   enableHardwareBackButton();
   installErrorHooks();
@@ -82,7 +102,14 @@ async function main(): Promise<void> {
     console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
   }
 
-  const services = createAppServices({ eager: [parentThemeService, parentChildrenService] });
+  // The first screen draws from the settings store (the session, the cached
+  // children list); the local store opens once it is on screen, so opening it
+  // (the SQLite engine, the database file) does not hold the first frame back.
+  const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  const services = createAppServices({
+    eager: [parentThemeService, parentChildrenService],
+    openDatabase: () => firstScreenPainted.then(() => ParentDatabase.getInstance()),
+  });
 
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error) => console.error(`[ParentApp] ${errorText(error)}\n${stackOf(error)}`),

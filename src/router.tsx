@@ -10,21 +10,79 @@ import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
-import { ParentLoginScreen } from './features/auth/presentation/ParentLoginScreen';
-import { ParentForgotPasswordScreen } from './features/auth/presentation/ParentForgotPasswordScreen';
-import { StudentProfileScreen } from './features/profile/presentation/StudentProfileScreen';
-import { LeaveStatusTrackerScreen } from './features/attendance/presentation/LeaveStatusTrackerScreen';
-import { ParentHomeScreen } from './features/home/presentation/ParentHomeScreen';
-import { ParentAttendanceScreen } from './features/attendance/presentation/ParentAttendanceScreen';
-import { ParentFeesScreen } from './features/fees/presentation/ParentFeesScreen';
-import { ParentAcademicsScreen } from './features/academics/presentation/ParentAcademicsScreen';
-import { ParentNoticesScreen } from './features/notices/presentation/ParentNoticesScreen';
-import { ParentProfileScreen } from './features/profile/presentation/ParentProfileScreen';
+import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
 import { exitApp } from './platform/appLifecycle';
-import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES } from './core/routes';
+import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES, type AppRoute } from './core/routes';
+
+// Each screen is its own chunk, fetched when its location first shows.
+const ParentLoginScreen = lazyScreen(
+  () => import('./features/auth/presentation/ParentLoginScreen'),
+  'ParentLoginScreen',
+);
+const ParentForgotPasswordScreen = lazyScreen(
+  () => import('./features/auth/presentation/ParentForgotPasswordScreen'),
+  'ParentForgotPasswordScreen',
+);
+const StudentProfileScreen = lazyScreen(
+  () => import('./features/profile/presentation/StudentProfileScreen'),
+  'StudentProfileScreen',
+);
+const LeaveStatusTrackerScreen = lazyScreen(
+  () => import('./features/attendance/presentation/LeaveStatusTrackerScreen'),
+  'LeaveStatusTrackerScreen',
+);
+const ParentHomeScreen = lazyScreen(
+  () => import('./features/home/presentation/ParentHomeScreen'),
+  'ParentHomeScreen',
+);
+const ParentAttendanceScreen = lazyScreen(
+  () => import('./features/attendance/presentation/ParentAttendanceScreen'),
+  'ParentAttendanceScreen',
+);
+const ParentFeesScreen = lazyScreen(
+  () => import('./features/fees/presentation/ParentFeesScreen'),
+  'ParentFeesScreen',
+);
+const ParentAcademicsScreen = lazyScreen(
+  () => import('./features/academics/presentation/ParentAcademicsScreen'),
+  'ParentAcademicsScreen',
+);
+const ParentNoticesScreen = lazyScreen(
+  () => import('./features/notices/presentation/ParentNoticesScreen'),
+  'ParentNoticesScreen',
+);
+const ParentProfileScreen = lazyScreen(
+  () => import('./features/profile/presentation/ParentProfileScreen'),
+  'ParentProfileScreen',
+);
+
+const SCREEN_OF: Record<AppRoute, { preload(): Promise<void> }> = {
+  [ROUTES.login]: ParentLoginScreen,
+  [ROUTES.forgotPassword]: ParentForgotPasswordScreen,
+  [ROUTES.studentProfile]: StudentProfileScreen,
+  [ROUTES.leaveTracker]: LeaveStatusTrackerScreen,
+  [ROUTES.home]: ParentHomeScreen,
+  [ROUTES.attendance]: ParentAttendanceScreen,
+  [ROUTES.fees]: ParentFeesScreen,
+  [ROUTES.academics]: ParentAcademicsScreen,
+  [ROUTES.notices]: ParentNoticesScreen,
+  [ROUTES.profile]: ParentProfileScreen,
+};
+
+/**
+ * Starts fetching the screen the app opens with (while start-up still waits
+ * for other things), so its chunk does not wait for the first render.
+ */
+export function preloadStartScreen(pathname: string): void {
+  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
+  void SCREEN_OF[start as AppRoute].preload().catch(() => {
+    // The screen's own render fetches again and shows its failure.
+  });
+}
 
 const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);
+const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
 const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);
 
 /**
@@ -75,8 +133,6 @@ export function academicsInitialTab(search: string, extra?: unknown): number {
 export function initialLocation(pathname: string): string {
   return pathname === '' || pathname === '/' ? ROUTES.home : pathname;
 }
-
-const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
 
 /**
  * Where the router moves a location: "/" (and any location the app does not

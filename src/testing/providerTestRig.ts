@@ -80,6 +80,8 @@ export interface RigOptions {
   storedPhone?: string;
   /** Build the children notifier (default true). */
   withChildren?: boolean;
+  /** No sync engine at all, as before the app has made one. */
+  withoutSyncEngine?: boolean;
 }
 
 export type Rig = Awaited<ReturnType<typeof createRig>>;
@@ -92,9 +94,11 @@ export async function createRig(options: RigOptions = {}) {
   installSessionProviders(store, {
     client: options.client ?? ({} as ParentCloudClient),
     openDatabase: () => ParentDatabase.getInstance(),
-    makeSyncEngine: options.client
-      ? (db, client) => new ParentSyncEngine({ db, client })
-      : () => recordingEngine(calls, options.syncStudents),
+    makeSyncEngine: options.withoutSyncEngine
+      ? () => null as unknown as ParentSyncEngine
+      : options.client
+        ? (db, client) => new ParentSyncEngine({ db, client })
+        : () => recordingEngine(calls, options.syncStudents),
   });
   const storage = new ParentStorageService({
     secure: new MemorySecureStore(options.storedPhone ? { parent_phone: options.storedPhone } : {}),

@@ -1,10 +1,8 @@
 // A signed-in app for screen tests: the app's real services over memory
 // stores, a fresh SQLite store holding the given children, a sync engine that
-// records what was started, and the overlay host, rendered in a Jotai scope.
+// records what was started; screens render over it with renderOverRig's frame.
 // Node (happy-dom) only.
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, type render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { AppServices, AppServicesOptions } from '../core/providers/appServices';
 import {
@@ -14,10 +12,11 @@ import {
 } from '../core/providers/parentAuthProvider';
 import { parentChildrenService, type ParentChildrenNotifier } from '../core/providers/parentChildrenProvider';
 import { parentSyncEngineProvider, readParentDatabase } from '../core/providers/parentServiceProviders';
-import { closeAllOverlays, OverlayHost } from '../core/widgets/overlays';
+import { closeAllOverlays } from '../core/widgets/overlays';
 import type { JsonMap } from '../core/values';
 import { makeServices } from './authTestServices';
 import { recordingEngine } from './providerTestRig';
+import { renderOverRig } from './renderOverRig';
 import { configureTestStore, plantStudentRecord, resetTestStore } from './testStore';
 
 export interface SignedInApp {
@@ -37,7 +36,6 @@ export async function signedInApp(
     services?: AppServicesOptions;
   } = {},
 ): Promise<SignedInApp> {
-  setupIonicReact({ mode: 'md', animated: false });
   const dir = configureTestStore();
   const syncs: string[] = [];
   const services = makeServices({ makeSyncEngine: () => recordingEngine(syncs), ...options.services });
@@ -65,15 +63,7 @@ export async function signedInApp(
     services,
     children,
     syncs,
-    render: (ui) =>
-      render(
-        <Provider store={services.store}>
-          <IonApp>
-            {ui}
-            <OverlayHost />
-          </IonApp>
-        </Provider>,
-      ),
+    render: (ui) => renderOverRig(services, ui),
   };
 }
 

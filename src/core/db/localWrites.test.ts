@@ -123,7 +123,12 @@ describe('leave applications', () => {
     const id = await accept();
     expect(await rows('parent_leave_requests')).toMatchObject([{ id, status: 'pending', created_at: T0 }]);
 
-    expect(await updateLeaveStatus(ctx, id, 'pending_cancel')).toEqual(['leave_requests']);
+    // The child's own keys too, so its lists hear a withdrawal that waits for the school.
+    expect(await updateLeaveStatus(ctx, id, 'pending_cancel')).toEqual([
+      'leave_requests',
+      'leave_42',
+      'attendance_42',
+    ]);
     expect(await row('parent_leave_requests', id)).toMatchObject({
       status: 'pending_cancel',
       is_cancelled: 0,
@@ -134,6 +139,15 @@ describe('leave applications', () => {
       keys: ['leave_42', 'attendance_42'],
     });
     expect(await row('parent_leave_requests', id)).toMatchObject({ status: 'cancelled', is_cancelled: 1 });
+  });
+
+  it("a draft the backend accepted later announces the child's keys under its new id", async () => {
+    await submitLeaveRequest(ctx, { ...APPLICATION, id: 'leave_42_1', status: 'draft' });
+    expect(await replaceLeaveRequestId(ctx, 'leave_42_1', 'srv7')).toEqual([
+      'leave_requests',
+      'leave_42',
+      'attendance_42',
+    ]);
   });
 
   it('writes the status as given', async () => {

@@ -83,6 +83,21 @@ export async function cancelLeaveRequest(
   }
 }
 
+/**
+ * The keys of a change to one application: "leave_requests", and the child's
+ * own keys when the row is there, so the child's lists hear a draft that was
+ * sent later or a withdrawal that is waiting.
+ */
+async function leaveRowKeys(ctx: StoreContext, requestId: string): Promise<string[]> {
+  const rows = await ctx.driver.query('SELECT student_id FROM parent_leave_requests WHERE id = ?', [
+    requestId,
+  ]);
+  const studentId = rows.length > 0 ? rows[0].student_id : null;
+  if (studentId === null || studentId === undefined) return ['leave_requests'];
+  const sid = asText(studentId);
+  return ['leave_requests', `leave_${sid}`, `attendance_${sid}`];
+}
+
 /** The status is written as given (not lower-cased). */
 export async function updateLeaveStatus(
   ctx: StoreContext,
@@ -94,7 +109,7 @@ export async function updateLeaveStatus(
     ctx.now(),
     requestId,
   ]);
-  return ['leave_requests'];
+  return leaveRowKeys(ctx, requestId);
 }
 
 /** The local row becomes the backend's row under the backend's id, keeping its other columns. */
@@ -109,7 +124,7 @@ export async function replaceLeaveRequestId(
     ctx.now(),
     oldId,
   ]);
-  return ['leave_requests'];
+  return leaveRowKeys(ctx, newId);
 }
 
 /**

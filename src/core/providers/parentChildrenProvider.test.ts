@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import { ParentAuthState, parentAuthProvider } from './parentAuthProvider';
-import { activeChildProvider, parentChildrenProvider, ParentChildrenState } from './parentChildrenProvider';
+import {
+  activeChildProvider,
+  cachedChildrenOf,
+  cachedChildrenText,
+  parentChildrenProvider,
+  ParentChildrenState,
+} from './parentChildrenProvider';
 import { AISHA, BILAL, createRig, PHONE, type Rig } from '../../testing/providerTestRig';
 
 let rig: Rig | null = null;
@@ -284,5 +290,130 @@ describe('children: following the store and the session', () => {
     rig.store.set(parentAuthProvider, new ParentAuthState({ isAuthenticated: true, phone: null }));
     await rig.settle();
     expect(rig.store.get(parentChildrenProvider)).toBe(before);
+  });
+});
+
+describe('children: the cached list for the first frame', () => {
+  /** A store that opens only when the test says so. */
+  function gatedStore(r: Rig) {
+    let open!: () => void;
+    const gate = new Promise<void>((ok) => (open = ok));
+    return { open, openStore: () => gate.then(() => r.db()) };
+  }
+  const cache = (phone: string, children: JsonMap[]) => cachedChildrenText(phone, children);
+  const cachedNow = async (r: Rig) => cachedChildrenOf(await r.storage.getCachedChildren(), PHONE);
+
+  it('shows the cached children with the stored selection before the store opens, then the store list', async () => {
+    rig = await createRig({ students: [AISHA, BILAL], selectedChildId: 'STU-2', withChildren: false });
+    await rig.storage.saveCachedChildren(cache(PHONE, [AISHA, BILAL]));
+    const store = gatedStore(rig);
+    rig.startChildren({ openStore: store.openStore });
+    await rig.settle();
+    const early = rig.store.get(parentChildrenProvider);
+    expect(names(early.children)).toEqual(['Aisha Khan', 'Bilal Khan']);
+    expect(early).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(selectedName(rig)).toBe('Bilal Khan');
+
+    store.open();
+    await rig.settle();
+    const read = rig.store.get(parentChildrenProvider);
+    expect(read).toMatchObject({ isLoading: false, errorMessage: null });
+    // The store's records, read anew, replace the cached ones.
+    expect(read.children[1]).not.toBe(early.children[1]);
+    expect(selectedName(rig)).toBe('Bilal Khan');
+  });
+
+  it.each<[string, JsonMap[], string[]]>([
+    [
+      'a child the store no longer holds goes',
+      [AISHA, { ...BILAL, id: 'STU-9', full_name: 'Zara Khan' }],
+      ['Aisha Khan'],
+    ],
+    ['a child the cache lacks comes', [BILAL], ['Aisha Khan']],
+    ['a renamed child shows the stored name', [{ ...AISHA, full_name: 'Aisha K.' }], ['Aisha Khan']],
+  ])('a cached list that disagrees with the store is replaced by it: %s', async (_name, cached, stored) => {
+    rig = await createRig({ students: [AISHA], withChildren: false });
+    await rig.storage.saveCachedChildren(cache(PHONE, cached));
+    rig.startChildren();
+    await rig.settle();
+    expect(names(rig.store.get(parentChildrenProvider).children)).toEqual(stored);
+    // The next start draws from the store's list.
+    expect(names(await cachedNow(rig))).toEqual(stored);
+  });
+
+  it('a cached list over an empty store gives way to the empty list, and the copy is dropped', async () => {
+    rig = await createRig({ students: [], withChildren: false });
+    await rig.storage.saveCachedChildren(cache(PHONE, [AISHA]));
+    const store = gatedStore(rig);
+    rig.startChildren({ openStore: store.openStore });
+    await rig.settle();
+    expect(names(rig.store.get(parentChildrenProvider).children)).toEqual(['Aisha Khan']);
+    store.open();
+    await rig.settle();
+    expect(rig.store.get(parentChildrenProvider)).toMatchObject({
+      children: [],
+      selectedChild: null,
+      isLoading: false,
+    });
+    expect(await rig.storage.getCachedChildren()).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['another parent’s list (a family change)', cache('03219999999', [BILAL])],
+    ['a text that is not JSON', '{"phone": "03001234567", "children": [{'],
+    [
+      'a list with a record that is not an object',
+      JSON.stringify({ phone: PHONE, children: [AISHA, 'Bilal'] }),
+    ],
+  ])('never shows %s', async (_name, text) => {
+    rig = await createRig({ students: [AISHA], withChildren: false });
+    await rig.storage.saveCachedChildren(text);
+    const store = gatedStore(rig);
+    const seen = rig.watch(parentChildrenProvider);
+    rig.startChildren({ openStore: store.openStore });
+    await rig.settle();
+    expect(rig.store.get(parentChildrenProvider).children).toEqual([]);
+    store.open();
+    await rig.settle();
+    expect(seen.seen.flatMap((s) => names(s.children))).not.toContain('Bilal Khan');
+    expect(names(rig.store.get(parentChildrenProvider).children)).toEqual(['Aisha Khan']);
+  });
+
+  it('a sign-out while the cached list is read shows none of it, and the load keeps no copy', async () => {
+    rig = await createRig({ students: [AISHA], withChildren: false });
+    await rig.storage.saveCachedChildren(cache(PHONE, [AISHA]));
+    let release!: () => void;
+    const reading = new Promise<void>((ok) => (release = ok));
+    const real = rig.storage.getCachedChildren.bind(rig.storage);
+    // The copy is read before the sign-out and arrives after it.
+    vi.spyOn(rig.storage, 'getCachedChildren').mockImplementationOnce(async () => {
+      const text = await real();
+      await reading;
+      return text;
+    });
+    rig.startChildren();
+    await rig.signOut();
+    await rig.storage.clearSession();
+    release();
+    await rig.settle();
+    expect(rig.store.get(parentChildrenProvider)).toEqual(ParentChildrenState.empty());
+    expect(await rig.storage.getCachedChildren()).toBeNull();
+  });
+
+  it('a new parent signing in never sees the previous parent’s cached children', async () => {
+    rig = await createRig({ students: [AISHA] });
+    await rig.settle();
+    expect(names(await cachedNow(rig))).toEqual(['Aisha Khan']);
+    await rig.signOut(); // the store's half; the preferences keep the old copy here
+    const db = await rig.db();
+    await db.upsertStudents([BILAL]);
+    const seen = rig.watch(parentChildrenProvider);
+    rig.store.set(parentAuthProvider, new ParentAuthState({ isAuthenticated: true, phone: '03219999999' }));
+    await rig.settle();
+    expect(seen.seen.flatMap((s) => names(s.children))).not.toContain('Aisha Khan');
+    expect(names(rig.store.get(parentChildrenProvider).children)).toEqual(['Bilal Khan']);
+    expect(
+      cachedChildrenOf(await rig.storage.getCachedChildren(), '03219999999').map((c) => c.full_name),
+    ).toEqual(['Bilal Khan']);
   });
 });

@@ -1,10 +1,13 @@
 // The signed-in parent's children and which one is selected. The list comes
 // from the local store and is refreshed from the backend; the selection is
-// kept in the preferences so it survives restarts.
+// kept in the preferences so it survives restarts. A copy of the store's list
+// kept in the preferences ("parent_cached_children", tagged with the parent's
+// phone) lets the first frame of a start show the children before the store
+// has opened; the store's list replaces it as soon as it is read.
 
 import { atom, type Atom, type createStore } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
-import { errorText } from '../values';
+import { errorText, isJsonMap } from '../values';
 import {
   childClassKey,
   childIdentity,
@@ -57,6 +60,27 @@ export interface ChildSelectionStorage {
   getPhone(): Promise<string | null>;
   getSelectedChildId(): Promise<string | null>;
   saveSelectedChildId(id: string): Promise<void>;
+  getCachedChildren(): Promise<string | null>;
+  saveCachedChildren(json: string): Promise<void>;
+  clearCachedChildren(): Promise<void>;
+}
+
+/** The text kept under "parent_cached_children": the list and the phone of the parent it belongs to. */
+export function cachedChildrenText(phone: string, children: readonly ChildRecord[]): string {
+  return JSON.stringify({ phone, children });
+}
+
+/** The cached list of this parent's children; empty when the text is missing, broken or another parent's. */
+export function cachedChildrenOf(text: string | null, phone: string): ChildRecord[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!isJsonMap(parsed) || parsed.phone !== phone || !Array.isArray(parsed.children)) return [];
+  return parsed.children.every(isJsonMap) ? parsed.children : [];
 }
 
 export interface ParentChildrenOptions {
@@ -101,6 +125,12 @@ export class ParentChildrenNotifier {
   private readonly _openStore: () => Promise<ParentDatabase>;
   private readonly _unlistenAuth: () => void;
   private _disposed = false;
+  // Moves on at every sign-out and change of parent: a load begun for the previous
+  // family neither shows nor keeps that family's cached list.
+  private _family = 0;
+  private _familyPhone: string | null = null;
+  // The cache text last read or written, so an unchanged list is not written again.
+  private _cacheText: string | null | undefined = undefined;
 
   constructor(ref: Store, options: ParentChildrenOptions = {}) {
     this._ref = ref;
@@ -127,6 +157,8 @@ export class ParentChildrenNotifier {
   private _onSession(session: ParentAuthState): void {
     if (session.isAuthenticated) {
       if (!session.phone) return;
+      if (this._familyPhone !== null && session.phone !== this._familyPhone) this._family++;
+      this._familyPhone = session.phone;
       void this._initDbSubscription();
       void this.loadChildren().catch((error: unknown) => {
         console.error(`[ParentChildrenNotifier] loadChildren error: ${errorText(error)}`);
@@ -134,6 +166,13 @@ export class ParentChildrenNotifier {
       return;
     }
     this._cancelSubscription();
+    this._forgetFamily();
+  }
+
+  private _forgetFamily(): void {
+    this._family++;
+    this._familyPhone = null;
+    this._cacheText = undefined;
     this.state = ParentChildrenState.empty();
   }
 
@@ -161,15 +200,19 @@ export class ParentChildrenNotifier {
     if (key === 'students') {
       void this._refreshFromLocalDb();
     } else if (key === 'session_cleared' || key === 'all_cleared') {
-      this.state = ParentChildrenState.empty();
+      this._forgetFamily();
     }
   }
 
   async _refreshFromLocalDb(): Promise<void> {
+    const family = this._family;
     try {
       const db = await this._openStore();
       const children = await db.getStudents();
-      if (children.length > 0) await this._publishWithSelection(children);
+      if (children.length > 0) {
+        await this._publishWithSelection(children);
+        await this._rememberChildren(family, children);
+      }
     } catch {
       // The list stays as it was.
     }
@@ -181,17 +224,58 @@ export class ParentChildrenNotifier {
     this.state = new ParentChildrenState(children, selected, false, null);
   }
 
+  /** Keeps the store's list for the next start's first frame; a load of a family since forgotten keeps nothing. */
+  private async _rememberChildren(family: number, children: readonly ChildRecord[]): Promise<void> {
+    try {
+      const phone = this._ref.get(parentAuthProvider).phone ?? (await this._storage.getPhone());
+      if (family !== this._family || this._disposed || !phone) return;
+      const text = children.length > 0 ? cachedChildrenText(phone, children) : null;
+      if (text === this._cacheText) return;
+      this._cacheText = text;
+      if (text === null) await this._storage.clearCachedChildren();
+      else await this._storage.saveCachedChildren(text);
+    } catch (error) {
+      console.error(`[ParentChildrenNotifier] could not keep the children list: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows the cached list while nothing is shown yet; true when it did. */
+  private async _showCachedChildren(family: number, phone: string): Promise<boolean> {
+    if (this.state.children.length > 0) return false;
+    let text: string | null;
+    try {
+      text = await this._storage.getCachedChildren();
+    } catch {
+      return false;
+    }
+    this._cacheText ??= text;
+    const cached = cachedChildrenOf(text, phone);
+    if (cached.length === 0) return false;
+    const stored = await this._storage.getSelectedChildId().catch(() => null);
+    if (family !== this._family || this.state.children.length > 0) return false;
+    // Still loading: the store's list is on its way.
+    this.state = new ParentChildrenState(cached, findChild(cached, stored) ?? cached[0], true, null);
+    return true;
+  }
+
   async loadChildren(): Promise<void> {
+    const family = this._family;
     const session = this._ref.get(parentAuthProvider);
     const phone = session.phone ?? (await this._storage.getPhone());
     if (!phone) {
       this.state = ParentChildrenState.empty();
       return;
     }
+    // The cached list draws the first frame; the store, the source of truth, follows.
+    const showedCache = await this._showCachedChildren(family, phone);
     const db = await this._openStore();
     const local = await db.getStudents();
     if (local.length > 0) await this._publishWithSelection(local);
+    // A cached list the store does not hold goes: the store's own (empty) list shows while the refresh runs.
+    else if (showedCache && family === this._family)
+      this.state = new ParentChildrenState([], null, true, null);
     else this.state = this.state.copyWith({ isLoading: true });
+    await this._rememberChildren(family, local);
 
     try {
       const engine = this._ref.get(parentSyncEngineProvider);
@@ -199,7 +283,10 @@ export class ParentChildrenNotifier {
         const refreshed = await engine.syncStudents(phone);
         if (refreshed || local.length === 0) {
           const children = await db.getStudents();
-          if (children.length > 0) await this._publishWithSelection(children);
+          if (children.length > 0) {
+            await this._publishWithSelection(children);
+            await this._rememberChildren(family, children);
+          }
         }
       }
     } catch (error) {

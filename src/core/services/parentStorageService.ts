@@ -197,6 +197,17 @@ export class ParentStorageService {
     return this.prefs.get(StorageKeys.selectedChildId);
   }
 
+  /** The children list as last read from the local store, for the first frame of the next start. */
+  saveCachedChildren(json: string): Promise<void> {
+    return this.setPref(StorageKeys.cachedChildren, json);
+  }
+  getCachedChildren(): Promise<string | null> {
+    return this.prefs.get(StorageKeys.cachedChildren);
+  }
+  clearCachedChildren(): Promise<void> {
+    return this.removePref(StorageKeys.cachedChildren);
+  }
+
   saveLocale(languageCode: string): Promise<void> {
     return this.setPref(StorageKeys.locale, languageCode);
   }

@@ -8,6 +8,7 @@ import {
   APK_MIME,
   canCloseDialog,
   dialogButtons,
+  progressBar,
   progressLabel,
   UpdateDialog,
   type DialogState,
@@ -51,6 +52,17 @@ describe('update dialog rules', () => {
   ])('progress %d of %d → %s | %s', (received, total, left, right) => {
     expect(progressLabel(received, total)).toEqual({ left, right });
   });
+
+  it.each<[number, number, 'indeterminate' | 'determinate', number | undefined]>([
+    [0, 0, 'indeterminate', undefined],
+    [1_572_864, 0, 'indeterminate', undefined],
+    [0, 3_145_728, 'determinate', 0],
+    [409_600, 3_145_728, 'determinate', 409_600 / 3_145_728],
+    [999, 1000, 'determinate', 0.999],
+    [12, 10, 'determinate', 1],
+  ])('the bar at %d of %d is %s at %s', (received, total, type, value) => {
+    expect(progressBar(received, total)).toEqual({ type, value });
+  });
 });
 
 // ---- the dialog on screen, downloading from a fake server ----
@@ -68,7 +80,13 @@ interface Served {
 /** A download server whose answers the test feeds chunk by chunk. */
 function fakeNet() {
   const served: Served[] = [];
-  const plan = { status: 200, length: (3 * MiB) as number | null, ignoreAbort: false };
+  const plan = {
+    status: 200,
+    length: (3 * MiB) as number | null,
+    ignoreAbort: false,
+    /** The answer's status and headers wait for this. */
+    headers: Promise.resolve(),
+  };
   const fetchImpl = (async (_url: RequestInfo | URL, init?: RequestInit) => {
     const p = { ...plan };
     let ctrl!: ReadableStreamDefaultController<Uint8Array>;
@@ -88,6 +106,7 @@ function fakeNet() {
       });
     served.push({ push: (n) => ctrl.enqueue(new Uint8Array(n)), end: () => ctrl.close() });
     const headers = new Headers(p.length === null ? {} : { 'Content-Length': String(p.length) });
+    await p.headers;
     return { status: p.status, type: 'basic', url: '', headers, body } as unknown as Response;
   }) as typeof fetch;
   return { served, plan, fetchImpl };
@@ -229,6 +248,24 @@ describe('update dialog on screen', () => {
     );
     click('Install Now');
     await waitFor(() => expect(recordedInstalls).toHaveLength(2));
+  });
+
+  it('the bar runs without a value until the length is known, then shows the received share', async () => {
+    let answer!: () => void;
+    net.plan.headers = new Promise((ok) => (answer = ok));
+    open(false);
+    await driveTo('downloading');
+    const bar = () =>
+      document.querySelector('[data-testid="progress-bar"]') as HTMLElement & Record<string, unknown>;
+    // Until the server answers there is no length: the bar runs without a value.
+    expect(bar().type).toBe('indeterminate');
+    answer();
+    net.served[0].push(MiB);
+    await waitFor(() => expect(screen.getByTestId('progress-left').textContent).toBe('33%'));
+    expect(bar()).toMatchObject({ type: 'determinate', value: 1 / 3 });
+    net.served[0].push(1.5 * MiB);
+    await waitFor(() => expect(screen.getByTestId('progress-left').textContent).toBe('83%'));
+    expect(bar().value).toBe(2.5 / 3);
   });
 
   it('shows only the received size while no length is announced', async () => {

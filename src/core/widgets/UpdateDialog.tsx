@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
@@ -17,6 +18,23 @@ import {
   type DownloadLimits,
 } from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
+
+// The dialog is its own chunk (useUpdateCheck loads it when an update is
+// offered); the progress bar is used as the element itself, defined here, so
+// @ionic/react's wrapper does not bring it into the start-up bundle.
+defineProgressBar();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-progress-bar': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
+        type?: 'determinate' | 'indeterminate';
+        value?: number;
+      };
+    }
+  }
+}
 
 export type DialogState = 'prompt' | 'downloading' | 'readyToInstall' | 'error';
 
@@ -51,11 +69,20 @@ export function canCloseDialog(state: DialogState, mandatory: boolean): boolean 
   return !mandatory && state !== 'downloading';
 }
 
+/** The progress bar: without a value until the length is known, then the received share (0 to 1). */
+export function progressBar(
+  received: number,
+  total: number,
+): { type: 'indeterminate' | 'determinate'; value: number | undefined } {
+  if (total < 1) return { type: 'indeterminate', value: undefined };
+  return { type: 'determinate', value: Math.min(1, Math.max(0, received / total)) };
+}
+
 export function progressLabel(received: number, total: number): { left: string; right: string } {
-  if (total < 1) return { left: 'Downloading...', right: formatBytes(received) };
-  const progress = Math.min(1, Math.max(0, received / total));
+  const { value } = progressBar(received, total);
+  if (value === undefined) return { left: 'Downloading...', right: formatBytes(received) };
   return {
-    left: `${Math.trunc(progress * 100)}%`,
+    left: `${Math.trunc(value * 100)}%`,
     right: `${formatBytes(received)} / ${formatBytes(total)}`,
   };
 }
@@ -198,6 +225,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
     error: { title: 'Update Interrupted', icon: alertCircleOutline, color: RED },
   }[state];
   const labels = progressLabel(received, total);
+  const bar = progressBar(received, total);
   const closable = canCloseDialog(state, forceUpdate);
 
   return (
@@ -252,10 +280,12 @@ export function UpdateDialog(props: UpdateDialogProps) {
                   Please wait while the update package is being downloaded. The installer will launch
                   automatically.
                 </p>
-                <IonProgressBar
+                <ion-progress-bar
+                  // Its fill moves without easing (app.css), so it stands where the figure says.
                   style={{ marginTop: 16, '--progress-background': accent } as React.CSSProperties}
-                  type={total < 1 ? 'indeterminate' : 'determinate'}
-                  value={total < 1 ? undefined : Math.min(1, received / total)}
+                  type={bar.type}
+                  value={bar.value}
+                  data-testid="progress-bar"
                 />
                 <div
                   style={{
@@ -326,31 +356,4 @@ export function UpdateDialog(props: UpdateDialogProps) {
       />
     </>
   );
-}
-
-/**
- * Asks for an update after the calling screen's first frame, each time the
- * screen is created, and renders the dialog when one is offered.
- */
-export function useUpdateCheck(): React.ReactElement | null {
-  const [info, setInfo] = useState<ParentUpdateInfo | null>(null);
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void UpdateCheckerService.checkVersion({
-        isShown: () => shown,
-        showUpdateDialog: (i) => {
-          setInfo(i);
-          setOpen(true);
-        },
-      });
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-  if (!info) return null;
-  return <UpdateDialog {...info} isOpen={open} onClose={() => setOpen(false)} />;
 }

@@ -115,3 +115,24 @@ describe('confirmation dialogs', () => {
     await expect(answered).resolves.toBe(false);
   });
 });
+
+describe('a snack bar that has run its time', () => {
+  it('goes away without taking the app down, and the host shows the next one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <IonApp>
+        <p>still here</p>
+        <overlays.OverlayHost />
+      </IonApp>,
+    );
+    act(() => overlays.showSnackBar('Leave saved locally.', { duration: 50 }));
+    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    await waitFor(() => expect(overlays.openOverlayCount()).toBe(0), { timeout: 3000 });
+    expect(screen.getByText('still here')).toBeTruthy();
+    act(() => overlays.showSnackBar('Copied'));
+    await waitFor(() =>
+      expect((document.querySelector('ion-toast') as HTMLIonToastElement)?.message).toBe('Copied'),
+    );
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

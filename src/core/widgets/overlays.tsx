@@ -3,10 +3,8 @@
 // Snack bars live in the host, so they stay up when the screen that showed
 // them navigates away. Confirmations are modals too (ConfirmDialog.tsx).
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIonModal } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { IonToast, useIonModal } from '@ionic/react';
 import { snackBarLook, type SnackBarColorName } from './screenColors';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
@@ -148,48 +146,19 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   return null;
 }
 
-type SnackEntry = Extract<Entry, { kind: 'snack' }>;
-
 /**
- * One snack bar, presented through Ionic's toast controller. Ionic removes a
- * toast from the page once it has gone; a toast element React rendered
- * itself would then be removed a second time by React, which stops the app.
+ * Ionic takes a dismissed toast out of the page right after its didDismiss
+ * event, while React still holds it in the host; React's own removal of a node
+ * already gone throws and takes the app down. So the toast is put back where
+ * it was (hidden, as Ionic left it) before the host lets go of it.
  */
-function SnackBarPresenter({ entry }: { entry: SnackEntry }) {
-  useEffect(() => {
-    defineToast();
-    const look = snackBarLook(entry.options.color);
-    let toast: HTMLIonToastElement | null = null;
-    let gone = false;
-    void toastController
-      .create({
-        message: entry.message,
-        header: entry.options.header,
-        icon: entry.options.icon,
-        duration: entry.options.duration ?? 4000,
-        position: 'bottom',
-        cssClass: 'app-snack-bar',
-      })
-      .then((created) => {
-        toast = created;
-        // The attributes an IonToast rendered by React carries, which tests and tools read.
-        created.setAttribute('message', entry.message);
-        if (entry.options.header) created.setAttribute('header', entry.options.header);
-        created.style.setProperty('--background', look.fill);
-        created.style.setProperty('--color', look.text);
-        created.addEventListener('ionToastDidDismiss', () => remove(entry.id), { once: true });
-        if (gone) created.remove();
-        else return created.present();
-      })
-      .catch(() => remove(entry.id));
-    return () => {
-      gone = true;
-      void toast?.dismiss().catch(() => false);
-    };
-    // Presented once, when the entry arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return null;
+function removeDismissedToast(target: EventTarget | null, id: number): void {
+  const toast = target instanceof HTMLElement ? target : null;
+  const parent = toast?.parentNode ?? null;
+  queueMicrotask(() => {
+    if (toast && parent && !toast.isConnected) parent.appendChild(toast);
+    remove(id);
+  });
 }
 
 /** Rendered once inside the app's providers and router. */
@@ -197,13 +166,24 @@ export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
   return (
     <>
-      {current.map((entry) =>
-        entry.kind === 'modal' ? (
-          <ModalPresenter key={entry.id} entry={entry} />
-        ) : (
-          <SnackBarPresenter key={entry.id} entry={entry} />
-        ),
-      )}
+      {current.map((entry) => {
+        if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
+        const look = snackBarLook(entry.options.color);
+        return (
+          <IonToast
+            key={entry.id}
+            isOpen
+            message={entry.message}
+            header={entry.options.header}
+            icon={entry.options.icon}
+            duration={entry.options.duration ?? 4000}
+            position="bottom"
+            className="app-snack-bar"
+            style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
+            onDidDismiss={(event) => removeDismissedToast(event.target, entry.id)}
+          />
+        );
+      })}
     </>
   );
 }

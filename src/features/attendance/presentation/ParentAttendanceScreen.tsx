@@ -1,21 +1,61 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { listOutline, readerOutline } from 'ionicons/icons';
-import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
-import { useParentNavigation } from '../../../navigation';
+// The "/attendance" tab: the selected child's attendance summary, month
+// calendar (which filters the history by day), latest leave applications and
+// the day-by-day register. It only reads; the leave sheets do the writing.
+
+import { IonContent, IonPage } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { childName } from '../../../core/children/childRecord';
+import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
+import {
+  childAttendanceProvider,
+  childLeaveRequestsProvider,
+  dataClockProvider,
+  latestOf,
+} from '../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../core/routes';
+import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
+import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
+import { ReadModelView } from '../../../core/widgets/StateViews';
+import { useParentNavigation } from '../../../navigation';
+import { AttendanceDashboardView } from './widgets/AttendanceDashboardView';
+import { ApplyLeaveFab } from './widgets/LeaveSheetParts';
+import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
+import './attendance.css';
 
 export function ParentAttendanceScreen() {
+  const attendance = useAtomValue(childAttendanceProvider);
+  // The applications never hold the page up: while they load or after a failure there are none.
+  const leaveRows = latestOf(useAtomValue(childLeaveRequestsProvider), []);
+  const child = useAtomValue(activeChildProvider);
+  const { now } = useAtomValue(dataClockProvider);
+  const [dayFilter, setDayFilter] = useState<Date | null>(null);
+  const refresh = useInvalidate(childAttendanceProvider, childLeaveRequestsProvider);
   const nav = useParentNavigation();
+  const track = () => nav.push(ROUTES.leaveTracker);
+
   return (
     <IonPage data-testid="attendance-screen">
       <ChildSelectorAppBar title="Live Attendance Dashboard" />
       <IonContent>
-        <ScreenPlaceholder title="Live Attendance Dashboard" icon={listOutline}>
-          <button type="button" className="outlined-button" onClick={() => nav.push(ROUTES.leaveTracker)}>
-            <IonIcon icon={readerOutline} /> Leave Status Tracker
-          </button>
-        </ScreenPlaceholder>
+        <PullToRefresh onRefresh={refresh} />
+        <ReadModelView state={attendance} what="attendance">
+          {(rows) => (
+            <AttendanceDashboardView
+              name={childName(child)}
+              rows={rows}
+              leaveRows={leaveRows}
+              dayFilter={dayFilter}
+              now={now()}
+              onSelectDay={setDayFilter}
+              onShowAll={() => setDayFilter(null)}
+              onApply={showLeaveRequestForm}
+              onTrack={track}
+              onOpenLeave={showLeaveDetail}
+            />
+          )}
+        </ReadModelView>
+        <ApplyLeaveFab testId="apply-leave-fab" />
       </IonContent>
     </IonPage>
   );

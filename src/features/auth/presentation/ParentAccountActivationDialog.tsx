@@ -8,7 +8,6 @@ import { useState } from 'react';
 import { parentAuthNotifierProvider } from '../../../core/providers/parentAuthProvider';
 import { personCheckOutline } from '../../../core/widgets/appIcons';
 import { ErrorBox, Spinner } from '../../../core/widgets/FormField';
-import { openModal } from '../../../core/widgets/overlays';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { parentRouter } from '../../../navigation';
 import { ROUTES } from '../../../core/routes';
@@ -115,16 +114,5 @@ export function ParentAccountActivationDialog({
         </button>
       </form>
     </div>
-  );
-}
-
-/** Opens the activation dialog over the current screen; nothing waits for it. */
-export function showParentAccountActivationDialog(initialPhone: string): void {
-  void openModal(
-    (close) => <ParentAccountActivationDialog initialPhone={initialPhone} onClose={() => close()} />,
-    {
-      presentation: 'dialog',
-      testId: 'activation-modal',
-    },
   );
 }

@@ -21,9 +21,9 @@ import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
 import { ROUTES } from '../../../core/routes';
-import { showParentPrivacyPolicyDialog } from '../../profile/presentation/ParentPrivacyPolicyDialog';
+import { showParentPrivacyPolicyDialog } from '../../profile/presentation/showParentPrivacyPolicyDialog';
 import { loginInputError } from './authForms';
-import { showParentAccountActivationDialog } from './ParentAccountActivationDialog';
+import { showParentAccountActivationDialog } from './showParentAccountActivationDialog';
 
 export const LOGIN_FALLBACK =
   'Invalid phone number or password. Please verify your registered mobile number.';

@@ -26,7 +26,7 @@ import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { NoChildView } from '../../../core/widgets/NoChildView';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { LoadingView } from '../../../core/widgets/StateViews';
-import { useUpdateCheck } from '../../../core/widgets/UpdateDialog';
+import { useUpdateCheck } from '../../../core/widgets/useUpdateCheck';
 import { AttendanceCard, HeroCard, LeaveBanner } from './widgets/ChildCards';
 import { ExamAndReportBoxes, FeeCard, HomeworkCard } from './widgets/ProgressCards';
 import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';

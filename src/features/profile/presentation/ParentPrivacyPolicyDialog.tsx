@@ -3,7 +3,6 @@
 import { shieldCheckmark, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appConfig } from '../../../core/config';
 import { DecorativeIcon } from '../../../core/widgets/Icons';
-import { openModal } from '../../../core/widgets/overlays';
 
 export function _buildSectionHeader(text: string) {
   return <h3 className="policy-heading">{text}</h3>;
@@ -87,12 +86,4 @@ export function ParentPrivacyPolicyDialog({ onClose }: { onClose: () => void }) 
       </div>
     </div>
   );
-}
-
-/** Opens the dialog and returns at once; a tap outside or "Close" closes it. */
-export function showParentPrivacyPolicyDialog(): void {
-  void openModal((close) => <ParentPrivacyPolicyDialog onClose={() => close()} />, {
-    presentation: 'dialog',
-    testId: 'privacy-modal',
-  });
 }

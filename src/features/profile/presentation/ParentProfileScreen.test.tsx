@@ -131,7 +131,9 @@ describe('settings', () => {
       const device = new TestBiometricDevice({ answer: false });
       await shown({ services: { biometrics: device } });
       fireEvent.click(toggle());
-      await waitFor(() => expect(shownSnackBars()).toContain('Biometric verification was cancelled or failed.'));
+      await waitFor(() =>
+        expect(shownSnackBars()).toContain('Biometric verification was cancelled or failed.'),
+      );
       expect(toggle().checked).toBe(false);
       expect(await ParentBiometricService.isBiometricEnabled()).toBe(false);
       const toast = document.querySelector('ion-toast') as HTMLElement;

@@ -32,8 +32,8 @@ import {
   showLanguageDialog,
   showLinkChildDialog,
   showNotificationSettingsDialog,
-  showPrivacyPolicy,
 } from './accountDialogs';
+import { showParentPrivacyPolicyDialog } from './showParentPrivacyPolicyDialog';
 import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNote } from './profileFigures';
 import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
 import { SettingsCard } from './widgets/SettingsCard';
@@ -164,7 +164,7 @@ export function ParentProfileScreen() {
             onPush={showNotificationSettingsDialog}
             onLanguage={showLanguageDialog}
             onCleanUp={() => void cleanUp()}
-            onPrivacy={showPrivacyPolicy}
+            onPrivacy={showParentPrivacyPolicyDialog}
           />
           <button
             type="button"

@@ -29,7 +29,6 @@ const AISHA: JsonMap = {
 };
 const BILAL: JsonMap = { id: 'STU-2', full_name: 'Bilal Khan', class_name: 'Class 3', gr_no: 'GR-2' };
 
-
 async function shown(students: JsonMap[]) {
   const app = await signedInApp({ students });
   app.render(<StudentProfileScreen />);

@@ -2,9 +2,8 @@
 // loaded when first opened; the openers return at once, except the link
 // dialog's, which tells whether a child was linked.
 
-import { createElement } from 'react';
 import type { ParentAuthState } from '../../../core/providers/parentAuthProvider';
-import { openDialog, type OverlayProps } from '../../../core/widgets/sheets';
+import { openDialog } from '../../../core/widgets/sheets';
 
 export function showEditProfileDialog(auth: ParentAuthState): void {
   void openDialog(
@@ -56,19 +55,5 @@ export function showLinkChildDialog(): Promise<boolean | undefined> {
       label: 'Link Child Profile',
       testId: 'link-child-modal',
     },
-  );
-}
-
-export function showPrivacyPolicy(): void {
-  void openDialog(
-    () =>
-      import('./ParentPrivacyPolicyDialog').then(
-        (m) =>
-          function PrivacyPolicy({ close }: OverlayProps) {
-            return createElement(m.ParentPrivacyPolicyDialog, { onClose: () => close() });
-          },
-      ),
-    {},
-    { label: 'Privacy Policy & Data Rights', testId: 'privacy-modal' },
   );
 }

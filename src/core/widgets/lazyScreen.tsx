@@ -1,0 +1,93 @@
+// Every screen is its own chunk: the router declares each one with
+// `lazyScreen(() => import('./features/<area>/presentation/<Screen>'), '<Screen>')`,
+// and the chunk is fetched the first time its location shows (or sooner, with
+// `preload`). Until it arrives the location shows a page of the app's own
+// background, outside the tab bar, so a start shows neither a white page nor
+// a jump of the bar; a chunk that cannot be fetched shows a retry, not a crash.
+//
+// Not React.lazy: once a Suspense fallback has shown, React holds back the
+// content that replaces it for up to 300 ms, even when the chunk is already
+// there. A screen whose chunk has arrived renders at once, without a fallback.
+
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { errorText } from '../values';
+
+/** A screen component whose code loads on first use. */
+export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
+  /** Starts fetching the screen's chunk (once); resolves when it is loaded. */
+  preload(): Promise<void>;
+};
+
+let markFirstScreen: () => void = () => {};
+/** Resolves when the first screen of the run has rendered (or failed to load). */
+export const firstScreenRendered = new Promise<void>((resolve) => (markFirstScreen = resolve));
+
+/** What a location shows while its screen's chunk arrives: the page background, a spinner after a moment. */
+export function ScreenLoading() {
+  return (
+    <div className="ion-page screen-loading" data-testid="screen-loading" aria-busy="true">
+      <span className="screen-loading-spinner" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="ion-page screen-loading" data-testid="screen-load-failed">
+      <p className="screen-loading-message">This screen could not be loaded.</p>
+      <button type="button" className="outlined-button" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The screen `name` of the module `load` imports, fetched on first render.
+ * `load` must be a literal `() => import('…')` so the bundler gives the
+ * screen a chunk of its own.
+ */
+export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen<M[K]> {
+  type Props = ComponentProps<M[K]>;
+  let loaded: ComponentType<Props> | null = null;
+  let fetching: Promise<ComponentType<Props>> | null = null;
+  const fetchScreen = () =>
+    (fetching ??= load().then(
+      (module) => (loaded = module[name] as ComponentType<Props>),
+      (error: unknown) => {
+        // A retry fetches again.
+        fetching = null;
+        throw error;
+      },
+    ));
+
+  function Screen(props: Props) {
+    const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded || failed) return;
+      let shown = true;
+      fetchScreen().then(
+        (component) => shown && setLoaded(() => component),
+        (error: unknown) => {
+          console.error(`[ParentApp] The screen ${name} could not be loaded: ${errorText(error)}`);
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded, failed]);
+    useEffect(() => {
+      if (Loaded || failed) markFirstScreen();
+    }, [Loaded, failed]);
+    if (Loaded) return <Loaded {...props} />;
+    return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} /> : <ScreenLoading />;
+  }
+  Screen.displayName = name;
+  Screen.preload = () => fetchScreen().then(() => undefined);
+  return Screen as LazyScreen<M[K]>;
+}

@@ -1,0 +1,434 @@
+// The leave screens' figures and words: the tracker's tiles, segments, search
+// and empty state, the progress dots of its cards, the detail sheet's status
+// box, timeline and detail rows, the form's dates and checks, and the
+// messages that report what a submission or a withdrawal achieved.
+
+import { format } from 'date-fns';
+import {
+  banOutline,
+  checkmark,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  closeCircle,
+  closeCircleOutline,
+  documentTextOutline,
+  ellipseOutline,
+  hourglassOutline,
+} from 'ionicons/icons';
+import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
+import type { LeaveSummaryStats } from '../../../core/providers/summaries';
+import {
+  BRAND,
+  blendOver,
+  legibleOn,
+  leaveStatusLook,
+  withAlpha,
+  type LeaveStatusLook,
+} from '../../../core/widgets/screenColors';
+import type { SnackBarColor } from '../../../core/widgets/overlays';
+import { cardSurface, cardText } from './attendanceFigures';
+
+const GREEN = '#16A34A';
+const ORANGE = '#EF6C00';
+const RED = '#DC2626';
+const GREY = '#BDBDBD';
+const CANCELLED_GREY = '#757575';
+
+// ---- status looks ----
+
+/** A status chip: the kit's look of the status with its border at alpha 80. */
+export function leaveChipLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): LeaveStatusLook & { border: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { ...look, border: withAlpha(look.color, 80) };
+}
+
+/** The round status icon of a dashboard card: the status colour on itself at alpha 25. */
+export function leaveIconLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): { icon: string; color: string; fill: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { icon: look.icon, color: look.color, fill: withAlpha(look.color, 25) };
+}
+
+/** The detail sheet's status box: the chip's fill, a border at alpha 90. */
+export function statusBoxLook(
+  leave: LeaveApplicationModel,
+  dark: boolean,
+): LeaveStatusLook & { border: string } {
+  const look = leaveStatusLook(leave, dark);
+  return { ...look, border: withAlpha(look.color, 90) };
+}
+
+/** A tinted box on the card surface: the fill at `alpha`, a label colour that reads on it. */
+export function tintLook(color: string, alpha: number, dark: boolean): { fill: string; text: string } {
+  return {
+    fill: withAlpha(color, alpha),
+    text: legibleOn(color, blendOver(color, alpha, cardSurface(dark))),
+  };
+}
+
+/** A tracker tile: highlighted ones filled at alpha 20 (40 in the dark) and bordered at alpha 80. */
+export function tileLook(tile: StatTile, dark: boolean): { fill: string; border: string; text: string } {
+  if (!tile.highlight)
+    return { fill: 'transparent', border: 'transparent', text: cardText(tile.color, dark) };
+  const tint = tintLook(tile.color, dark ? 40 : 20, dark);
+  return { fill: tint.fill, border: withAlpha(tile.color, 80), text: tint.text };
+}
+
+/** A timeline step's circle: filled in its colour when done or active, else an outline in grey. */
+export function stepLook(step: TimelineStep, dark: boolean) {
+  const lit = step.done || step.active;
+  return {
+    fill: lit ? step.color : 'transparent',
+    border: lit ? step.color : GREY,
+    icon: lit ? '#FFFFFF' : '#9E9E9E',
+    title: step.active ? cardText(step.color, dark) : undefined,
+    tag: tintLook(step.color, 30, dark),
+  };
+}
+
+// ---- durations ----
+
+/** "1 Day" / "3 Days" (the detail sheet). */
+export const durationLabel = (days: number) => `${days} ${days === 1 ? 'Day' : 'Days'}`;
+
+/** "1 day" / "4 days" (the tracker's pill). */
+export const durationPill = (days: number) => `${days} ${days === 1 ? 'day' : 'days'}`;
+
+// ---- the tracker ----
+
+export type TrackerFilter = 'all' | 'pending' | 'approved' | 'rejected';
+
+export function trackerSegments(stats: LeaveSummaryStats): { value: TrackerFilter; label: string }[] {
+  return [
+    { value: 'all', label: `All (${stats.total})` },
+    { value: 'pending', label: `Pending (${stats.pendingCount})` },
+    { value: 'approved', label: `Approved (${stats.approvedCount})` },
+    { value: 'rejected', label: `Rejected / Closed (${stats.rejectedCount + stats.cancelledCount})` },
+  ];
+}
+
+export interface StatTile {
+  label: string;
+  value: string;
+  color: string;
+  icon: string;
+  highlight: boolean;
+}
+
+export function trackerTiles(stats: LeaveSummaryStats): StatTile[] {
+  return [
+    {
+      label: 'Total Requests',
+      value: `${stats.total}`,
+      color: BRAND,
+      icon: documentTextOutline,
+      highlight: false,
+    },
+    {
+      label: 'Pending',
+      value: `${stats.pendingCount}`,
+      color: ORANGE,
+      icon: hourglassOutline,
+      highlight: stats.pendingCount >= 1,
+    },
+    {
+      label: 'Approved Days',
+      value: `${stats.approvedDays}`,
+      color: GREEN,
+      icon: checkmarkCircleOutline,
+      highlight: false,
+    },
+    {
+      label: 'Rejected',
+      value: `${stats.rejectedCount}`,
+      color: RED,
+      icon: closeCircleOutline,
+      highlight: false,
+    },
+  ];
+}
+
+/** The header chip, shown only while something is pending. */
+export const pendingChipText = (stats: LeaveSummaryStats) =>
+  stats.pendingCount > 0 ? `${stats.pendingCount} Pending` : null;
+
+function passesFilter(leave: LeaveApplicationModel, filter: TrackerFilter): boolean {
+  switch (filter) {
+    case 'pending':
+      return leave.status === LeaveStatus.pending;
+    case 'approved':
+      return leave.status === LeaveStatus.approved;
+    case 'rejected':
+      return leave.status === LeaveStatus.rejected || leave.status === LeaveStatus.cancelled;
+    default:
+      return true;
+  }
+}
+
+/**
+ * The search looks in the reason, the leave type and the approver (any case)
+ * and in the dates as stored ("2025-03"), not in formatted dates or remarks.
+ */
+function passesSearch(leave: LeaveApplicationModel, search: string): boolean {
+  const q = search.trim().toLowerCase();
+  if (q === '') return true;
+  return (
+    leave.reason.toLowerCase().includes(q) ||
+    leave.leaveType.toLowerCase().includes(q) ||
+    leave.startDate.includes(q) ||
+    leave.endDate.includes(q) ||
+    (leave.approvedBy ?? '').toLowerCase().includes(q)
+  );
+}
+
+export interface TrackerList {
+  shown: LeaveApplicationModel[];
+  /** The empty state's title when nothing is shown, else null. */
+  emptyTitle: string | null;
+}
+
+export function trackerList(
+  applications: readonly LeaveApplicationModel[],
+  filter: TrackerFilter,
+  search: string,
+): TrackerList {
+  const byStatus = applications.filter((leave) => passesFilter(leave, filter));
+  const shown = byStatus.filter((leave) => passesSearch(leave, search));
+  if (shown.length > 0) return { shown, emptyTitle: null };
+  if (byStatus.length > 0) return { shown, emptyTitle: 'No applications match your search' };
+  const emptyTitle =
+    filter === 'all'
+      ? 'No leave applications submitted yet.'
+      : `No ${filter.toUpperCase()} leave applications found.`;
+  return { shown, emptyTitle };
+}
+
+export const TRACKER_EMPTY_LINE =
+  'Easily apply for student leaves and monitor teacher approval in real-time.';
+
+/** A card's progress line: submitted, review, decision. */
+export interface ProgressDot {
+  done: boolean;
+  current: boolean;
+  color: string;
+}
+
+export function trackerProgress(status: LeaveStatus): { dots: ProgressDot[]; linesDone: boolean } {
+  const done = status !== LeaveStatus.pending;
+  const decision = status === LeaveStatus.approved ? GREEN : status === LeaveStatus.rejected ? RED : GREY;
+  return {
+    dots: [
+      { done: true, current: false, color: GREEN },
+      { done, current: !done, color: done ? GREEN : ORANGE },
+      { done, current: false, color: decision },
+    ],
+    linesDone: done,
+  };
+}
+
+// ---- the detail sheet ----
+
+export function statusMessage(leave: LeaveApplicationModel): string {
+  if (leave.isDraft) return 'Saved on this phone; it will be sent to the school when the app is online.';
+  switch (leave.status) {
+    case LeaveStatus.approved:
+      return `Leave approved for ${leave.durationDays} day(s).`;
+    case LeaveStatus.rejected:
+      return 'Application could not be approved.';
+    case LeaveStatus.cancelled:
+      return 'Application was cancelled.';
+    default:
+      return 'Application is awaiting teacher review.';
+  }
+}
+
+/** "<name>", then " • <class> <section>" when the child has a class. */
+export function detailHeaderLine(name: string, className: string, section: string): string {
+  return className === '' ? name : `${name} • ${`${className} ${section}`.trim()}`;
+}
+
+export interface TimelineStep {
+  title: string;
+  subtitle: string;
+  icon: string;
+  color: string;
+  active: boolean;
+  done: boolean;
+  last: boolean;
+}
+
+const DECISION: Record<LeaveStatus, { title: string; icon: string; color: string }> = {
+  [LeaveStatus.pending]: { title: 'Final Decision', icon: ellipseOutline, color: GREY },
+  [LeaveStatus.approved]: { title: 'Decision: Approved', icon: checkmarkCircle, color: GREEN },
+  [LeaveStatus.rejected]: { title: 'Decision: Rejected', icon: closeCircle, color: RED },
+  [LeaveStatus.cancelled]: { title: 'Status: Cancelled by Parent', icon: banOutline, color: CANCELLED_GREY },
+};
+
+export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
+  const pending = leave.status === LeaveStatus.pending;
+  const approver = leave.approvedBy?.trim() ? leave.approvedBy : null;
+  const decision = DECISION[leave.status];
+  let reviewLine = 'Review completed';
+  if (pending) {
+    reviewLine = leave.isDraft
+      ? 'Not yet sent to the school'
+      : 'Assigned to Class Teacher & School Administration';
+  }
+  return [
+    {
+      title: 'Application Submitted',
+      subtitle: `Applied on ${leave.formattedAppliedDate}`,
+      icon: checkmark,
+      color: GREEN,
+      active: false,
+      done: true,
+      last: false,
+    },
+    {
+      title: 'Under Review by School',
+      subtitle: reviewLine,
+      icon: pending ? hourglassOutline : checkmark,
+      color: pending ? ORANGE : GREEN,
+      active: pending,
+      done: !pending,
+      last: false,
+    },
+    {
+      title: decision.title,
+      subtitle: approver
+        ? `Processed by ${approver}`
+        : pending
+          ? 'Pending official confirmation'
+          : 'Updated in school records',
+      icon: decision.icon,
+      color: decision.color,
+      active: false,
+      done: !pending,
+      last: true,
+    },
+  ];
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+  highlight?: boolean;
+  valueColor?: string;
+}
+
+export function detailRows(leave: LeaveApplicationModel): DetailRow[] {
+  const rows: DetailRow[] = [
+    { label: 'Leave Category', value: leave.leaveType, highlight: true },
+    { label: 'Requested Period', value: leave.formattedDateRange },
+    { label: 'Total Duration', value: durationLabel(leave.durationDays) },
+    { label: 'Parent Reason', value: leave.reason === '' ? 'No reason provided' : leave.reason },
+  ];
+  const remarks = leave.adminRemarks?.trim() ? leave.adminRemarks : null;
+  if (remarks) {
+    rows.push({
+      label: 'Teacher / Admin Remarks',
+      value: remarks,
+      valueColor: leave.status === LeaveStatus.approved ? GREEN : RED,
+    });
+  }
+  return rows;
+}
+
+/** Whether the sheet offers a withdrawal: only while the application is pending. */
+export const canWithdraw = (leave: LeaveApplicationModel) => leave.status === LeaveStatus.pending;
+
+// ---- what a withdrawal achieved ----
+
+export type WithdrawalOutcome = 'withdrawn' | 'waiting' | 'failed';
+
+/**
+ * Judged on the row as stored after the call: cancelled is done; a
+ * withdrawal the school has not confirmed yet is only recorded; anything
+ * else (the row unchanged, or gone) did not happen.
+ */
+export function withdrawalOutcome(storedStatus: string | null): WithdrawalOutcome {
+  if (storedStatus === 'cancelled') return 'withdrawn';
+  if (storedStatus === 'pending_cancel') return 'waiting';
+  return 'failed';
+}
+
+export const WITHDRAWAL_MESSAGES: Record<WithdrawalOutcome, { text: string; color: SnackBarColor }> = {
+  withdrawn: { text: 'Leave application has been withdrawn.', color: '#FF9800' },
+  waiting: {
+    text: 'Withdrawal recorded. It will reach the school when the app is online.',
+    color: 'warning',
+  },
+  failed: { text: 'Failed to withdraw leave: the application could not be updated.', color: '#F44336' },
+};
+
+export const withdrawErrorText = (error: string) => `Failed to withdraw leave: ${error}`;
+
+// ---- the application form ----
+
+export const LEAVE_CATEGORIES = [
+  'Sick Leave',
+  'Medical Appointment',
+  'Urgent Family Work',
+  'Family Function',
+  'Emergency / Personal',
+] as const;
+
+const DAY_MS = 86_400_000;
+
+export interface LeaveDates {
+  start: Date;
+  end: Date;
+}
+
+/** Both dates start a day from now (with the time of day, so a chosen midnight compares before it). */
+export function initialLeaveDates(now: Date): LeaveDates {
+  return { start: new Date(now.getTime() + DAY_MS), end: new Date(now.getTime() + DAY_MS) };
+}
+
+/** The picker offers a week back (a leave just taken) to 60 days ahead. */
+export function pickerBounds(now: Date): { first: Date; last: Date } {
+  return { first: new Date(now.getTime() - 7 * DAY_MS), last: new Date(now.getTime() + 60 * DAY_MS) };
+}
+
+/** A chosen start day; the end follows when it would lie before it. */
+export const pickStart = (dates: LeaveDates, day: Date): LeaveDates => ({
+  start: day,
+  end: dates.end < day ? day : dates.end,
+});
+
+/** A chosen end day; the start follows when it would lie after it. */
+export const pickEnd = (dates: LeaveDates, day: Date): LeaveDates => ({
+  start: dates.start > day ? day : dates.start,
+  end: day,
+});
+
+export const formDateText = (date: Date) => format(date, 'EEE, dd MMM yyyy');
+
+/** What stops a submission, checked in this order; null when it may go. */
+export function submissionProblem(reason: string, studentId: string): string | null {
+  if (reason.trim() === '') return 'Please enter a reason for leave application.';
+  if (studentId.trim() === '') return 'Student profile not found. Please reselect your child.';
+  return null;
+}
+
+/** Sent to the school is green; kept on the phone for later is amber, never reported as sent. */
+export function submissionMessage(sent: boolean): { text: string; color: SnackBarColor } {
+  return sent
+    ? { text: 'Leave application submitted successfully!', color: GREEN as SnackBarColor }
+    : { text: 'Leave saved locally. Cloud will sync when online.', color: 'warning' };
+}
+
+export const submitErrorText = (error: string) => `Could not save the leave application: ${error}`;
+
+/** A dashboard card's two lines: the reason (else the type), then "<type> • <dates>". */
+export function leaveCardLines(leave: LeaveApplicationModel): { title: string; subtitle: string } {
+  return {
+    title: leave.reason === '' ? leave.leaveType : leave.reason,
+    subtitle: `${leave.leaveType} • ${leave.formattedDateRange}`,
+  };
+}

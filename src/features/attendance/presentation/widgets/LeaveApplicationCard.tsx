@@ -1,0 +1,39 @@
+import { chevronForwardOutline } from 'ionicons/icons';
+import type { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useIsDark } from '../../../../core/widgets/useBrightness';
+import { leaveCardLines, leaveIconLook } from '../leaveFigures';
+import { LeaveStatusChip } from './LeaveStatusChip';
+
+/** One application on the dashboard: status icon, title, type and dates, status chip; a tap opens its detail. */
+export function LeaveApplicationCard({
+  leave,
+  onOpen,
+}: {
+  leave: LeaveApplicationModel;
+  onOpen: () => void;
+}) {
+  const icon = leaveIconLook(leave, useIsDark());
+  const lines = leaveCardLines(leave);
+  return (
+    <button type="button" className="att-card att-tap-card att-row" data-testid="leave-card" onClick={onOpen}>
+      <span
+        className="att-leave-icon"
+        style={{ background: icon.fill, color: icon.color }}
+        aria-hidden="true"
+      >
+        <DecorativeIcon icon={icon.icon} />
+      </span>
+      <span className="att-grow">
+        <span className="att-card-title att-ellipsis" style={{ display: 'block' }}>
+          {lines.title}
+        </span>
+        <span className="att-card-line att-ellipsis" style={{ display: 'block' }}>
+          {lines.subtitle}
+        </span>
+      </span>
+      <LeaveStatusChip leave={leave} />
+      <DecorativeIcon icon={chevronForwardOutline} className="att-chevron att-flip" />
+    </button>
+  );
+}

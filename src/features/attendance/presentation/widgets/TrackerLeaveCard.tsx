@@ -1,0 +1,75 @@
+import {
+  arrowForwardOutline,
+  calendarClearOutline,
+  calendarNumberOutline,
+  chatboxEllipsesOutline,
+} from 'ionicons/icons';
+import type { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
+import { withAlpha } from '../../../../core/widgets/screenColors';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { durationPill, trackerProgress } from '../leaveFigures';
+import { LeaveStatusChip } from './LeaveStatusChip';
+
+function ProgressLine({ leave }: { leave: LeaveApplicationModel }) {
+  const { dots, linesDone } = trackerProgress(leave.status);
+  const dot = (i: number) => {
+    const { done, current, color } = dots[i];
+    return (
+      <span
+        className="trk-dot"
+        style={{
+          background: done || current ? color : '#BDBDBD',
+          boxShadow: current ? `0 0 0 3px ${withAlpha(color, 100)}` : undefined,
+        }}
+      />
+    );
+  };
+  return (
+    <span className="trk-progress" aria-hidden="true">
+      {dot(0)}
+      <span className={`trk-line${linesDone ? ' done' : ''}`} />
+      {dot(1)}
+      <span className={`trk-line${linesDone ? ' done' : ''}`} />
+      {dot(2)}
+    </span>
+  );
+}
+
+/** One application in the tracker; a tap anywhere opens its detail sheet. */
+export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationModel; onOpen: () => void }) {
+  const remarks = leave.adminRemarks?.trim() ? leave.adminRemarks : null;
+  return (
+    <button
+      type="button"
+      className="att-card att-tap-card trk-card"
+      data-testid="tracker-card"
+      onClick={onOpen}
+    >
+      <span className="att-row" style={{ justifyContent: 'space-between' }}>
+        <span className="trk-type-chip">
+          <DecorativeIcon icon={calendarClearOutline} />
+          <span className="att-ellipsis">{leave.leaveType}</span>
+        </span>
+        <LeaveStatusChip leave={leave} withIcon />
+      </span>
+      <span className="att-row">
+        <DecorativeIcon icon={calendarNumberOutline} className="att-history-icon" />
+        <span className="trk-dates att-grow">{leave.formattedDateRange}</span>
+        <span className="trk-pill">{durationPill(leave.durationDays)}</span>
+      </span>
+      {leave.reason !== '' && <span className="trk-reason">{leave.reason}</span>}
+      {remarks && (
+        <span className="trk-note">
+          <DecorativeIcon icon={chatboxEllipsesOutline} style={{ color: leave.statusColor, flex: 'none' }} />
+          <span className="att-ellipsis">Teacher Note: {remarks}</span>
+        </span>
+      )}
+      <span className="trk-foot">
+        <ProgressLine leave={leave} />
+        <span className="trk-details">
+          Track &amp; Details <DecorativeIcon icon={arrowForwardOutline} className="att-flip" />
+        </span>
+      </span>
+    </button>
+  );
+}
