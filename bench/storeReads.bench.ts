@@ -1,7 +1,9 @@
 // Store reads: one child's school year (365 attendance days, 12 vouchers, 200
 // homework items, 40 exam schedule rows) written through the writers, then
 // read through the store's readers. Prints milliseconds per read, beside a
-// bare query of the same rows decoded with JSON.parse in the same run.
+// bare query of the same rows decoded with JSON.parse in the same run; each
+// figure is the best of a few rounds, so a garbage collection in one round
+// does not decide the ratio.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ const STUDENT = 'stu-1001';
 const CLASS = 'Class 5';
 const READS = 200;
 const WARMUP = 20;
+const ROUNDS = 5;
 
 const day = (i: number) => {
   const d = new Date(Date.UTC(2025, 3, 1) + i * 86_400_000);
@@ -95,6 +98,13 @@ try {
       bareRead('SELECT raw_json FROM parent_homework ORDER BY due_date DESC'),
     ],
     [
+      // The homework of a class without a child id: one completion per homework, chosen in SQL.
+      'getHomework class',
+      200,
+      () => db.getHomework(CLASS, ''),
+      bareRead('SELECT raw_json FROM parent_homework ORDER BY due_date DESC'),
+    ],
+    [
       'getExamSchedules',
       40,
       () => db.getExamSchedules(CLASS, STUDENT),
@@ -109,12 +119,16 @@ try {
       await read();
       baseline();
     }
-    let start = performance.now();
-    for (let i = 0; i < READS; i++) await read();
-    const perRead = (performance.now() - start) / READS;
-    start = performance.now();
-    for (let i = 0; i < READS; i++) baseline();
-    const perBare = (performance.now() - start) / READS;
+    let perRead = Infinity;
+    let perBare = Infinity;
+    for (let round = 0; round < ROUNDS; round++) {
+      let start = performance.now();
+      for (let i = 0; i < READS; i++) await read();
+      perRead = Math.min(perRead, (performance.now() - start) / READS);
+      start = performance.now();
+      for (let i = 0; i < READS; i++) baseline();
+      perBare = Math.min(perBare, (performance.now() - start) / READS);
+    }
     console.log(
       `${name.padEnd(18)} ${String(expected).padStart(4)} rows   ${perRead.toFixed(3).padStart(7)} ms/read   ` +
         `bare ${perBare.toFixed(3).padStart(7)} ms   ratio ${(perRead / perBare).toFixed(2)}x`,

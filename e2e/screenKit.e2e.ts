@@ -166,14 +166,17 @@ describe('behaviour', () => {
     await screenshot(kit.page, 'kit-snack-bar');
   });
 
-  test('a snack bar goes when its time is up, and the page goes on working', async () => {
+  test('a snack bar that has run its time goes, and the page goes on working', async () => {
+    await openKit();
     const errors: string[] = [];
-    kit.page.on('pageerror', (e) => errors.push(e.message));
-    await kit.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
-      timeout: 8000,
+    kit.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
     });
-    await opened(() => kit.page.getByTestId('open-snack').click(), 'ionToastDidPresent');
-    await expect.poll(() => kit.page.locator('ion-toast').count()).toBe(1);
+    await opened(() => kit.page.getByTestId('open-short-snack').click(), 'ionToastDidPresent');
+    await kit.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await opened(() => kit.page.getByTestId('open-short-snack').click(), 'ionToastDidPresent');
+    await kit.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await kit.page.getByRole('heading', { name: 'Screen kit' }).waitFor();
     expect(errors).toEqual([]);
   });
 

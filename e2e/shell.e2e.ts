@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared();
@@ -70,11 +71,12 @@ describe('the shell of a signed-in parent', () => {
     await screenshot(page, 'shell-03-profile-tab');
     // The academics screen keeps a chosen tab while the parent looks elsewhere.
     await shown(page, 'tab-academics').click();
-    await shown(page, 'academics-screen').getByRole('tab', { name: 'Timetable' }).click();
+    await chooseAcademicsTab(page, 'Timetable');
     await shown(page, 'tab-fees').click();
     await shown(page, 'fees-screen').waitFor();
     await shown(page, 'tab-academics').click();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Timetable');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Timetable');
+    await shown(page, 'timetable-tab').waitFor();
     for (const [tab, path, screen] of TABS) {
       await shown(page, `tab-${tab}`).click();
       await waitForPath(page, path);
@@ -100,11 +102,11 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await page.goto(appUrl('/academics?tab=exams'));
     await shown(page, 'academics-screen').waitFor();
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Exams');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Exams');
     await screenshot(page, 'shell-05-academics-exams');
     await shown(page, 'tab-academics').click();
     await waitForPath(page, '/academics');
-    await expect.poll(() => shown(page, 'screen-title').textContent()).toBe('Homework');
+    await expect.poll(() => selectedAcademicsTab(page)).toBe('Homework');
   });
 
   test('the leave tracker lies above the shell and Android back returns to the tab below', async () => {
@@ -135,6 +137,7 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await shown(page, 'tab-profile').click();
     await shown(page, 'sign-out').click();
+    await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
     await waitForPath(page, '/login');
     await screenshot(page, 'shell-07-signed-out');
     for (const path of [

@@ -289,6 +289,56 @@ describe('getHomework', () => {
     expect(items[0]).toMatchObject({ is_completed: true, completed_at: 'cw' });
     expect(items[1]).toMatchObject({ is_completed: true, completed_at: 'own', parent_notes: 'own note' });
   });
+  it.each([
+    // the record's class (column, or the record's own class_name), the section it names, shown to the child
+    ['Class 8', 'A', true],
+    ['8', null, true],
+    ['Grade-8', null, true],
+    ['8th', null, true],
+    ['All Classes', null, true],
+    // The section is the backend's to filter: a stored homework of the class shows to each section.
+    ['Class 8', 'B', true],
+    ['Class 18', 'A', false],
+    ['Class 7', 'A', false],
+  ])('homework of %j (section %j) shows to a child of Class 8 section A: %j', async (cls, section, shown) => {
+    const db = await openTestStore();
+    await seed(db, 'parent_homework', [
+      hw('by-column', cls, { section_id: section }),
+      hw('by-record', 'CLS-X', { raw_json: { class_name: cls, section_name: section } }),
+    ]);
+    expect(idsOf(await db.getHomework('Class 8', 'STU-1'))).toEqual(shown ? ['by-column', 'by-record'] : []);
+  });
+
+  it('gives column texts back exactly (quotes, backslashes, Urdu, emoji) and keeps equal due dates in stored order', async () => {
+    const db = await openTestStore();
+    const odd = 'He said "done" \\ C:\\path\n سبق ۷ 📝';
+    await seed(db, 'parent_homework', [
+      hw('h1', 'Class 5', { title: odd, description: odd, subject_name: 'اردو', due_date: '2025-03-01' }),
+      hw('h2', 'Class 5', { due_date: '2025-03-01' }),
+      hw('h3', 'Class 5', { due_date: '2025-03-02' }),
+      hw('h4', 'Class 5', { due_date: '2025-03-01' }),
+    ]);
+    const items = await db.getHomework('Class 5', 's1');
+    expect(idsOf(items)).toEqual(['h3', 'h1', 'h2', 'h4']);
+    expect(items[1]).toMatchObject({ title: odd, description: odd, subject_name: 'اردو' });
+  });
+
+  it('two completion rows of the child for one homework give that homework twice, each with its own tick', async () => {
+    const db = await openTestStore();
+    await seed(db, 'parent_homework', [hw('h1', 'Class 5'), hw('h2', 'Class 5', { due_date: '2025-02-01' })]);
+    const tick = { homework_id: 'h1', class_id: '5', student_id: 's1' };
+    await seed(db, 'parent_homework_completions', [
+      { id: 'a', ...tick, is_completed: 1, parent_notes: 'first' },
+      { id: 'b', ...tick, is_completed: 0, parent_notes: 'second' },
+    ]);
+    const items = await db.getHomework('Class 5', 's1');
+    expect(items.map((i) => [i.id, i.is_completed, i.parent_notes])).toEqual([
+      ['h1', true, 'first'],
+      ['h1', false, 'second'],
+      ['h2', false, null],
+    ]);
+    expect(items[0]).not.toBe(items[1]);
+  });
 });
 
 describe('getTimetables', () => {

@@ -130,23 +130,27 @@ const HOMEWORK_COLUMNS = [
   'due_date',
 ] as const;
 
-// With a child: that child's completion row only; the homework row's own
-// completion columns are not used.
-const HOMEWORK_FOR_CHILD =
-  'SELECT h.id, h.class_id, h.student_id, h.section_id, h.subject_name, h.title, h.description, h.due_date, ' +
-  'h.raw_json, COALESCE(c.is_completed, 0) AS completion, c.completed_at AS completion_at, ' +
-  'c.parent_notes AS completion_notes ' +
-  'FROM parent_homework h LEFT JOIN parent_homework_completions c ' +
-  'ON c.homework_id = h.id AND c.student_id = ? ' +
-  'ORDER BY h.due_date DESC';
+// The columns laid over each record arrive as one JSON array text: decoding
+// it costs far less than the driver building a row object of nine fields.
+// Every one of them is text or null, which JSON keeps exactly.
+const HOMEWORK_COLUMN_ARRAY = `json_array(${HOMEWORK_COLUMNS.map((c) => `h.${c}`).join(', ')}) AS columns`;
+const CLASS = 1;
+const STUDENT = 2;
+
+// With a child: the homework rows, and that child's completion rows read on
+// their own and matched by homework id, in the order a join on that id would
+// meet them (the homework row's own completion columns are not used).
+const HOMEWORK_ROWS = `SELECT ${HOMEWORK_COLUMN_ARRAY}, h.raw_json FROM parent_homework h ORDER BY h.due_date DESC`;
+const CHILD_COMPLETIONS =
+  'SELECT homework_id, is_completed, completed_at, parent_notes FROM parent_homework_completions ' +
+  'WHERE student_id = ? ORDER BY homework_id, rowid';
 
 // Without a child: one completion row per homework (a class-wide tick first,
 // then the newest), so no homework appears twice.
 const HOMEWORK_ANY_CHILD =
-  'SELECT h.id, h.class_id, h.student_id, h.section_id, h.subject_name, h.title, h.description, h.due_date, ' +
-  'h.raw_json, COALESCE(c.is_completed, h.is_completed, 0) AS completion, ' +
-  'COALESCE(c.completed_at, h.completed_at) AS completion_at, ' +
-  'COALESCE(c.parent_notes, h.parent_notes) AS completion_notes ' +
+  `SELECT ${HOMEWORK_COLUMN_ARRAY}, h.raw_json, COALESCE(c.is_completed, h.is_completed, 0) AS is_completed, ` +
+  'COALESCE(c.completed_at, h.completed_at) AS completed_at, ' +
+  'COALESCE(c.parent_notes, h.parent_notes) AS parent_notes ' +
   'FROM parent_homework h LEFT JOIN parent_homework_completions c ON c.rowid = (' +
   'SELECT c2.rowid FROM parent_homework_completions c2 WHERE c2.homework_id = h.id ' +
   "ORDER BY CASE WHEN trim(COALESCE(c2.student_id, '')) = '' THEN 0 ELSE 1 END, c2.updated_at DESC, c2.rowid DESC " +
@@ -155,20 +159,68 @@ const HOMEWORK_ANY_CHILD =
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
-/** Student match, then class match, on the row's columns or the record's own fields. */
-function belongsToChild(row: SqlRow, record: JsonMap, classId: string, studentId: string): boolean {
-  const columnClass = textOf(row.class_id);
-  const columnStudent = textOf(row.student_id);
+/** `isClassMatch` against one child's class, remembered per label: a class's rows share a few labels. */
+function classMatcher(classId: string): (label: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (label) => {
+    let match = known.get(label);
+    if (match === undefined) {
+      match = isClassMatch(label, classId);
+      known.set(label, match);
+    }
+    return match;
+  };
+}
+
+/**
+ * Student match, then class match, on the row's class and student columns or
+ * the record's own fields.
+ */
+function belongsToChild(
+  columnClass: unknown,
+  columnStudentId: unknown,
+  record: JsonMap,
+  studentId: string,
+  classMatch: ((label: string) => boolean) | null,
+): boolean {
+  if (studentId !== '') {
+    const columnStudent = textOf(columnStudentId);
+    if (columnStudent !== '' && columnStudent === studentId) return true;
+    const recordStudent = textOf(record.student_id);
+    if (recordStudent !== '' && recordStudent === studentId) return true;
+  }
+  if (!classMatch) return false;
+  if (classMatch(textOf(columnClass))) return true;
   const recordClass = textOf(readField(record, ['class_name', 'class_id']));
-  const recordStudent = textOf(record.student_id);
-  const studentMatch =
-    studentId !== '' &&
-    ((columnStudent !== '' && columnStudent === studentId) ||
-      (recordStudent !== '' && recordStudent === studentId));
-  const classMatch =
-    classId !== '' &&
-    (isClassMatch(columnClass, classId) || (recordClass !== '' && isClassMatch(recordClass, classId)));
-  return studentMatch || classMatch;
+  return recordClass !== '' && classMatch(recordClass);
+}
+
+/** A parent's completion of one homework: the tick, its time and the note. */
+type Completion = { is_completed?: unknown; completed_at?: unknown; parent_notes?: unknown };
+
+const NO_COMPLETION: Completion = { is_completed: 0, completed_at: null, parent_notes: null };
+
+/** The child's completion rows by homework id. */
+async function childCompletions(ctx: StoreContext, studentId: string): Promise<Map<unknown, Completion[]>> {
+  const byHomework = new Map<unknown, Completion[]>();
+  for (const row of await ctx.driver.query(CHILD_COMPLETIONS, [studentId])) {
+    const list = byHomework.get(row.homework_id);
+    if (list) list.push(row);
+    else byHomework.set(row.homework_id, [row]);
+  }
+  return byHomework;
+}
+
+/** The stored record with the row's columns and one completion laid over it (in place). */
+function homeworkItem(record: JsonMap, columns: readonly unknown[], tick: Completion): JsonMap {
+  for (let i = 0; i < HOMEWORK_COLUMNS.length; i++) {
+    const col = HOMEWORK_COLUMNS[i];
+    record[col] = present(columns[i]) ? columns[i] : (record[col] ?? null);
+  }
+  record.completed_at = present(tick.completed_at) ? tick.completed_at : (record.completed_at ?? null);
+  record.parent_notes = present(tick.parent_notes) ? tick.parent_notes : (record.parent_notes ?? null);
+  record.is_completed = tick.is_completed === 1;
+  return record;
 }
 
 /** The child's homework as homework items, latest due date first, with the parent's ticks merged in. */
@@ -176,18 +228,22 @@ export async function getHomework(ctx: StoreContext, classId: string, studentId:
   const c = (classId ?? '').trim();
   const s = (studentId ?? '').trim();
   if (c === '' && s === '') return [];
-  const rows =
-    s !== '' ? await ctx.driver.query(HOMEWORK_FOR_CHILD, [s]) : await ctx.driver.query(HOMEWORK_ANY_CHILD);
+  const completions = s !== '' ? await childCompletions(ctx, s) : null;
+  const rows = await ctx.driver.query(completions ? HOMEWORK_ROWS : HOMEWORK_ANY_CHILD);
+  const classMatch = c !== '' ? classMatcher(c) : null;
   const items: JsonMap[] = [];
   for (const row of rows) {
+    const columns = JSON.parse(row.columns as string) as unknown[];
     const record = safeDecodeJson(row.raw_json) ?? {};
-    if (!belongsToChild(row, record, c, s)) continue;
-    const item: JsonMap = { ...record };
-    for (const col of HOMEWORK_COLUMNS) item[col] = present(row[col]) ? row[col] : (record[col] ?? null);
-    item.completed_at = present(row.completion_at) ? row.completion_at : (record.completed_at ?? null);
-    item.parent_notes = present(row.completion_notes) ? row.completion_notes : (record.parent_notes ?? null);
-    item.is_completed = row.completion === 1;
-    items.push(item);
+    if (!belongsToChild(columns[CLASS], columns[STUDENT], record, s, classMatch)) continue;
+    const ticks = completions ? completions.get(columns[0]) : undefined;
+    if (!ticks || ticks.length === 1) {
+      items.push(homeworkItem(record, columns, ticks ? ticks[0] : completions ? NO_COMPLETION : row));
+      continue;
+    }
+    // Two completion rows of the child for one homework give two items, as a join would.
+    const copies = ticks.map((_, i) => (i === 0 ? record : { ...record }));
+    ticks.forEach((tick, i) => items.push(homeworkItem(copies[i], columns, tick)));
   }
   return items;
 }
@@ -234,9 +290,10 @@ export async function getExamSchedules(
   );
   const seen = new Set<string>();
   const kept: JsonMap[] = [];
+  const classMatch = c !== '' ? classMatcher(c) : null;
   for (const row of rows) {
     const record = safeDecodeJson(row.raw_json);
-    if (!record || !belongsToChild(row, record, c, s)) continue;
+    if (!record || !belongsToChild(row.class_id, row.student_id, record, s, classMatch)) continue;
     const key = [
       textOf(readField(record, ['class_name', 'class_id']) ?? c).toLowerCase(),
       textOf(readField(record, ['exam_title', 'exam_name', 'title'])).toLowerCase(),

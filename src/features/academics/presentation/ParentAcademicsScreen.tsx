@@ -1,41 +1,56 @@
+// The academics tab of the shell: the title bar, a bar of five tabs and the
+// selected tab's view below it. Each view is its own chunk, loaded when its
+// tab is first shown, and made anew each time its tab is shown, so its
+// filters and chosen day start again.
+
 import { IonContent, IonPage } from '@ionic/react';
-import { schoolOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import {
+  analyticsOutline,
+  calendarOutline,
+  documentTextOutline,
+  readerOutline,
+  ribbonOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+import { LoadingView } from '../../../core/widgets/StateViews';
+import { AcademicsTabBar, panelId, tabId, type TabLabel } from './widgets/AcademicsTabBar';
+import { useRequestedTab } from './useRequestedTab';
+import './academics.css';
 
-export const ACADEMICS_TABS = ['Homework', 'Timetable', 'Exams', 'Analytics', 'Report Cards'] as const;
+export { clampAcademicsTab } from './useRequestedTab';
 
-export function clampAcademicsTab(initialTab: number): number {
-  if (!Number.isFinite(initialTab)) return 0;
-  return Math.min(4, Math.max(0, Math.trunc(initialTab)));
+interface AcademicsTab extends TabLabel {
+  view: LazyExoticComponent<ComponentType>;
 }
 
+/** The tabs in order; the router's "tab" query names them by position. */
+export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
+  { label: 'Homework', icon: documentTextOutline, view: lazy(() => import('./widgets/HomeworkTab')) },
+  { label: 'Timetable', icon: calendarOutline, view: lazy(() => import('./widgets/ClassTimetableTab')) },
+  { label: 'Exams', icon: readerOutline, view: lazy(() => import('./widgets/ExamScheduleTab')) },
+  { label: 'Analytics', icon: analyticsOutline, view: lazy(() => import('./widgets/MarksAnalyticsTab')) },
+  { label: 'Report Cards', icon: ribbonOutline, view: lazy(() => import('./widgets/ReportCardTab')) },
+];
+
 export function ParentAcademicsScreen({ initialTab }: { initialTab: number }) {
-  const [tab, setTab] = useState(() => clampAcademicsTab(initialTab));
-  // A new location with another tab moves the screen there; its own choice stands otherwise.
-  useEffect(() => {
-    setTab(clampAcademicsTab(initialTab));
-  }, [initialTab]);
+  const [tab, setTab] = useRequestedTab(initialTab);
+  const View = ACADEMICS_TAB_VIEWS[tab].view;
   return (
     <IonPage data-testid="academics-screen">
       <ChildSelectorAppBar title="Academic Portal" />
-      <IonContent>
-        <div className="segment-row" role="tablist">
-          {ACADEMICS_TABS.map((name, i) => (
-            <button
-              key={name}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={`segment-chip${i === tab ? ' selected' : ''}`}
-              onClick={() => setTab(i)}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
-        <ScreenPlaceholder title={ACADEMICS_TABS[tab]} icon={schoolOutline} />
+      <AcademicsTabBar tabs={ACADEMICS_TAB_VIEWS} selected={tab} onSelect={setTab} />
+      <IonContent
+        key={tab}
+        id={panelId(tab)}
+        role="tabpanel"
+        aria-labelledby={tabId(tab)}
+        className="academics-content"
+        data-testid="academics-panel"
+      >
+        <Suspense fallback={<LoadingView />}>
+          <View />
+        </Suspense>
       </IonContent>
     </IonPage>
   );
