@@ -64,7 +64,7 @@ export function ParentFeesScreen() {
   return (
     <IonPage data-testid="fees-screen" className="fees-screen" style={ink}>
       <ChildSelectorAppBar title="Finance & Fees" />
-      <IonContent>
+      <IonContent className="kit-english-texts">
         {tab === 'invoices' && <PullToRefresh onRefresh={refresh} />}
         <FeesHeader summary={summary} banner={banner} onRemind={showPaymentReminderSheet} />
         <FeeTabBar selected={tab} labels={labels} onSelect={setTab} />

@@ -29,9 +29,9 @@ function WalletData({ wallet }: { wallet: WalletMap }) {
           <span className="fees-balance-title">Student Advance Balance</span>
           <span className="fees-pill">{look.pill}</span>
         </div>
-        <div className="fees-balance-amount" data-testid="wallet-balance">
+        <p className="fees-balance-amount" data-testid="wallet-balance">
           {look.amount}
-        </div>
+        </p>
         <p className="fees-wallet-message">{look.message}</p>
         {look.updated && <p className="fees-wallet-updated">{look.updated}</p>}
       </section>

@@ -40,7 +40,7 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
   };
 
   return (
-    <div className="fees-sheet" style={feeInk(useIsDark())}>
+    <div className="fees-sheet kit-english-texts" style={feeInk(useIsDark())}>
       <SheetHeading
         icon={shieldCheckmark}
         iconClass="tone-paid"

@@ -60,7 +60,7 @@ export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVouch
   };
 
   return (
-    <div className="fees-sheet" style={feeInk(useIsDark())}>
+    <div className="fees-sheet kit-english-texts" style={feeInk(useIsDark())}>
       <SheetHeading
         icon={receiptOutline}
         title="Fee Invoice Breakdown"

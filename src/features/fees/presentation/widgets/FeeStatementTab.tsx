@@ -36,7 +36,7 @@ export function FeeStatementTab({
               <span className="fees-card-title">{row.month}</span>
               <FeeStatusBadge status={row.status} />
             </div>
-            <div className="fees-card-subtitle">{row.description}</div>
+            <p className="fees-card-subtitle">{row.description}</p>
             <div className="fees-statement-figures">
               <span>{look.billed}</span>
               <span className={`semi tone-${look.paidTone}`}>{look.paid}</span>

@@ -29,9 +29,9 @@ export function FeesHeader({
           <span className="fees-balance-title">{card.title}</span>
           <span className="fees-pill">{card.pill}</span>
         </div>
-        <div className="fees-balance-amount" data-testid="fees-outstanding">
+        <p className="fees-balance-amount" data-testid="fees-outstanding">
           {card.amount}
-        </div>
+        </p>
         <div className="fees-balance-footer">
           <span data-testid="fees-total-paid">{card.paid}</span>
           {card.footnote && <span>{card.footnote}</span>}
@@ -41,8 +41,8 @@ export function FeesHeader({
         <div className={`fees-banner ${banner.kind}`} role="status" data-testid="fees-banner">
           <DecorativeIcon icon={banner.kind === 'overdue' ? warning : time} className="fees-banner-icon" />
           <div className="fees-banner-text">
-            <div className="fees-banner-title">{banner.title}</div>
-            <div className="fees-banner-message">{banner.message}</div>
+            <p className="fees-banner-title">{banner.title}</p>
+            <p className="fees-banner-message">{banner.message}</p>
           </div>
           {banner.kind === 'dueSoon' && (
             <button type="button" className="fees-text-button" onClick={() => onRemind(banner.voucher)}>

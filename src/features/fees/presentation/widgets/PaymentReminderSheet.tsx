@@ -99,7 +99,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   };
 
   return (
-    <div className="fees-sheet" style={feeInk(useIsDark())}>
+    <div className="fees-sheet kit-english-texts" style={feeInk(useIsDark())}>
       <div className="fees-sheet-heading">
         <span className="fees-bell">
           <DecorativeIcon icon={notificationsOutline} />
@@ -116,8 +116,8 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
           className="fees-status-icon"
         />
         <div>
-          <div className="fees-status-heading">{status.heading}</div>
-          <div className="fees-status-message">{status.message}</div>
+          <p className="fees-status-heading">{status.heading}</p>
+          <p className="fees-status-message">{status.message}</p>
         </div>
       </div>
       <h3 className="fees-section-heading">Automated Reminder Settings</h3>

@@ -40,8 +40,8 @@ export function SchoolBlock({
 }) {
   return (
     <div className="fees-school">
-      {school.school && <div className="fees-school-name">{school.school}</div>}
-      {school.campus && <div className="fees-muted">{school.campus}</div>}
+      {school.school && <p className="fees-school-name">{school.school}</p>}
+      {school.campus && <p className="fees-muted">{school.campus}</p>}
       {children}
     </div>
   );
