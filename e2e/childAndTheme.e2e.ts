@@ -71,6 +71,7 @@ describe('language and theme', () => {
 
   test('Urdu turns the layout right to left with the Nastaliq font; the texts stay English', async () => {
     const { page } = app;
+    await shown(page, 'row-language').click();
     await shown(page, 'language-ur-PK').click();
     await expect.poll(async () => (await rootState()).dir).toBe('rtl');
     const state = await rootState();
@@ -113,6 +114,7 @@ describe('language and theme', () => {
   test('English after Urdu drops the Nastaliq font at once; light is stored as light', async () => {
     const { page } = app;
     await shown(page, 'tab-profile').click();
+    await shown(page, 'row-language').click();
     await shown(page, 'language-en-US').click();
     await expect.poll(async () => (await rootState()).dir).toBe('ltr');
     expect((await rootState()).font).not.toContain('NotoNastaliqUrdu');

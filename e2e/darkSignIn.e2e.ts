@@ -6,6 +6,7 @@ import { phoneSuite, screenshot } from './harness';
 import { openLogin, shown, waitForPath } from './appFlows';
 
 const BRAND = 'rgb(15, 110, 99)';
+const DARK_BRAND = 'rgb(61, 163, 150)';
 const WHITE = 'rgb(255, 255, 255)';
 
 const phone = phoneSuite({ reset: 'before' });
@@ -50,7 +51,7 @@ describe('dark sign-in screens', () => {
     await waitForPath(page, '/login');
   });
 
-  test('the privacy dialog keeps its brand headings and dark blue note icon', async () => {
+  test('the privacy dialog keeps brand headings, legible on the dark dialog, and its dark blue note icon', async () => {
     const { page } = app;
     await shown(page, 'privacy-link').click();
     const dialog = shown(page, 'privacy-dialog');
@@ -58,7 +59,8 @@ describe('dark sign-in screens', () => {
     const headings = await dialog
       .locator('.policy-heading')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(headings).toEqual(Array(5).fill(BRAND));
+    // The dark theme's brand colour: #0F6E63 itself reads at 2.6:1 on the dark dialog.
+    expect(headings).toEqual(Array(5).fill(DARK_BRAND));
     const icon = await dialog
       .locator('.compliance-note ion-icon')
       .evaluate((el) => getComputedStyle(el).color);

@@ -37,6 +37,13 @@ async function pullDown(page: Page): Promise<void> {
       refresher.evaluate((el, states) => states.some((s) => el.classList.contains(s)), REFRESHER_STATES),
     )
     .toBe(false);
+  // A pull only refreshes from the top: an earlier step may have left the page scrolled.
+  await refresher.evaluate(async (el) => {
+    const content = el.closest('ion-content') as
+      (HTMLElement & { scrollToTop(ms: number): Promise<void> }) | null;
+    await content?.scrollToTop(0);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
   await page.mouse.move(200, 220);
   await page.mouse.down();
   for (let y = 220; y <= 600; y += 20) await page.mouse.move(200, y);
@@ -95,6 +102,8 @@ describe('the home of a parent with three children', () => {
     await expect
       .poll(() => text(page, 'home-homework-summary'))
       .toMatch(/Pending • \d+ Due Today• \d+ Overdue/);
+    // The exam schedule arrives with its own sync: wait until the box names a date.
+    await expect.poll(() => text(page, 'home-exam-box')).toMatch(/\d{4}-\d{2}-\d{2}/);
     const exam = await text(page, 'home-exam-box');
     expect(exam).toContain('Next Exam');
     // The demo class sat exams days ago; the box names one dated today or later.
@@ -165,12 +174,17 @@ describe('the home of a parent with three children', () => {
       await backHome(page);
     }
     // The hero card and the leave banner lay their pages above the shell; back returns home.
-    for (const [testId, path] of [
-      ['home-hero', '/student-profile'],
-      ['home-leave-banner', '/leave-tracker'],
+    for (const [testId, path, screen] of [
+      ['home-hero', '/student-profile', 'student-profile-screen'],
+      ['home-leave-banner', '/leave-tracker', 'leave-tracker-screen'],
     ] as const) {
       await shown(page, testId).click();
       await waitForPath(page, path);
+      // Back once the page has come in, as a parent would: a back pressed during the
+      // transition leaves the page above the shell invisible but in place.
+      await page
+        .locator(`.ion-page[data-testid="${screen}"]:not(.ion-page-invisible)`)
+        .waitFor({ state: 'visible' });
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await waitForPath(page, '/home');
     }

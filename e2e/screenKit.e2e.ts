@@ -166,6 +166,20 @@ describe('behaviour', () => {
     await screenshot(kit.page, 'kit-snack-bar');
   });
 
+  test('a snack bar that has run its time goes, and the page goes on working', async () => {
+    await openKit();
+    const errors: string[] = [];
+    kit.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await opened(() => kit.page.getByTestId('open-short-snack').click(), 'ionToastDidPresent');
+    await kit.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await opened(() => kit.page.getByTestId('open-short-snack').click(), 'ionToastDidPresent');
+    await kit.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await kit.page.getByRole('heading', { name: 'Screen kit' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   test('pulling the page down refreshes and the indicator ends', async () => {
     await openKit();
     const before = (await kitState()).refreshes;

@@ -137,6 +137,7 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await shown(page, 'tab-profile').click();
     await shown(page, 'sign-out').click();
+    await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
     await waitForPath(page, '/login');
     await screenshot(page, 'shell-07-signed-out');
     for (const path of [

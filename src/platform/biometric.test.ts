@@ -10,7 +10,17 @@ const plugin = vi.hoisted(() => ({
     }),
   },
 }));
-vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugin.BiometricAuth }));
+// Like Capacitor's plugin proxy, it answers every other property ("then" too) with a
+// method that the platform lacks, so a promise must never be resolved with it.
+vi.mock('@aparajita/capacitor-biometric-auth', () => ({
+  BiometricAuth: new Proxy(plugin.BiometricAuth, {
+    get: (target, name) =>
+      name in target
+        ? target[name as keyof typeof target]
+        : () =>
+            Promise.reject(new Error(`"BiometricAuthNative.${String(name)}()" is not implemented on web`)),
+  }),
+}));
 
 const { BiometricDeviceError, PluginBiometricDevice } = await import('./biometric');
 import type { BiometricPromptOptions } from './biometric';

@@ -5,10 +5,12 @@
 import type { BiometricAuthPlugin, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 
 // Loaded on first use: the package's ES build cannot be imported by Node directly, and
-// only the device path needs it.
-let plugin: Promise<BiometricAuthPlugin> | null = null;
-function biometricAuth(): Promise<BiometricAuthPlugin> {
-  plugin ??= import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+// only the device path needs it. The plugin is a Capacitor proxy that answers every
+// property, "then" included, so it travels inside a box: a promise resolved with the
+// proxy itself would call its "then" and never settle.
+let plugin: Promise<{ auth: BiometricAuthPlugin }> | null = null;
+async function biometricAuth(): Promise<{ auth: BiometricAuthPlugin }> {
+  plugin ??= import('@aparajita/capacitor-biometric-auth').then((m) => ({ auth: m.BiometricAuth }));
   return plugin;
 }
 
@@ -100,7 +102,7 @@ const DEVICE_MESSAGES: Record<string, string> = {
 };
 
 async function checkBiometry(): Promise<CheckBiometryResult> {
-  return (await biometricAuth()).checkBiometry();
+  return (await biometricAuth()).auth.checkBiometry();
 }
 
 function errorCode(error: unknown): string | null {
@@ -124,7 +126,7 @@ export class PluginBiometricDevice implements BiometricDevice {
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
-    const auth = await biometricAuth();
+    const { auth } = await biometricAuth();
     try {
       await auth.authenticate({
         reason: options.reason,

@@ -7,6 +7,7 @@ const plugin = vi.hoisted(() => ({
     listChannels: vi.fn(async () => ({ channels: [] as { id: string }[] })),
     createChannel: vi.fn(async (_c: unknown) => {}),
     schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
+    cancel: vi.fn(async (_o: unknown) => {}),
     checkPermissions: vi.fn(async () => ({ display: 'prompt' })),
     requestPermissions: vi.fn(async () => ({ display: 'granted' })),
     addListener: vi.fn(async (_e: string, l: (action: unknown) => void) => {
@@ -74,9 +75,62 @@ describe('CapacitorLocalNotifications', () => {
     expect(taps).toEqual(['{"type":"fee"}', null]);
     expect(plugin.LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1);
   });
+
+  it('schedules at a moment, allowed while the phone is idle, and cancels by id', async () => {
+    const local = new CapacitorLocalNotifications();
+    const at = new Date(2026, 7, 12, 9, 0);
+    plugin.LocalNotifications.schedule.mockClear();
+    await local.schedule({ id: 9, title: 'T', body: 'B', payload: '{}', android }, at);
+    const sent = (plugin.LocalNotifications.schedule.mock.calls[0][0] as { notifications: any[] })
+      .notifications[0];
+    expect(sent).toMatchObject({ id: 9, channelId: 'fees_channel', schedule: { at, allowWhileIdle: true } });
+    await local.cancel([9, 10]);
+    expect(plugin.LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 9 }, { id: 10 }] });
+    plugin.LocalNotifications.cancel.mockClear();
+    await local.cancel([]);
+    expect(plugin.LocalNotifications.cancel).not.toHaveBeenCalled();
+    // Refused by the parent: nothing is scheduled and the caller hears of it.
+    plugin.LocalNotifications.schedule.mockClear();
+    plugin.LocalNotifications.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
+    await expect(
+      local.schedule({ id: 11, title: 'T', body: 'B', payload: '{}', android }, at),
+    ).rejects.toThrow('Notifications are not allowed on this device.');
+    expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled();
+  });
 });
 
 describe('WebLocalNotifications', () => {
+  it('records what is scheduled, one per id, for the browser tests, and forgets what is cancelled', async () => {
+    const web = new WebLocalNotifications();
+    const at = new Date('2026-08-12T04:00:00.000Z');
+    const record = () =>
+      (globalThis as { __vorelaScheduledNotifications?: unknown[] }).__vorelaScheduledNotifications;
+    await web.schedule({ id: 3, title: 'A', body: 'B', payload: '{}', android }, at);
+    await web.schedule({ id: 3, title: 'A2', body: 'B', payload: '{}', android }, at);
+    await web.schedule({ id: 4, title: 'C', body: 'D', payload: '{}', android }, at);
+    expect(record()).toEqual([
+      {
+        id: 3,
+        title: 'A2',
+        body: 'B',
+        channelId: 'fees_channel',
+        payload: '{}',
+        at: '2026-08-12T04:00:00.000Z',
+      },
+      {
+        id: 4,
+        title: 'C',
+        body: 'D',
+        channelId: 'fees_channel',
+        payload: '{}',
+        at: '2026-08-12T04:00:00.000Z',
+      },
+    ]);
+    await web.cancel([3]);
+    expect(record()).toHaveLength(1);
+    expect(web.shown).toEqual([]);
+  });
+
   it('records every notification and shows it through the browser when allowed', async () => {
     const made: { title: string; onclick: (() => void) | null; close: () => void }[] = [];
     class FakeNotification {

@@ -60,6 +60,16 @@ export interface LocalNotificationsPlatform {
   /** Creates the channel unless one with its id exists. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Shows the notification at the moment `at`; a scheduled one with the same id is replaced. */
+  schedule(notification: LocalNotification, at: Date): Promise<void>;
+  /** Withdraws scheduled (or shown) notifications by id; unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+}
+
+/** A notification waiting for its time. */
+export interface ScheduledNotification {
+  notification: LocalNotification;
+  at: Date;
 }
 
 const IMPORTANCE: Record<ChannelImportance, Importance> = { max: 5, high: 4, default: 3, low: 2, min: 1 };
@@ -101,10 +111,25 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    await this.post(notification, null);
+  }
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    await this.post(notification, at);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
+  private async post(notification: LocalNotification, at: Date | null): Promise<void> {
     // Android 13+ shows nothing until the parent allows notifications; ask on first use.
-    const { display } = await LocalNotifications.checkPermissions();
+    let { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale')
-      await LocalNotifications.requestPermissions();
+      ({ display } = await LocalNotifications.requestPermissions());
+    // A reminder for later that the parent has not allowed would never show: say so now.
+    if (at && display !== 'granted') throw new Error('Notifications are not allowed on this device.');
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -117,17 +142,65 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
           ongoing: notification.android.ongoing,
           silent: notification.android.silent,
           extra: { payload: notification.payload },
+          // Reminders of a day need no exact alarm; while idle they still come.
+          ...(at ? { schedule: { at, allowWhileIdle: true } } : {}),
         },
       ],
     });
   }
 }
 
-/** The browser: the Notification API when allowed, and always a record of what was shown. */
+/** What the browser stand-in holds scheduled, as the browser tests read it. */
+export interface RecordedSchedule {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload: string;
+  /** The moment, as UTC ISO text. */
+  at: string;
+}
+
+/**
+ * The browser: the Notification API when allowed, and always a record of
+ * what was shown. A browser tab cannot wake at a later time, so scheduled
+ * notifications are only recorded (and published for the browser tests).
+ */
 export class WebLocalNotifications implements LocalNotificationsPlatform {
   readonly supportsChannels = false;
   readonly shown: LocalNotification[] = [];
+  readonly scheduled: ScheduledNotification[] = [];
   private onTap: TapCallback | null = null;
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    this.drop([notification.id]);
+    this.scheduled.push({ notification, at });
+    this.publish();
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.drop(ids);
+    this.publish();
+  }
+
+  private drop(ids: readonly number[]): void {
+    for (let i = this.scheduled.length - 1; i >= 0; i--) {
+      if (ids.includes(this.scheduled[i].notification.id)) this.scheduled.splice(i, 1);
+    }
+  }
+
+  private publish(): void {
+    const view: RecordedSchedule[] = this.scheduled.map(({ notification: n, at }) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channelId: n.android.channelId,
+      payload: n.payload,
+      at: at.toISOString(),
+    }));
+    (globalThis as { __vorelaScheduledNotifications?: RecordedSchedule[] }).__vorelaScheduledNotifications =
+      view;
+  }
 
   async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {
     this.onTap = onTap;

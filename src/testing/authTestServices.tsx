@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { createAppServices, type AppServices } from '../core/providers/appServices';
+import { createAppServices, type AppServices, type AppServicesOptions } from '../core/providers/appServices';
 import { ParentAuthState, parentAuthProvider } from '../core/providers/parentAuthProvider';
 import { ParentStorageService } from '../core/services/parentStorageService';
 import { MemoryPreferences, MemorySecureStore } from './keyValueStores';
@@ -13,13 +13,15 @@ import { TestLocalNotifications } from './localNotifications';
 import { TestBiometricDevice } from './biometric';
 import { parentRouter } from '../navigation';
 
-export function makeServices(): AppServices {
+/** The app's services over memory stores and doubles; `overrides` replaces any of them. */
+export function makeServices(overrides: AppServicesOptions = {}): AppServices {
   return createAppServices({
     storage: new ParentStorageService({ secure: new MemorySecureStore(), prefs: new MemoryPreferences() }),
     backendUrl: 'http://127.0.0.1:9',
     push: new TestPush(),
     localNotifications: new TestLocalNotifications(),
     biometrics: new TestBiometricDevice(),
+    ...overrides,
   });
 }
 

@@ -5,6 +5,7 @@ import type {
   LocalNotification,
   LocalNotificationsPlatform,
   NotificationChannelSpec,
+  ScheduledNotification,
   TapCallback,
 } from '../platform/localNotifications';
 
@@ -12,8 +13,12 @@ export class TestLocalNotifications implements LocalNotificationsPlatform {
   readonly supportsChannels: boolean;
   readonly channels: NotificationChannelSpec[] = [];
   readonly shown: LocalNotification[] = [];
+  /** Waiting for their time, one per id. */
+  readonly scheduled: ScheduledNotification[] = [];
+  /** Every id withdrawn, in order. */
+  readonly cancelled: number[] = [];
   initializeCalls = 0;
-  failing: Partial<Record<'initialize' | 'createChannel' | 'show', Error>> = {};
+  failing: Partial<Record<'initialize' | 'createChannel' | 'show' | 'schedule' | 'cancel', Error>> = {};
   private onTap: TapCallback | null = null;
 
   constructor(options: { supportsChannels?: boolean } = {}) {
@@ -37,6 +42,25 @@ export class TestLocalNotifications implements LocalNotificationsPlatform {
     const at = this.shown.findIndex((n) => n.id === notification.id);
     if (at >= 0) this.shown.splice(at, 1);
     this.shown.push(notification);
+  }
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    if (this.failing.schedule) throw this.failing.schedule;
+    this.remove(notification.id);
+    this.scheduled.push({ notification, at });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (this.failing.cancel) throw this.failing.cancel;
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.remove(id);
+    }
+  }
+
+  private remove(id: number): void {
+    const at = this.scheduled.findIndex((s) => s.notification.id === id);
+    if (at >= 0) this.scheduled.splice(at, 1);
   }
 
   /** Taps a notification by its payload (a shown one's, or any text to try odd payloads). */

@@ -2,11 +2,9 @@
 // providers wired to a fresh database file, a sync engine that records what
 // was started (or the real one), and in-memory settings. Node only.
 
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { createStore, type Atom } from 'jotai';
-import { configureTestStore, resetTestStore } from './testStore';
-import { DATABASE_FILE_NAME, ParentDatabase } from '../core/db/parentDatabase';
+import { configureTestStore, plantStudentRecord, resetTestStore } from './testStore';
+import { ParentDatabase } from '../core/db/parentDatabase';
 import { ParentStorageService } from '../core/services/parentStorageService';
 import type { ParentCloudClient } from '../core/services/parentCloudClient';
 import { ParentSyncEngine } from '../core/services/parentSyncEngine';
@@ -167,12 +165,7 @@ export async function createRig(options: RigOptions = {}) {
     },
     /** Rewrites a stored child's record behind the store's back (records the writers would refuse). */
     plantStudentRecord(id: string, record: JsonMap) {
-      const raw = new Database(join(dir, DATABASE_FILE_NAME));
-      try {
-        raw.prepare('UPDATE parent_students SET raw_json = ? WHERE id = ?').run(JSON.stringify(record), id);
-      } finally {
-        raw.close();
-      }
+      plantStudentRecord(dir, id, record);
     },
     async close() {
       for (const n of made) n.dispose();

@@ -13,7 +13,8 @@ import { createRig, type Rig, type RigOptions } from './providerTestRig';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-export function renderOverRig(rig: Rig, node: ReactNode) {
+/** Only the rig's store is used, so any holder of a store can be rendered over. */
+export function renderOverRig(rig: Pick<Rig, 'store'>, node: ReactNode) {
   return render(
     <Provider store={rig.store}>
       <IonApp>

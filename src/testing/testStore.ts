@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock } from '../core/values';
 import { openBetterSqlite } from '../core/db/betterSqliteDriver';
-import { ParentDatabase } from '../core/db/parentDatabase';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE_NAME, ParentDatabase } from '../core/db/parentDatabase';
+import type { JsonMap } from '../core/values';
 
 const made: string[] = [];
 let cleanupRegistered = false;
@@ -61,4 +63,14 @@ export async function openTestStore(opts: TestStoreOptions = {}): Promise<Parent
 export async function resetTestStore(): Promise<void> {
   await ParentDatabase._resetForTests();
   ParentDatabase.configure(null);
+}
+
+/** Rewrites a stored child's record behind the store's back (records the writers would refuse). */
+export function plantStudentRecord(dir: string, id: string, record: JsonMap): void {
+  const raw = new Database(join(dir, DATABASE_FILE_NAME));
+  try {
+    raw.prepare('UPDATE parent_students SET raw_json = ? WHERE id = ?').run(JSON.stringify(record), id);
+  } finally {
+    raw.close();
+  }
 }

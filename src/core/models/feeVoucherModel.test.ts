@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../values';
-import { DEFAULT_ACCOUNT_NO, DEFAULT_IBAN, FeeLineItem, FeeVoucherModel } from './feeVoucherModel';
+import {
+  DEFAULT_ACCOUNT_NO,
+  DEFAULT_IBAN,
+  FEE_VOUCHER_FIELDS,
+  FeeLineItem,
+  FeeVoucherModel,
+} from './feeVoucherModel';
 
 // Local noon of 10 Aug 2026 in Asia/Karachi.
 const TODAY = new Date('2026-08-10T07:00:00.000Z');
@@ -258,5 +264,121 @@ describe('FeeVoucherModel due dates', () => {
     } finally {
       process.env.TZ = previous;
     }
+  });
+});
+
+describe('FeeVoucherModel provenance', () => {
+  const FILLED_IN = FEE_VOUCHER_FIELDS;
+
+  it('a row that says nothing gives no field, though the record fills every one in', () => {
+    const v = voucher({ status: 'paid' });
+    expect(FILLED_IN.filter((f) => f !== 'status' && v.isGiven(f))).toEqual([]);
+    // The stand-ins are still there for the code that reads them.
+    expect([v.bankName, v.paymentMethod, v.receivedBy, v.dueDate]).toEqual([
+      'Meezan Bank / Bank Alfalah',
+      'Cash at Accounts Counter',
+      'School Accounts Officer',
+      '2026-08-15',
+    ]);
+    expect([v.givenText('bankName'), v.givenText('paymentMethod'), v.givenText('status')]).toEqual([
+      null,
+      null,
+      'paid',
+    ]);
+  });
+
+  it.each<[string, JsonMap, JsonMap | null, string[]]>([
+    ['voucher number from id', { id: 'FV-1' }, null, ['voucherNo']],
+    ['month under title', { title: 'June' }, null, ['monthYear']],
+    ['issue date from created_at', { created_at: '2026-08-01T04:00:00Z' }, null, ['issueDate']],
+    ['due date', { due_date: '2026-08-20' }, null, ['dueDate']],
+    ['a null due date is no due date', { due_date: null }, null, []],
+    [
+      'payment details',
+      { paid_date: '2026-08-02', payment_method: 'Bank', transaction_ref: 'T1', received_by: 'Desk' },
+      null,
+      ['paidDate', 'paymentMethod', 'transactionRef', 'receivedBy'],
+    ],
+    [
+      'bank details',
+      { bank_name: 'Meezan', account_no: '1', iban: 'PK' },
+      null,
+      ['bankName', 'accountNo', 'iban'],
+    ],
+    ['school and campus', { school_name: 'S', campus_name: 'C' }, null, ['schoolName', 'campusName']],
+    ['challan id and token', { consumer_id: 'CHL-9', qr_payload: 'Q' }, null, ['consumerId', 'qrPayload']],
+    [
+      'a token built from a given number, month and total',
+      { voucher_no: 'V-1', month: 'May', total_amount: 10 },
+      null,
+      [
+        'voucherNo',
+        'monthYear',
+        'qrPayload',
+        'lines',
+        'grossAmount',
+        'discountAmount',
+        'fineAmount',
+        'totalAmount',
+      ],
+    ],
+    [
+      'no token from a stand-in month',
+      { voucher_no: 'V-1', total_amount: 10 },
+      null,
+      ['voucherNo', 'lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
+    ],
+    [
+      'pupil fields from the child record',
+      {},
+      {
+        full_name: 'Ayesha',
+        admission_number: 'A-1',
+        roll_no: 7,
+        class_id: 'VIII',
+        section_name: 'A',
+        father_name: 'Imran',
+      },
+      ['studentName', 'grNo', 'rollNo', 'className', 'sectionName', 'fatherName'],
+    ],
+    ['a child record without them gives none', {}, { id: 'STU-1' }, []],
+    [
+      'a total alone',
+      { total_amount: 4500 },
+      null,
+      ['lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
+    ],
+    [
+      'an empty lines list',
+      { lines: [] },
+      null,
+      ['lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
+    ],
+    ['a paid amount', { amount_paid: 0 }, null, ['paidAmount']],
+  ])('%s', (_, row, child, fields) => {
+    const v = voucher(row, child);
+    expect(FILLED_IN.filter((f) => v.isGiven(f))).toEqual(FILLED_IN.filter((f) => fields.includes(f)));
+  });
+
+  it('a paid voucher without a paid figure has its total as paid amount, but not as a sent one', () => {
+    const v = voucher({ status: 'paid', total_amount: 4500 });
+    expect([v.paidAmount, v.isGiven('paidAmount'), v.isGiven('totalAmount')]).toEqual([4500, false, true]);
+  });
+
+  it('a voucher the school gave no due date is never overdue or due soon, and counts no days', () => {
+    const v = voucher({ status: 'unpaid', total_amount: 1800 });
+    // The stand-in due date lies after today here; one that lay before it must not make it overdue either.
+    const late = FeeVoucherModel.fromMap({ status: 'unpaid' }, null, () => new Date(2027, 0, 1));
+    expect([v.isOverdue, v.isDueSoon, v.daysUntilDue]).toEqual([false, false, 0]);
+    expect([late.isOverdue, late.isDueSoon, late.daysUntilDue]).toEqual([false, false, 0]);
+  });
+
+  it('a record built from known values counts every field as given', () => {
+    const v = new FeeVoucherModel({ ...voucher({}) }, clock);
+    expect(FILLED_IN.every((f) => v.isGiven(f))).toBe(true);
+    // The list names every field the record holds.
+    const held = Object.keys(voucher({})).filter((k) => k !== 'given' && k !== 'clock');
+    expect([...held].sort()).toEqual([...FILLED_IN].sort());
+    expect(v.givenText('paidDate')).toBeNull();
   });
 });

@@ -15,6 +15,9 @@ import {
 export const DEFAULT_ACCOUNT_NO = '0102-4567-8901-23';
 export const DEFAULT_IBAN = 'PK97MEZN0001024567890123';
 
+/** What a screen or the receipt shows for a value the voucher does not record. */
+export const NOT_RECORDED = 'Not recorded';
+
 /** Amounts above this are taken to be paisa, not rupees. */
 const PAISA_THRESHOLD = 100000;
 
@@ -54,6 +57,11 @@ export class FeeLineItem {
     );
   }
 }
+
+/** The fields that hold text (or nothing). */
+export type TextField = {
+  [K in keyof FeeVoucherFields]: FeeVoucherFields[K] extends string | null ? K : never;
+}[keyof FeeVoucherFields];
 
 export interface FeeVoucherFields {
   voucherNo: string;
@@ -133,6 +141,43 @@ function linesOf(v: JsonMap, monthYear: string): FeeLineItem[] {
   return lines;
 }
 
+/** A field of the record, for asking whether the backend sent it. */
+export type FeeVoucherField = keyof FeeVoucherFields;
+
+/** Every field of the record, in order. */
+export const FEE_VOUCHER_FIELDS: readonly FeeVoucherField[] = [
+  'voucherNo',
+  'monthYear',
+  'academicYear',
+  'issueDate',
+  'dueDate',
+  'status',
+  'grossAmount',
+  'discountAmount',
+  'fineAmount',
+  'totalAmount',
+  'paidAmount',
+  'paidDate',
+  'paymentMethod',
+  'transactionRef',
+  'receivedBy',
+  'lines',
+  'studentName',
+  'grNo',
+  'rollNo',
+  'className',
+  'sectionName',
+  'fatherName',
+  'schoolName',
+  'campusName',
+  'bankName',
+  'accountNo',
+  'iban',
+  'consumerId',
+  'qrPayload',
+];
+const EVERY_FIELD: ReadonlySet<FeeVoucherField> = new Set(FEE_VOUCHER_FIELDS);
+
 export class FeeVoucherModel implements FeeVoucherFields {
   readonly voucherNo!: string;
   readonly monthYear!: string;
@@ -163,11 +208,48 @@ export class FeeVoucherModel implements FeeVoucherFields {
   readonly iban!: string;
   readonly consumerId!: string;
   readonly qrPayload!: string;
-  private readonly clock: Clock;
+  /**
+   * The fields the stored row (or the child's record) actually gave, or that
+   * follow from those alone (the sums of given lines, a token built from a
+   * given number, month and total). The others hold the record's stand-in
+   * values, which screens and the receipt must not present as the school's own.
+   */
+  readonly given!: ReadonlySet<FeeVoucherField>;
+  private readonly clock!: Clock;
 
-  constructor(fields: FeeVoucherFields, clock: Clock = systemClock) {
+  /** A record built from known values: every field counts as given unless `given` says otherwise. */
+  constructor(
+    fields: FeeVoucherFields,
+    clock: Clock = systemClock,
+    given: ReadonlySet<FeeVoucherField> = EVERY_FIELD,
+  ) {
     Object.assign(this, fields);
+    // Set after the fields, so a spread of another record cannot bring its own.
     this.clock = clock;
+    this.given = given;
+  }
+
+  /** Whether the backend sent this field (rather than the record filling in a stand-in). */
+  isGiven(field: FeeVoucherField): boolean {
+    return this.given.has(field);
+  }
+
+  /** The field's text when the backend sent one that is not blank, else null. */
+  givenText(field: TextField): string | null {
+    if (!this.given.has(field)) return null;
+    const value = this[field];
+    return value === null || value.trim() === '' ? null : value;
+  }
+
+  /** The field's text as shown and printed: what the backend sent, else "Not recorded". */
+  recorded(field: TextField): string {
+    return this.givenText(field) ?? NOT_RECORDED;
+  }
+
+  /** `classSectionDisplay` when the class was given; else the section alone, else "Not recorded". */
+  recordedClassSection(): string {
+    if (this.givenText('className') !== null) return this.classSectionDisplay;
+    return this.givenText('sectionName') ?? NOT_RECORDED;
   }
 
   /** Builds a voucher from its stored row and, when known, the child's record. */
@@ -206,6 +288,50 @@ export class FeeVoucherModel implements FeeVoucherFields {
     const paidAmount = hasAny(v, paidKeys) ? fromPaisa(amountOf(v, paidKeys)) : paid ? totalAmount : 0;
 
     const grNo = text(['gr_no'], ['gr_no', 'admission_number'], '-');
+    const given = new Set<FeeVoucherField>();
+    const mark = (field: FeeVoucherField, present: boolean) => {
+      if (present) given.add(field);
+    };
+    const own = (keys: readonly string[]) => hasAny(v, keys);
+    const ownOrChild = (keys: readonly string[], childKeys: readonly string[]) =>
+      own(keys) || (c !== null && hasAny(c, childKeys));
+    // Lines from a stored list, or built from amounts the row carries, are the school's own.
+    const linesGiven = Array.isArray(v.lines) || lines.length > 0;
+    mark('voucherNo', own(['voucher_no', 'id']));
+    mark('monthYear', own(['month_year', 'month', 'billing_period', 'title']));
+    mark('academicYear', own(['academic_year']));
+    mark('issueDate', own(['issue_date', 'created_at']));
+    mark('dueDate', own(['due_date']));
+    mark('status', own(['status']));
+    for (const field of ['lines', 'grossAmount', 'discountAmount', 'fineAmount'] as const)
+      mark(field, linesGiven);
+    mark('totalAmount', own(totalKeys) || linesGiven);
+    mark('paidAmount', own(paidKeys));
+    for (const [field, key] of [
+      ['paidDate', 'paid_date'],
+      ['paymentMethod', 'payment_method'],
+      ['transactionRef', 'transaction_ref'],
+      ['receivedBy', 'received_by'],
+      ['schoolName', 'school_name'],
+      ['campusName', 'campus_name'],
+      ['bankName', 'bank_name'],
+      ['accountNo', 'account_no'],
+      ['iban', 'iban'],
+      ['consumerId', 'consumer_id'],
+    ] as const)
+      mark(field, own([key]));
+    // The token built here is the voucher's own when what it is built from is.
+    mark(
+      'qrPayload',
+      own(['qr_payload']) ||
+        ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField)),
+    );
+    mark('studentName', ownOrChild(['student_name'], ['full_name']));
+    mark('grNo', ownOrChild(['gr_no'], ['gr_no', 'admission_number']));
+    mark('rollNo', ownOrChild(['roll_no'], ['roll_no']));
+    mark('className', ownOrChild(['class_name'], ['class_name', 'class_id']));
+    mark('sectionName', ownOrChild(['section_name'], ['section_name']));
+    mark('fatherName', ownOrChild(['father_name'], ['father_name']));
     const schoolCode = readText(v, ['school_code'], 'DEFAULT');
 
     return new FeeVoucherModel(
@@ -245,6 +371,7 @@ export class FeeVoucherModel implements FeeVoucherFields {
         ),
       },
       clock,
+      given,
     );
   }
 
@@ -265,8 +392,10 @@ export class FeeVoucherModel implements FeeVoucherFields {
     return this.status.toLowerCase() === 'paid';
   }
 
-  /** Calendar days from today to the due date; null when the due date does not read. */
+  /** Calendar days from today to the due date; null when there is none or it does not read. */
   private dayCount(): number | null {
+    // The stand-in due date is no deadline: a voucher the school gave none is never overdue.
+    if (!this.given.has('dueDate')) return null;
     const due = parseIso(this.dueDate);
     return due ? calendarDaysBetween(this.clock(), due) : null;
   }

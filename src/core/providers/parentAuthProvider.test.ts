@@ -1,11 +1,11 @@
 import bcrypt from 'bcryptjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { DEMO } from '../../../dev-backend/seed';
 import { ParentDatabase } from '../db/parentDatabase';
 import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
 import { ParentStorageService } from '../services/parentStorageService';
-import { ParentCloudClient } from '../services/parentCloudClient';
+import { ParentCloudClient, type RpcReport } from '../services/parentCloudClient';
 import { ParentSyncEngine } from '../services/parentSyncEngine';
 import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import { TestPush } from '../../testing/push';
@@ -752,6 +752,32 @@ describe('against the development backend', () => {
         }),
       ).toBe(true);
       expect(state(r).parentName).toBe('X');
+    });
+
+    it.each([
+      ['the backend took them', () => {}, 'ok'],
+      ['the backend refused them', () => be.control.failNext('update_parent_profile', 500, {}), 'http'],
+      ['no session token is left', (r: Rig) => r.app.client.logoutRpc(), 'no-session'],
+    ] as const)('reports whether the school got the details: %s', async (_name, arrange, outcome) => {
+      const r = await signedIn();
+      await arrange(r);
+      const report: RpcReport = {};
+      const change = { fullName: 'Imran', emergencyPhone: '', email: '', address: 'B', relationship: '' };
+      expect(await r.app.auth.updateProfile(change, report)).toBe(true);
+      expect(report.outcome).toBe(outcome);
+      expect(state(r).address).toBe('B');
+    });
+
+    it('leaves the report unset when the device could not store them', async () => {
+      const r = await signedIn();
+      const write = vi.spyOn(ParentDatabase.prototype, 'updateParentContactDetails');
+      write.mockRejectedValueOnce(new Error('disk'));
+      onTestFinished(() => write.mockRestore());
+      const report: RpcReport = {};
+      const change = { fullName: 'Imran', emergencyPhone: '', email: '', address: '', relationship: '' };
+      expect(await r.app.auth.updateProfile(change, report)).toBe(false);
+      expect(report.outcome).toBeUndefined();
+      expect(state(r).errorMessage).toBe('Failed to update profile: disk');
     });
   });
 

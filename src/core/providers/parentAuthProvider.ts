@@ -563,7 +563,12 @@ export class ParentAuthNotifier {
     return this.state.mustChangePassword && (current === digitsOnly(phone) || current === phone);
   }
 
-  async updateProfile(args: UpdateProfileArgs): Promise<boolean> {
+  /**
+   * True once the details are stored on the device, whatever the backend
+   * answered; `report` tells whether the school got them (its outcome is "ok"
+   * only then, and stays unset when the local write failed first).
+   */
+  async updateProfile(args: UpdateProfileArgs, report?: RpcReport): Promise<boolean> {
     const { phone } = this.state;
     if (!phone || !this.state.isAuthenticated) return false;
     const values = {
@@ -584,7 +589,7 @@ export class ParentAuthNotifier {
         {},
       );
       // A refusal is only logged by the client; the local change stands.
-      await client.updateCloudParentProfile(values);
+      await client.updateCloudParentProfile(values, report);
       const { fullName, ...contact } = values;
       this.state = this.state.copyWith({ parentName: fullName, ...contact });
       return true;

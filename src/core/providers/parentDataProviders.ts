@@ -44,6 +44,7 @@ export {
   LeaveSummaryStats,
   getHomeworkUrgency,
   homeworkUrgencyText,
+  firstDueSoon,
   voucherOpenAmount,
 } from './summaries';
 export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';

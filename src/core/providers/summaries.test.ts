@@ -130,6 +130,21 @@ describe('fee summary', () => {
     expect(computeFeeSummary([later, soon]).firstUnpaid?.voucherNo).toBe('soon');
   });
 
+  it('a voucher without a due date, or with one that does not read, is never first unpaid before a dated one', () => {
+    const undated = new FeeVoucherModel(
+      { ...base, voucherNo: 'undated', status: 'unpaid', totalAmount: 1800 },
+      clock,
+      new Set(['voucherNo', 'status', 'totalAmount']),
+    );
+    const unreadable = voucher({ voucherNo: 'unreadable', dueDate: 'To be announced' });
+    const empty = voucher({ voucherNo: 'empty', dueDate: '' });
+    const dated = voucher({ voucherNo: 'dated', dueDate: '2026-09-30' });
+    expect(computeFeeSummary([undated, unreadable, empty, dated]).firstUnpaid?.voucherNo).toBe('dated');
+    expect(computeFeeSummary([dated, empty, undated]).firstUnpaid?.voucherNo).toBe('dated');
+    // Among vouchers of which none has a due date, the first in list order.
+    expect(computeFeeSummary([empty, undated]).firstUnpaid?.voucherNo).toBe('empty');
+  });
+
   it('of two pending vouchers due the same day, the first in list order is first unpaid', () => {
     const s = computeFeeSummary([
       voucher({ voucherNo: 'x', dueDate: '2026-08-20' }),

@@ -8,8 +8,10 @@ import {
 } from '../models/leaveApplicationModel';
 import {
   calendarDaysBetween,
+  dayKey,
   isFlag,
   parseIso,
+  parseIsoDay,
   readText,
   systemClock,
   type Clock,
@@ -90,6 +92,20 @@ function statementCredit(v: FeeVoucherModel): number {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The calendar day a voucher is due, "yyyy-MM-dd"; null when the school gave none or it does not read. */
+function dueDay(v: FeeVoucherModel): string | null {
+  if (!v.isGiven('dueDate')) return null;
+  const day = parseIsoDay(v.dueDate);
+  return day ? dayKey(day) : null;
+}
+
+/** Whether `a` falls due before `b`; vouchers without a readable due date come last. */
+function dueBefore(a: FeeVoucherModel, b: FeeVoucherModel): boolean {
+  const [x, y] = [dueDay(a), dueDay(b)];
+  if (x === null) return false;
+  return y === null || byCodeUnits(x, y) < 0;
+}
+
 /** The running fee statement, newest issue date first. */
 export function computeFeeStatementRows(vouchers: readonly FeeVoucherModel[]): FeeStatementRow[] {
   // A stable sort keeps vouchers of the same issue date in list order.
@@ -124,6 +140,15 @@ export function voucherOpenAmount(v: FeeVoucherModel): number {
   return Math.min(Math.max(v.totalAmount - paidPart, 0), v.totalAmount);
 }
 
+/** The voucher due soon that falls due first (ties keep list order); none when no voucher is due soon. */
+export function firstDueSoon(vouchers: readonly FeeVoucherModel[]): FeeVoucherModel | null {
+  let first: FeeVoucherModel | null = null;
+  for (const v of vouchers) {
+    if (v.isDueSoon && (first === null || v.daysUntilDue < first.daysUntilDue)) first = v;
+  }
+  return first;
+}
+
 export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSummaryStats {
   if (vouchers.length === 0) return FeeSummaryStats.empty;
   let totalOutstanding = 0;
@@ -144,7 +169,7 @@ export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSumm
     totalOutstanding += voucherOpenAmount(v);
     if (v.isOverdue) overdueCount++;
     else if (v.isDueSoon) dueSoonCount++;
-    if (firstUnpaid === null || byCodeUnits(v.dueDate, firstUnpaid.dueDate) < 0) firstUnpaid = v;
+    if (firstUnpaid === null || dueBefore(v, firstUnpaid)) firstUnpaid = v;
   }
   return new FeeSummaryStats(
     totalOutstanding,

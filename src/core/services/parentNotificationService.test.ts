@@ -404,6 +404,43 @@ describe('test notifications', () => {
   });
 });
 
+describe('scheduled notifications', () => {
+  const at = new Date(2026, 7, 12, 9, 0);
+  const request = {
+    id: 41,
+    title: 'Fee due',
+    body: 'Pay soon',
+    payload: { type: 'fee' },
+    channel: 'fees_channel',
+    at,
+  };
+
+  it("are scheduled on their channel under the caller's id, a second time replacing the first, and tapped like others", async () => {
+    const { local, service, routes, navigate } = setup();
+    await service.initialize();
+    service.router = navigate;
+    expect(await service.scheduleLocalNotification(request)).toBe(true);
+    expect(await service.scheduleLocalNotification({ ...request, body: 'Pay now' })).toBe(true);
+    expect(local.scheduled).toHaveLength(1);
+    expect(local.scheduled[0]).toMatchObject({ at, notification: { id: 41, body: 'Pay now' } });
+    expect(local.scheduled[0].notification.android.channelId).toBe('fees_channel');
+    local.tap(local.scheduled[0].notification.payload);
+    expect(routes).toEqual(['/fees']);
+    expect(await service.cancelLocalNotifications([41, 42])).toBe(true);
+    expect(local.scheduled).toEqual([]);
+  });
+
+  it('answer false and log when the platform refuses', async () => {
+    const { local, service } = setup();
+    local.failing.schedule = new Error('not allowed');
+    local.failing.cancel = new Error('gone');
+    expect(await service.scheduleLocalNotification(request)).toBe(false);
+    expect(await service.cancelLocalNotifications([41])).toBe(false);
+    expect(logs).toContain('[ParentNotificationService] scheduleLocalNotification caught: not allowed');
+    expect(logs).toContain('[ParentNotificationService] cancelLocalNotifications caught: gone');
+  });
+});
+
 describe('background handler', () => {
   it('logs the message and shows nothing', async () => {
     const push = new TestPush({ available: false });

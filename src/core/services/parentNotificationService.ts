@@ -369,6 +369,49 @@ export class ParentNotificationService {
     return this.fcmToken;
   }
 
+  /**
+   * Schedules a local notification on one of the channels for the moment
+   * `at`. The caller's id makes it replace one scheduled before with the same
+   * id (a 32-bit integer, which the caller derives from what it reminds of).
+   * True once the platform took it; false, logged, when it refused.
+   */
+  async scheduleLocalNotification(request: {
+    id: number;
+    title: string;
+    body: string;
+    payload: JsonMap;
+    channel: string;
+    at: Date;
+  }): Promise<boolean> {
+    try {
+      await this._localNotifications.schedule(
+        {
+          id: request.id,
+          title: request.title,
+          body: request.body,
+          payload: JSON.stringify(request.payload),
+          android: display(request.channel),
+        },
+        request.at,
+      );
+      return true;
+    } catch (error) {
+      console.warn(`${TAG}scheduleLocalNotification caught: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Withdraws scheduled notifications by id; false, logged, when the platform refused. */
+  async cancelLocalNotifications(ids: readonly number[]): Promise<boolean> {
+    try {
+      await this._localNotifications.cancel(ids);
+      return true;
+    } catch (error) {
+      console.warn(`${TAG}cancelLocalNotifications caught: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   async showTestLocalNotification(type: string): Promise<void> {
     // Own keys only: a type such as "constructor" is just another type and gets the fee reminder.
     const row = Object.prototype.hasOwnProperty.call(TEST_NOTIFICATIONS, type)

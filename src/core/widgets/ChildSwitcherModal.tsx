@@ -23,9 +23,9 @@ export function childCountLine(count: number): string {
   return `${count} ${count === 1 ? 'child' : 'children'} enrolled in system`;
 }
 
-/** "<class> <section part> • Roll: <roll> • GR: <gr>" with the sheet's fallbacks. */
-export function childDetailLine(child: ChildRecord): string {
-  const className = childClassName(child) || 'Class';
+/** "<class> <section part> • Roll: <roll> • GR: <gr>"; a missing class reads `classFallback`. */
+export function childDetailLine(child: ChildRecord, classFallback = 'Class'): string {
+  const className = childClassName(child) || classFallback;
   const section = childSectionName(child);
   const sectionPart = section !== '' ? `(${section})` : '';
   const roll = readText(child, ['roll_no', 'roll_number']) || '-';

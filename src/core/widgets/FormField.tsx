@@ -12,8 +12,10 @@ export interface FormFieldProps {
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
-  type?: 'text' | 'password' | 'tel';
-  inputMode?: 'text' | 'tel' | 'numeric' | 'decimal';
+  type?: 'text' | 'password' | 'tel' | 'email';
+  inputMode?: 'text' | 'tel' | 'numeric' | 'decimal' | 'email';
+  /** More than one line makes the field a text area of that many rows. */
+  lines?: number;
   enterKeyHint?: 'next' | 'done' | 'go';
   onEnter?: () => void;
   trailing?: ReactNode;
@@ -44,25 +46,39 @@ export function FormField(props: FormFieldProps) {
           <label htmlFor={id} className="form-field-label">
             {label}
           </label>
-          <input
-            id={id}
-            className="form-field-input"
-            data-testid={props.testId}
-            type={type}
-            inputMode={inputMode}
-            enterKeyHint={enterKeyHint}
-            autoComplete={props.autoComplete ?? 'off'}
-            placeholder={hint}
-            value={value}
-            aria-invalid={error ? true : undefined}
-            onChange={(e) => onChange(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && onEnter) {
-                e.preventDefault();
-                onEnter();
-              }
-            }}
-          />
+          {props.lines !== undefined && props.lines > 1 ? (
+            <textarea
+              id={id}
+              className="form-field-input"
+              data-testid={props.testId}
+              rows={props.lines}
+              autoComplete={props.autoComplete ?? 'off'}
+              placeholder={hint}
+              value={value}
+              aria-invalid={error ? true : undefined}
+              onChange={(e) => onChange(e.target.value)}
+            />
+          ) : (
+            <input
+              id={id}
+              className="form-field-input"
+              data-testid={props.testId}
+              type={type}
+              inputMode={inputMode}
+              enterKeyHint={enterKeyHint}
+              autoComplete={props.autoComplete ?? 'off'}
+              placeholder={hint}
+              value={value}
+              aria-invalid={error ? true : undefined}
+              onChange={(e) => onChange(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && onEnter) {
+                  e.preventDefault();
+                  onEnter();
+                }
+              }}
+            />
+          )}
         </div>
         {trailing}
       </div>

@@ -1,14 +1,91 @@
+// The "/fees" tab: the selected child's balance, an alert banner, and four
+// tabs under a bar that stays pinned: open invoices, receipts, the statement
+// and the advance wallet. The screen writes nothing; its sheets are chunks of
+// their own, and so are the three tabs behind the first.
+
 import { IonContent, IonPage } from '@ionic/react';
-import { receiptOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useMemo, useState } from 'react';
+import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
+import {
+  childFeeVouchersModelProvider,
+  childFeeVouchersProvider,
+  childWalletProvider,
+  feeStatementRowsProvider,
+  feeSummaryStatsProvider,
+} from '../../../core/providers/parentDataProviders';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
+import { ALL } from '../../../core/widgets/screenFormat';
+import { LoadingView } from '../../../core/widgets/StateViews';
+import { useIsDark } from '../../../core/widgets/useBrightness';
+import {
+  alertBanner,
+  feeInk,
+  splitVouchers,
+  tabLabels,
+  type FeeTab,
+  type InvoiceFilter,
+} from './feesFigures';
+import { FeesHeader } from './widgets/FeesHeader';
+import { FeeTabBar, panelId, tabId } from './widgets/FeeTabBar';
+import { InvoicesTab } from './widgets/InvoicesTab';
+import {
+  showDigitalPaymentReceiptSheet,
+  showFeeInvoiceBreakdownSheet,
+  showPaymentReminderSheet,
+} from './widgets/feeSheets';
+import './fees.css';
+
+const ReceiptsTab = lazy(() => import('./widgets/ReceiptsTab'));
+const FeeStatementTab = lazy(() => import('./widgets/FeeStatementTab'));
+const AdvanceWalletTab = lazy(() => import('./widgets/AdvanceWalletTab'));
 
 export function ParentFeesScreen() {
+  const vouchers = useAtomValue(childFeeVouchersModelProvider);
+  const summary = useAtomValue(feeSummaryStatsProvider);
+  const rows = useAtomValue(feeStatementRowsProvider);
+  useAtomValue(activeChildProvider);
+  // Watched whichever tab shows, so opening the screen starts the wallet sync too.
+  const wallet = useAtomValue(childWalletProvider);
+  const dark = useIsDark();
+  const refresh = useInvalidate(childFeeVouchersProvider);
+
+  // Kept while the parent visits other tabs of the shell: the screen stays mounted.
+  const [tab, setTab] = useState<FeeTab>('invoices');
+  const [filter, setFilter] = useState<InvoiceFilter>(ALL);
+  const [query, setQuery] = useState('');
+
+  const { open, paid } = useMemo(() => splitVouchers(vouchers), [vouchers]);
+  const banner = alertBanner(summary, open);
+  const labels = tabLabels(open.length, summary);
+  const ink = useMemo(() => feeInk(dark), [dark]);
+
   return (
-    <IonPage data-testid="fees-screen">
+    <IonPage data-testid="fees-screen" className="fees-screen" style={ink}>
       <ChildSelectorAppBar title="Finance & Fees" />
-      <IonContent>
-        <ScreenPlaceholder title="Finance & Fees" icon={receiptOutline} />
+      <IonContent className="kit-english-texts">
+        {tab === 'invoices' && <PullToRefresh onRefresh={refresh} />}
+        <FeesHeader summary={summary} banner={banner} onRemind={showPaymentReminderSheet} />
+        <FeeTabBar selected={tab} labels={labels} onSelect={setTab} />
+        <div className="fees-panel" role="tabpanel" id={panelId(tab)} aria-labelledby={tabId(tab)}>
+          {tab === 'invoices' ? (
+            <InvoicesTab
+              open={open}
+              filter={filter}
+              query={query}
+              onFilter={setFilter}
+              onQuery={setQuery}
+              onOpen={showFeeInvoiceBreakdownSheet}
+            />
+          ) : (
+            <Suspense fallback={<LoadingView />}>
+              {tab === 'receipts' && <ReceiptsTab paid={paid} onOpen={showDigitalPaymentReceiptSheet} />}
+              {tab === 'statement' && <FeeStatementTab rows={rows} summary={summary} />}
+              {tab === 'wallet' && <AdvanceWalletTab state={wallet} />}
+            </Suspense>
+          )}
+        </div>
       </IonContent>
     </IonPage>
   );

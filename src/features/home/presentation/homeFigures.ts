@@ -13,6 +13,7 @@ import {
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import type { LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import {
+  firstDueSoon,
   voucherOpenAmount,
   type FeeSummaryStats,
   type HomeworkSummaryStats,
@@ -146,15 +147,6 @@ export interface FeeCardLook {
 /** What is still owed on the overdue vouchers alone. */
 export function overdueAmount(vouchers: readonly FeeVoucherModel[]): number {
   return vouchers.filter((v) => v.isOverdue).reduce((sum, v) => sum + voucherOpenAmount(v), 0);
-}
-
-/** The due-soon voucher due first; ties keep list order. */
-function firstDueSoon(vouchers: readonly FeeVoucherModel[]): FeeVoucherModel | null {
-  let first: FeeVoucherModel | null = null;
-  for (const v of vouchers) {
-    if (v.isDueSoon && (first === null || v.daysUntilDue < first.daysUntilDue)) first = v;
-  }
-  return first;
 }
 
 /** The fee card: the first state that matches decides every line. */

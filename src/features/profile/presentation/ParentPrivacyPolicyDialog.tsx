@@ -1,8 +1,8 @@
 // The privacy policy and the parents' data rights, as one fixed dialog.
 
-import { IonIcon } from '@ionic/react';
 import { shieldCheckmark, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appConfig } from '../../../core/config';
+import { DecorativeIcon } from '../../../core/widgets/Icons';
 
 export function _buildSectionHeader(text: string) {
   return <h3 className="policy-heading">{text}</h3>;
@@ -62,13 +62,14 @@ export function ParentPrivacyPolicyDialog({ onClose }: { onClose: () => void }) 
     <div className="app-dialog-body policy-dialog" data-testid="privacy-dialog">
       <div className="dialog-title-row">
         <span className="dialog-title-icon square">
-          <IonIcon icon={shieldCheckmark} />
+          <DecorativeIcon icon={shieldCheckmark} />
         </span>
         <h2 className="dialog-title">Privacy Policy & Data Rights</h2>
       </div>
-      <div className="dialog-scroll">
+      {/* Text only, so the scrolling part takes the focus itself for keyboard scrolling. */}
+      <div className="dialog-scroll" tabIndex={0} aria-label="Privacy policy text">
         <div className="compliance-note">
-          <IonIcon icon={shieldCheckmarkOutline} />
+          <DecorativeIcon icon={shieldCheckmarkOutline} />
           <span>Compliant with Pakistan PECA 2016 & PDPB Student Data Governance Regulations.</span>
         </div>
         {privacySections(appConfig.schoolContactEmail).map((section) => (

@@ -1,97 +1,178 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { languageOutline, logOutOutline, moonOutline, personOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+// The parent's account page, the sixth tab: who is signed in, the linked
+// children and the active one, the security and preference settings and
+// signing out. It keeps no state of its own; the session, the children and
+// the theme it watches redraw it after every dialog and action.
+
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { logOutOutline, personAddOutline, swapHorizontal } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { appServicesAtom } from '../../../core/providers/appServices';
 import { parentAuthNotifierProvider, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
+import {
+  parentChildrenNotifierProvider,
+  parentChildrenProvider,
+} from '../../../core/providers/parentChildrenProvider';
 import {
   parentThemeNotifierProvider,
   parentThemeProvider,
-  type ParentLocale,
 } from '../../../core/providers/parentThemeProvider';
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+import { ParentBiometricService } from '../../../core/services/parentBiometricService';
+import { ROUTES } from '../../../core/routes';
+import { errorText } from '../../../core/values';
+import { ChildSwitcherModal } from '../../../core/widgets/ChildSwitcherModal';
+import { showConfirmDialog } from '../../../core/widgets/ConfirmDialog';
+import { useGuardedSnackBar } from '../../../core/widgets/guardedSnackBar';
+import { DecorativeIcon, IconButton } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
-import { ROUTES } from '../../../core/routes';
-
-const LANGUAGES: { locale: ParentLocale; label: string }[] = [
-  { locale: 'en-US', label: 'English' },
-  { locale: 'ur-PK', label: 'اردو' },
-  { locale: 'ps-AF', label: 'پښتو' },
-];
+import { cleanUpLocalData, keepGoing, turnBiometricUnlockOn } from './accountActions';
+import {
+  showChangePasswordDialog,
+  showEditProfileDialog,
+  showLanguageDialog,
+  showLinkChildDialog,
+  showNotificationSettingsDialog,
+} from './accountDialogs';
+import { showParentPrivacyPolicyDialog } from './showParentPrivacyPolicyDialog';
+import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNote } from './profileFigures';
+import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
+import { SettingsCard } from './widgets/SettingsCard';
+import './profile.css';
 
 export function ParentProfileScreen() {
+  const store = useStore();
   const auth = useAtomValue(parentAuthProvider);
   const authNotifier = useAtomValue(parentAuthNotifierProvider);
+  const { children, selectedChild } = useAtomValue(parentChildrenProvider);
+  const childrenNotifier = useAtomValue(parentChildrenNotifierProvider);
   const theme = useAtomValue(parentThemeProvider);
   const themeNotifier = useAtomValue(parentThemeNotifierProvider);
+  const services = useAtomValue(appServicesAtom);
   const nav = useParentNavigation();
   const alive = useAlive();
-  const [signingOut, setSigningOut] = useState(false);
-  const dark = theme.themeMode === 'dark';
+  const snack = useGuardedSnackBar();
+  const many = children.length >= 2;
 
-  const signOut = async () => {
-    setSigningOut(true);
-    await authNotifier.logout();
-    if (!alive.current) return;
-    setSigningOut(false);
-    nav.go(ROUTES.login);
+  const toggleBiometric = async (on: boolean): Promise<boolean> => {
+    try {
+      if (!on) {
+        await ParentBiometricService.setBiometricEnabled(false);
+        snack('Biometric quick unlock disabled.');
+        return true;
+      }
+      const failure = services ? await turnBiometricUnlockOn(auth, services.storage) : null;
+      if (failure !== null) {
+        snack(failure, { color: ORANGE });
+        return false;
+      }
+      snack('Biometric quick unlock enabled!', { color: GREEN });
+      return true;
+    } catch (error) {
+      snack(`Could not change biometric unlock: ${errorText(error)}`, { color: ORANGE });
+      return true;
+    }
   };
 
+  const cleanUp = async () => {
+    try {
+      snack(cleanUpMessage(await cleanUpLocalData(store)), { color: GREEN });
+    } catch (error) {
+      snack(`Clean-up failed: ${errorText(error)}`, { color: 'danger' });
+    }
+  };
+
+  const linkChild = async () => {
+    if ((await showLinkChildDialog()) === true) await childrenNotifier?.loadChildren();
+  };
+
+  const signOut = async () => {
+    const confirmed = await showConfirmDialog({
+      title: 'Sign Out',
+      message: 'Are you sure you want to sign out of the Parent Portal?',
+      confirmText: 'Sign Out',
+      cancelText: 'Cancel',
+      tone: 'danger',
+      testId: 'sign-out-confirm',
+    });
+    if (!confirmed) return;
+    try {
+      await authNotifier.logout();
+    } catch (error) {
+      snack(`Sign-out failed: ${errorText(error)}`, { color: 'danger' });
+      return;
+    }
+    if (alive.current) nav.go(ROUTES.login);
+  };
+
+  const openId = (identity: string) => {
+    childrenNotifier?.selectChild(identity);
+    nav.push(ROUTES.studentProfile);
+  };
+
+  const note = studentsNote(children.length);
   return (
     <IonPage data-testid="profile-screen">
       <IonHeader className="app-bar ion-no-border">
         <IonToolbar>
           <IonTitle>Account & Settings</IonTitle>
+          {many && (
+            <IonButtons slot="end">
+              <IconButton
+                icon={swapHorizontal}
+                label="Switch Child"
+                testId="switch-child"
+                onClick={() => void ChildSwitcherModal.show()}
+              />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <ScreenPlaceholder title="Account & Settings" icon={personOutline}>
-          <p className="placeholder-line" data-testid="profile-name">
-            {auth.parentName ?? 'Parent'}
-          </p>
-          <p className="placeholder-line muted">{auth.phone ?? ''}</p>
-        </ScreenPlaceholder>
-        <div className="app-card settings-card">
-          <label className="settings-row">
-            <IonIcon icon={moonOutline} />
-            <span>Dark Mode</span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="switch"
-              data-testid="dark-mode-switch"
-              checked={dark}
-              onChange={(e) => void themeNotifier?.setThemeMode(e.target.checked ? 'dark' : 'light')}
-            />
-          </label>
-          <div className="settings-row">
-            <IonIcon icon={languageOutline} />
-            <span>Language</span>
-            <span className="settings-choices">
-              {LANGUAGES.map(({ locale, label }) => (
-                <button
-                  key={locale}
-                  type="button"
-                  lang={locale}
-                  className={`segment-chip small${theme.locale === locale ? ' selected' : ''}`}
-                  data-testid={`language-${locale}`}
-                  onClick={() => void themeNotifier?.setLocale(locale)}
-                >
-                  {label}
-                </button>
-              ))}
+        <div className="account-page kit-english-texts">
+          {auth.mustChangePassword && <PasswordBanner onChange={showChangePasswordDialog} />}
+          <ParentAccountCard auth={auth} onEdit={() => showEditProfileDialog(auth)} />
+          <div className="account-heading-row">
+            <h2 className="account-heading">Enrolled Children</h2>
+            <span className="account-heading-end">
+              <button
+                type="button"
+                className="text-button strong"
+                data-testid="link-child"
+                onClick={() => void linkChild()}
+              >
+                <DecorativeIcon icon={personAddOutline} /> Link Child
+              </button>
+              {note && <span className="account-heading-note">{note}</span>}
             </span>
           </div>
-        </div>
-        <div className="page-actions">
+          {children.map((child, index) => (
+            <ChildAccountCard
+              key={index}
+              child={child}
+              active={isActiveChild(child, selectedChild)}
+              onSelect={(identity) => childrenNotifier?.selectChild(identity)}
+              onOpenId={openId}
+            />
+          ))}
+          <h2 className="account-heading">Security & Preferences</h2>
+          <SettingsCard
+            dark={theme.themeMode === 'dark'}
+            languageLabel={languageLabel(theme.locale)}
+            onChangePassword={showChangePasswordDialog}
+            onBiometric={toggleBiometric}
+            onDarkMode={(on) => keepGoing(themeNotifier?.setThemeMode(on ? 'dark' : 'light'), 'setThemeMode')}
+            onPush={showNotificationSettingsDialog}
+            onLanguage={showLanguageDialog}
+            onCleanUp={() => void cleanUp()}
+            onPrivacy={showParentPrivacyPolicyDialog}
+          />
           <button
             type="button"
-            className="danger-button"
+            className="sign-out-button"
             data-testid="sign-out"
-            disabled={signingOut}
             onClick={() => void signOut()}
           >
-            {signingOut ? <span className="spinner" /> : <IonIcon icon={logOutOutline} />} Sign Out
+            <DecorativeIcon icon={logOutOutline} /> Sign Out
           </button>
         </div>
       </IonContent>

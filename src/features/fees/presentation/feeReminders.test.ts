@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
+import { ParentNotificationService } from '../../../core/services/parentNotificationService';
+import type { JsonMap } from '../../../core/values';
+import { TestLocalNotifications } from '../../../testing/localNotifications';
+import { TestPush } from '../../../testing/push';
+import { TestFileSharing } from '../../../testing/sharing';
+import {
+  addDueDateToCalendar,
+  calendarEvent,
+  calendarFileName,
+  cancelFeeReminders,
+  plannedReminders,
+  reminderId,
+  reminderOutcomeText,
+  scheduleFeeReminders,
+} from './feeReminders';
+
+// Monday 10 August 2026, 08:30 in Asia/Karachi.
+const NOW = new Date(2026, 7, 10, 8, 30);
+const v = (row: JsonMap) =>
+  FeeVoucherModel.fromMap(
+    { voucher_no: 'VCH-2026-08-1001', status: 'unpaid', total_amount: 5000, ...row },
+    null,
+    () => NOW,
+  );
+const local = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+describe('planned reminders', () => {
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'due in a week: three days before and the morning of the day',
+      { due_date: '2026-08-17' },
+      ['2026-08-14 09:00', '2026-08-17 09:00'],
+    ],
+    ['due in two days: only the morning of the day', { due_date: '2026-08-12' }, ['2026-08-12 09:00']],
+    ['due today before nine', { due_date: '2026-08-10' }, ['2026-08-10 09:00']],
+    [
+      'due with a time of day: by its calendar day',
+      { due_date: '2026-08-17T00:00:00+05:00' },
+      ['2026-08-14 09:00', '2026-08-17 09:00'],
+    ],
+    ['past due', { due_date: '2026-08-01' }, []],
+    ['paid', { due_date: '2026-08-17', status: 'paid' }, []],
+    ['no due date', {}, []],
+    ['a due date that does not read', { due_date: 'end of term' }, []],
+  ])('%s', (_, row, times) => {
+    expect(plannedReminders(v(row), NOW).map((r) => local(r.at))).toEqual(times);
+  });
+
+  it('none is in the past: due today after nine has no reminder left', () => {
+    expect(plannedReminders(v({ due_date: '2026-08-10' }), new Date(2026, 7, 10, 9, 0))).toEqual([]);
+  });
+
+  it('stay at nine in the morning across a change to summer time', () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'Europe/London';
+    try {
+      // Clocks go forward on 29 March 2026 in London.
+      const due = FeeVoucherModel.fromMap({ due_date: '2026-03-31' }, null, () => new Date(2026, 2, 20));
+      expect(plannedReminders(due, new Date(2026, 2, 20)).map((r) => local(r.at))).toEqual([
+        '2026-03-28 09:00',
+        '2026-03-31 09:00',
+      ]);
+    } finally {
+      process.env.TZ = previous;
+    }
+  });
+
+  it('have ids that are positive 32-bit integers, the same every time, one per voucher and kind', () => {
+    const ids = [
+      reminderId('VCH-2026-08-1001', 'daysBefore'),
+      reminderId('VCH-2026-08-1001', 'dueMorning'),
+      reminderId('VCH-2026-08-1002', 'daysBefore'),
+      reminderId('VCH-2026-08-1002', 'dueMorning'),
+    ];
+    expect(new Set(ids).size).toBe(4);
+    for (const id of ids) expect(Number.isInteger(id) && id > 0 && id <= 0x7fffffff).toBe(true);
+    expect(reminderId('VCH-2026-08-1001', 'daysBefore')).toBe(ids[0]);
+  });
+});
+
+describe('scheduling', () => {
+  let platform: TestLocalNotifications;
+  let service: ParentNotificationService;
+  beforeEach(async () => {
+    platform = new TestLocalNotifications();
+    service = new ParentNotificationService({ push: new TestPush(), localNotifications: platform });
+    await cancelFeeReminders(service);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('schedules both reminders on the fees channel; a second opening replaces them; turning off withdraws them', async () => {
+    const due = v({ due_date: '2026-08-17', student_name: 'Ayesha Qureshi' });
+    const outcome = await scheduleFeeReminders(due, NOW, 'STU-1001', service);
+    expect(reminderOutcomeText(outcome)).toBe('Reminders set for 2026-08-14 09:00 and 2026-08-17 09:00');
+    await scheduleFeeReminders(due, NOW, 'STU-1001', service);
+    expect(platform.scheduled).toHaveLength(2);
+    const first = platform.scheduled[0].notification;
+    expect(first).toMatchObject({
+      title: '🔔 Fee Reminder: Ayesha Qureshi',
+      body: 'Voucher VCH-2026-08-1001 of Rs. 5000 is due on 2026-08-17. Please deposit in cash at Accounts Office.',
+    });
+    expect(first.android.channelId).toBe('fees_channel');
+    expect(JSON.parse(first.payload)).toEqual({
+      type: 'fee_reminder',
+      voucher_no: 'VCH-2026-08-1001',
+      student_id: 'STU-1001',
+    });
+
+    await scheduleFeeReminders(v({ voucher_no: 'VCH-EXM', due_date: '2026-08-12' }), NOW, null, service);
+    expect(platform.scheduled).toHaveLength(3);
+    expect(await cancelFeeReminders(service)).toBe(true);
+    expect(platform.scheduled).toEqual([]);
+    expect(new Set(platform.cancelled).size).toBe(3);
+  });
+
+  it('tells when there is nothing ahead, or when the device refused', async () => {
+    expect(
+      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-01' }), NOW, null, service)),
+    ).toBe('No reminder ahead: the due date has passed or is not recorded.');
+    expect(
+      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-12' }), NOW, null, service)),
+    ).toBe('Reminder set for 2026-08-12 09:00');
+    platform.failing.schedule = new Error('Notifications are not allowed');
+    const refused = await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, null, service);
+    expect(refused).toEqual({ status: 'failed', at: [] });
+    expect(reminderOutcomeText(refused)).toBe('Reminders could not be set on this device.');
+  });
+
+  it('keeps the ids to withdraw when the device refuses to cancel', async () => {
+    await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, null, service);
+    platform.failing.cancel = new Error('busy');
+    expect(await cancelFeeReminders(service)).toBe(false);
+    platform.failing.cancel = undefined;
+    expect(await cancelFeeReminders(service)).toBe(true);
+    expect(platform.scheduled).toEqual([]);
+  });
+});
+
+describe('calendar', () => {
+  it('is one all-day event on the local due day, with the voucher and amount in its summary', () => {
+    const event = calendarEvent(
+      v({ due_date: '2026-08-31', student_name: 'Ayesha Qureshi', month_year: 'August 2026' }),
+      new Date(Date.UTC(2026, 7, 10, 3, 30, 15)),
+    );
+    expect(event).toBe(
+      [
+        'BEGIN:VCALENDAR',
+        'VERSION:2.0',
+        'PRODID:-//Vorela//Parent Portal//EN',
+        'CALSCALE:GREGORIAN',
+        'METHOD:PUBLISH',
+        'BEGIN:VEVENT',
+        'UID:fee-due-VCH-2026-08-1001@vorela-parent-portal',
+        'DTSTAMP:20260810T033015Z',
+        'DTSTART;VALUE=DATE:20260831',
+        'DTEND;VALUE=DATE:20260901',
+        'SUMMARY:Fee due: Voucher VCH-2026-08-1001 (Rs. 5000)',
+        'DESCRIPTION:Ayesha Qureshi\\, August 2026: pay Rs. 5000 by 2026-08-31.',
+        'TRANSP:TRANSPARENT',
+        'END:VEVENT',
+        'END:VCALENDAR',
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  it('escapes what iCalendar reserves and folds long lines without splitting a letter', () => {
+    const event = calendarEvent(
+      v({ voucher_no: 'V;1,2', due_date: '2026-08-31', student_name: 'عائشہ قریشی '.repeat(6) }),
+      NOW,
+    )!;
+    expect(event).toContain('SUMMARY:Fee due: Voucher V\\;1\\,2 (Rs. 5000)');
+    const encoder = new TextEncoder();
+    for (const line of event.split('\r\n')) expect(encoder.encode(line).length).toBeLessThanOrEqual(75);
+    const unfolded = event.replace(/\r\n /g, '');
+    expect(unfolded).toContain(`DESCRIPTION:${'عائشہ قریشی '.repeat(6)}: pay Rs. 5000 by 2026-08-31.`);
+    expect(calendarFileName(v({ voucher_no: 'V/1 2' }))).toBe('Fee_Due_V_1_2.ics');
+  });
+
+  it('there is none without a due date that reads', () => {
+    expect(calendarEvent(v({}), NOW)).toBeNull();
+    expect(calendarEvent(v({ due_date: 'soon' }), NOW)).toBeNull();
+  });
+
+  it('is written to the cache, older ones cleared, and handed to the share sheet', async () => {
+    const files = new TestFileSharing();
+    await files.writeFile('cache', 'Fee_Due_OLD.ics', 'old', 'text/calendar');
+    await files.writeFile('cache', 'Card_1.pdf', 'pdf', 'application/pdf');
+    const due = v({ due_date: '2026-08-31' });
+    expect(await addDueDateToCalendar(due, NOW, files)).toBe('shared');
+    expect([...files.files.keys()]).toEqual(['cache/Card_1.pdf', 'cache/Fee_Due_VCH-2026-08-1001.ics']);
+    expect(files.text('cache', 'Fee_Due_VCH-2026-08-1001.ics')).toBe(calendarEvent(due, NOW));
+    expect(files.shared.map((s) => [s.file.name, s.file.mimeType, s.title])).toEqual([
+      ['Fee_Due_VCH-2026-08-1001.ics', 'text/calendar', 'Add fee due date to calendar'],
+    ]);
+  });
+
+  it('a closed share sheet is no failure; a refused write is', async () => {
+    const files = new TestFileSharing();
+    files.failing.shareFile = new Error('Share canceled');
+    expect(await addDueDateToCalendar(v({ due_date: '2026-08-31' }), NOW, files)).toBe('cancelled');
+    files.failing.shareFile = undefined;
+    files.failing.writeFile = new Error('No space left');
+    await expect(addDueDateToCalendar(v({ due_date: '2026-08-31' }), NOW, files)).rejects.toThrow(
+      'No space left',
+    );
+    await expect(addDueDateToCalendar(v({}), NOW, files)).rejects.toThrow('The voucher has no due date.');
+  });
+});
