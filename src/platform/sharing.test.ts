@@ -67,6 +67,22 @@ describe('on the device', () => {
     expect(plugin.Filesystem.deleteFile.mock.calls).toEqual([
       [{ directory: 'CACHE', path: 'shared/Card_1.pdf' }],
     ]);
+    // A kind of file whose names begin with a person's name is told apart by its ending.
+    plugin.Filesystem.readdir.mockResolvedValueOnce({
+      files: [
+        { name: 'Ali_Mid_Transcript.pdf' },
+        { name: 'Sara_Final_Transcript.pdf' },
+        { name: 'Ali_Due.ics' },
+      ],
+    });
+    await capacitorFileSharing.clearFiles('cache', {
+      prefix: '',
+      suffix: '_Transcript.pdf',
+      keep: 'Sara_Final_Transcript.pdf',
+    });
+    expect(plugin.Filesystem.deleteFile.mock.calls.slice(1)).toEqual([
+      [{ directory: 'CACHE', path: 'shared/Ali_Mid_Transcript.pdf' }],
+    ]);
     plugin.Filesystem.readdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
     await expect(capacitorFileSharing.clearFiles('cache', { prefix: 'Card_' })).resolves.toBeUndefined();
     const file = { name: 'Due.ics', path: '/c/Due.ics', uri: 'file:///c/Due.ics', mimeType: 'text/calendar' };

@@ -35,6 +35,17 @@ export interface StoredFile {
   mimeType: string;
 }
 
+export interface ClearOptions {
+  prefix: string;
+  /** Only names that also end with it (a kind of file whose names begin with a person's name). */
+  suffix?: string;
+  keep?: string;
+}
+
+/** Whether `clearFiles` with these options deletes the file of this name. */
+export const isCleared = (name: string, { prefix, suffix = '', keep }: ClearOptions) =>
+  name.startsWith(prefix) && name.endsWith(suffix) && name !== keep;
+
 export interface FileSharingPort {
   /** Whether the location exists on this device; callers fall back when it does not (or this fails). */
   hasLocation(location: FileLocation): Promise<boolean>;
@@ -45,8 +56,8 @@ export interface FileSharingPort {
     contents: string | Uint8Array,
     mimeType: string,
   ): Promise<StoredFile>;
-  /** Deletes the files of the location whose names begin with `prefix`, but `keep`. */
-  clearFiles(location: FileLocation, options: { prefix: string; keep?: string }): Promise<void>;
+  /** Deletes the files of the location whose names begin with `prefix` (and end with `suffix`), but `keep`. */
+  clearFiles(location: FileLocation, options: ClearOptions): Promise<void>;
   /** Hands a stored file to the share sheet; resolves once it is handed over. */
   shareFile(file: StoredFile, title: string): Promise<void>;
 }
@@ -88,7 +99,7 @@ export const capacitorFileSharing: FileSharingPort = {
     return { name, path: pathOf(uri), uri, mimeType };
   },
 
-  async clearFiles(location, { prefix, keep }) {
+  async clearFiles(location, options) {
     const { directory, folder } = PLACES[location];
     let names: string[];
     try {
@@ -97,8 +108,7 @@ export const capacitorFileSharing: FileSharingPort = {
       return; // nothing written there yet
     }
     for (const name of names) {
-      if (name.startsWith(prefix) && name !== keep)
-        await Filesystem.deleteFile({ directory, path: `${folder}/${name}` });
+      if (isCleared(name, options)) await Filesystem.deleteFile({ directory, path: `${folder}/${name}` });
     }
   },
 
@@ -130,13 +140,10 @@ export class WebFileSharing implements FileSharingPort {
     return file;
   }
 
-  async clearFiles(
-    location: FileLocation,
-    { prefix, keep }: { prefix: string; keep?: string },
-  ): Promise<void> {
+  async clearFiles(location: FileLocation, options: ClearOptions): Promise<void> {
     if (location !== 'cache') return;
     for (const name of [...this.cached.keys()]) {
-      if (name.startsWith(prefix) && name !== keep) this.cached.delete(name);
+      if (isCleared(name, options)) this.cached.delete(name);
     }
   }
 

@@ -1,6 +1,12 @@
 // Files and a share sheet for tests: what was written where, what was
 // shared, locations that are missing and operations told to fail.
-import type { FileLocation, FileSharingPort, StoredFile } from '../platform/sharing';
+import {
+  isCleared,
+  type ClearOptions,
+  type FileLocation,
+  type FileSharingPort,
+  type StoredFile,
+} from '../platform/sharing';
 
 export interface WrittenFile extends StoredFile {
   location: FileLocation;
@@ -41,14 +47,10 @@ export class TestFileSharing implements FileSharingPort {
     return { name, path: file.path, uri: file.uri, mimeType };
   }
 
-  async clearFiles(
-    location: FileLocation,
-    { prefix, keep }: { prefix: string; keep?: string },
-  ): Promise<void> {
+  async clearFiles(location: FileLocation, options: ClearOptions): Promise<void> {
     if (this.failing.clearFiles) throw this.failing.clearFiles;
     for (const [key, file] of [...this.files]) {
-      if (file.location === location && file.name.startsWith(prefix) && file.name !== keep)
-        this.files.delete(key);
+      if (file.location === location && isCleared(file.name, options)) this.files.delete(key);
     }
   }
 

@@ -5,10 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import { diskFontLoader } from '../../testing/pdfFonts';
-import { ReportCardPdfService } from './reportCardPdfService';
+import { TestFileSharing } from '../../testing/sharing';
+import { reportCardFileName, ReportCardPdfService } from './reportCardPdfService';
 
 const dir = mkdtempSync(join(tmpdir(), 'transcript-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -116,5 +117,84 @@ describe('the transcript file', () => {
     expect(long.text).toContain(`Subject ${60 - shown} `);
     expect(long.text).not.toContain(`Subject ${60 - shown + 1} `);
     expect(long.text).toContain('Principal Signature & Seal');
+  });
+});
+
+describe('the file name', () => {
+  it.each<[string, JsonMap, JsonMap, string]>([
+    ['the fallbacks', {}, {}, 'Student_ReportCard_Transcript.pdf'],
+    [
+      'spaces',
+      { term_name: 'First Term' },
+      { full_name: 'Test Pupil' },
+      'Test_Pupil_First_Term_Transcript.pdf',
+    ],
+    [
+      'path separators',
+      { term_name: 'Term 2025/26' },
+      { full_name: 'Test Pupil' },
+      'Test_Pupil_Term_2025_26_Transcript.pdf',
+    ],
+    [
+      'letters of any script',
+      { term_name: 'ششماہی' },
+      { full_name: 'سارہ شاہ' },
+      'سارہ_شاہ_ششماہی_Transcript.pdf',
+    ],
+    [
+      'characters a file system refuses, control characters, leading dots',
+      { term_name: 'a:b*c?"d"<e>|f\tg' },
+      { full_name: '..hidden' },
+      '__hidden_a_b_c__d__e__f_g_Transcript.pdf',
+    ],
+    ['a blank name', { term_name: '   ' }, { full_name: '  ' }, 'Student_ReportCard_Transcript.pdf'],
+  ])('%s', (_, card, student, name) => {
+    expect(reportCardFileName(card, student)).toBe(name);
+  });
+
+  it('caps each part', () => {
+    const name = reportCardFileName({ term_name: 'T'.repeat(200) }, { full_name: 'N'.repeat(200) });
+    expect(name).toBe(`${'N'.repeat(60)}_${'T'.repeat(60)}_Transcript.pdf`);
+  });
+});
+
+describe('sharing the transcript', () => {
+  const share = (files: TestFileSharing, card: JsonMap = CARD) =>
+    ReportCardPdfService.printOrShareReportCard(card, AYESHA, { loadFont: diskFontLoader, sharing: files });
+
+  it('writes the PDF to the cache, clearing older transcripts but no other file, and hands it over', async () => {
+    const files = new TestFileSharing();
+    await files.writeFile('cache', 'Ayesha_Qureshi_First_Term_Transcript.pdf', 'old', 'application/pdf');
+    await files.writeFile('cache', 'Fee_Due_VCH-1.ics', 'event', 'text/calendar');
+    await share(files);
+    const name = 'Ayesha_Qureshi_Mid_Term_Examination_Transcript.pdf';
+    expect([...files.files.keys()]).toEqual(['cache/Fee_Due_VCH-1.ics', `cache/${name}`]);
+    const written = files.files.get(`cache/${name}`)!;
+    expect(written.mimeType).toBe('application/pdf');
+    expect(new TextDecoder().decode((written.contents as Uint8Array).subarray(0, 5))).toBe('%PDF-');
+    expect(files.shared.map((s) => s.file.name)).toEqual([name]);
+  });
+
+  it('takes a closed share sheet quietly, goes on when clearing fails, and lets other failures through', async () => {
+    const files = new TestFileSharing();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    files.failing.clearFiles = new Error('disk busy');
+    files.failing.shareFile = new Error('Share canceled');
+    await expect(share(files)).resolves.toBeUndefined();
+    expect(files.writes).toHaveLength(1);
+    files.failing.shareFile = new Error('No app can open this file');
+    await expect(share(files)).rejects.toThrow('No app can open this file');
+    files.failing.writeFile = new Error('No space left on device');
+    await expect(share(files)).rejects.toThrow('No space left on device');
+    const fonts = new TestFileSharing();
+    await expect(
+      ReportCardPdfService.printOrShareReportCard(CARD, AYESHA, {
+        loadFont: async () => {
+          throw new Error('Font NotoSans-Regular.ttf could not be loaded (HTTP 404)');
+        },
+        sharing: fonts,
+      }),
+    ).rejects.toThrow('HTTP 404');
+    expect(fonts.writes).toEqual([]);
   });
 });

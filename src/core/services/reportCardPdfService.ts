@@ -3,18 +3,37 @@
 // only when a transcript is made: this module is reached by a dynamic import
 // and loads them the same way.
 
+import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../platform/sharing';
+import { childName } from '../children/childRecord';
 import { appConfig } from '../config';
-import type { JsonMap } from '../values';
+import { errorText, readText, type JsonMap } from '../values';
 import { PDF_FONT_FILES, type PdfFace, type PdfFontLoader } from './pdf/pdfFonts';
 import { hasArabicScript, PdfTextWriter } from './pdf/pdfTextWriter';
 import { A4, drawReportCardPage } from './pdf/reportCardPage';
 import { reportCardSheet, type ReportCardSheet } from './pdf/reportCardSheet';
+
+export const TRANSCRIPT_SUFFIX = '_Transcript.pdf';
+const NAME_PART_MAX = 60;
+
+/**
+ * "<name>_<term>_Transcript.pdf": the child's name (else "Student") and the
+ * term (else "ReportCard"), each with every character a file system may
+ * refuse made "_" (letters and digits of any script kept) and at most 60
+ * characters long.
+ */
+export function reportCardFileName(card: JsonMap, student: JsonMap): string {
+  const part = (text: string, fallback: string) => safeFileNamePart(text.trim(), NAME_PART_MAX) || fallback;
+  const term = readText(card, ['term_name']);
+  return `${part(childName(student), 'Student')}_${part(term, 'ReportCard')}${TRANSCRIPT_SUFFIX}`;
+}
 
 export interface ReportCardPdfOptions {
   /** Reads a font file; by default the app's font assets are fetched. */
   loadFont?: PdfFontLoader;
   /** The school's name when the child's record gives none; by default the deployment's setting. */
   schoolName?: string;
+  /** Where the file is written and shared from; by default the platform's. */
+  sharing?: FileSharingPort;
 }
 
 /** The font engine as pdf-lib takes it. */
@@ -81,5 +100,33 @@ export class ReportCardPdfService {
     });
     drawReportCardPage(lib, doc.addPage([A4.width, A4.height]), writer, sheet);
     return doc.save();
+  }
+
+  /**
+   * Makes the transcript, writes it to the cache (older transcripts cleared
+   * first: the app that received the last one may still be reading it) and
+   * hands it to the share sheet; resolves once it is handed over, or the
+   * parent closed the sheet. Any other failure reaches the caller.
+   */
+  static async printOrShareReportCard(
+    card: JsonMap,
+    student: JsonMap,
+    options: ReportCardPdfOptions = {},
+  ): Promise<void> {
+    const files = options.sharing ?? fileSharing();
+    const bytes = await ReportCardPdfService.generateReportCardBytes(card, student, options);
+    const name = reportCardFileName(card, student);
+    try {
+      await files.clearFiles('cache', { prefix: '', suffix: TRANSCRIPT_SUFFIX, keep: name });
+    } catch (error) {
+      console.warn(`[ReportCardPdfService] clearing older transcripts caught: ${errorText(error)}`);
+    }
+    const file = await files.writeFile('cache', name, bytes, 'application/pdf');
+    try {
+      await files.shareFile(file, 'Official Report Card Transcript');
+    } catch (error) {
+      if (/cancel/i.test(errorText(error))) return;
+      throw error;
+    }
   }
 }
