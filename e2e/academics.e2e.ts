@@ -338,8 +338,8 @@ describe('the class timetable and every tab and the homework sheet in each look,
     ['Homework', 'homework-tab', 'homework'],
     ['Timetable', 'timetable-tab', 'timetable'],
     ['Exams', 'exams-tab', 'exams'],
-    ['Analytics', 'screen-placeholder', 'analytics'],
-    ['Report Cards', 'screen-placeholder', 'report-cards'],
+    ['Analytics', 'analytics-tab', 'analytics'],
+    ['Report Cards', 'report-cards-tab', 'report-cards'],
   ] as const;
 
   test('each tab and the homework sheet pass axe and are photographed in each look', async () => {

@@ -56,11 +56,11 @@ describe('the marks analytics tab', () => {
     // The class averages come from the oldest card that gives one.
     expect(cardsIn('analytics-strength')).toEqual(['MathsGRADE A+ (88%)Aisha Khan: 88%Class Avg: 71%']);
     expect(cardsIn('analytics-focus')).toEqual(['EnglishGRADE D (65%)Aisha Khan: 65%Class Avg: 66%']);
-    expect(within(screen.getByTestId('analytics-exams')).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'All Exams (Cumulative)',
-      'Unit Test 2',
-      'First Term',
-    ]);
+    expect(
+      within(screen.getByTestId('analytics-exams'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['All Exams (Cumulative)', 'Unit Test 2', 'First Term']);
   });
 
   it('narrows the subjects to the chosen exam, says so, and shows a missing class average as "-"', async () => {
