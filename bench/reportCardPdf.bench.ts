@@ -6,6 +6,8 @@
 // Run: npx tsx bench/reportCardPdf.bench.ts (or npm run bench -- reportCardPdf)
 
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { childSchoolYear } from '../dev-backend/schoolYear';
+import { ParentExamParser } from '../src/core/services/parentExamParser';
 import { ReportCardPdfService } from '../src/core/services/reportCardPdfService';
 import type { PdfFontLoader } from '../src/core/services/pdf/pdfFonts';
 import { reportCardSheet } from '../src/core/services/pdf/reportCardSheet';
@@ -15,42 +17,12 @@ import type { JsonMap } from '../src/core/values';
 const RUNS = 30;
 const WARMUP = 5;
 
-const SUBJECTS = [
-  'English',
-  'Urdu',
-  'Mathematics',
-  'General Science',
-  'History & Geography',
-  'Islamiyat',
-  'Computer Science',
-];
-const CARD: JsonMap = {
-  term_name: 'Mid Term Examination',
-  academic_year: '2025-2026',
-  gpa: 3.3,
-  total_marks: 574.5,
-  max_marks: 700,
-  percentage: 82.1,
-  class_rank: 5,
-  total_students: 32,
-  teacher_remarks: 'Academic performance summary for Mid Term Examination.',
-  subjects: SUBJECTS.map((subject_name, i) => ({
-    subject_name,
-    obtained_marks: 70 + i * 3.5,
-    total_marks: 100,
-    grade: 'A',
-    class_avg: 68.4 + i,
-  })),
-};
-const LATIN: JsonMap = {
-  full_name: 'Ayesha Qureshi',
-  father_name: 'Imran Qureshi',
-  gr_no: 'GR-1001',
-  roll_no: '12',
-  class_name: 'Class 8',
-  section_name: 'A',
-  school_name: 'Vorela Model School',
-};
+// The Mid Term card of a demo child with a school year of results, as the report card tab shows it.
+const year = childSchoolYear(new Date());
+const CARD = ParentExamParser.groupExamResultsByExam(year.examResults, year.studentId).find(
+  (card) => card.term_name === 'Mid Term Examination',
+)!;
+const LATIN: JsonMap = year.student;
 const URDU: JsonMap = { ...LATIN, full_name: 'سارہ شاہ' };
 
 const cache = new Map<string, Promise<Uint8Array>>();
@@ -61,7 +33,7 @@ const loadFont: PdfFontLoader = (file) => {
 
 /** pdf-lib alone: the sheet's Latin texts on one page in Helvetica, the same lines and boxes. */
 async function barePage(card: JsonMap, student: JsonMap): Promise<Uint8Array> {
-  const sheet = reportCardSheet(card, { ...student, full_name: 'Ayesha Qureshi' });
+  const sheet = reportCardSheet(card, { ...student, full_name: 'Mariam Siddiqui' });
   const doc = await PDFDocument.create();
   const page = doc.addPage([595.28, 841.89]);
   const regular = await doc.embedFont(StandardFonts.Helvetica);

@@ -1123,7 +1123,7 @@ export function seedWallet(s: DemoStudent, today: string, put: Put) {
 
 /**
  * Published results. Unit Test 2 came without class averages; only the Mid
- * Term results carry the child's class rank.
+ * Term results carry the child's class rank. Class averages are percentages.
  */
 const EXAMS = [
   { name: 'Annual Examination', type: 'Term Exam', held: -300, published: -290, max: 100 },
@@ -1147,7 +1147,8 @@ export function seedResults(s: DemoStudent, today: string, put: Put) {
     subjectsFor(s.grade).forEach((subject, i) => {
       const share = Math.min(1, Math.max(0.3, ability + (rnd() - 0.5) * 0.25));
       const obtained = Math.round(exam.max * share * 2) / 2;
-      const avg = Math.round(exam.max * (0.66 + rnd() * 0.1) * 10) / 10;
+      // The class average is a percentage, as the app shows it beside the child's own.
+      const avg = Math.round((0.66 + rnd() * 0.1) * 1000) / 10;
       put(
         'exam_result',
         {

@@ -168,6 +168,7 @@ describe("Ayesha's report cards", () => {
   test('shares the Mid Term card as a one-page A4 PDF with her name, every subject and the figures', async () => {
     const { page } = app;
     await openTab(page, 'Report Cards', 'report-cards-tab');
+    await chipsOf(page, 'report-card-categories').filter({ hasText: 'All' }).click();
     await chipsOf(page, 'report-card-terms').filter({ hasText: 'Mid Term Examination' }).click();
     await expect.poll(() => shown(page, 'report-position').textContent()).toBe('2 of 5 Exams');
     const [gpa, , rank] = (await figures(page)).map((f) => f.split(' ')[0]);

@@ -87,13 +87,16 @@ export function drawReportCardPage(lib: PdfLib, page: PDFPage, text: PdfTextWrit
     const leftW = CONTENT - 32 - badgeW - 12;
     const schoolStyle: TextStyle = { size: 16, weight: 'bold', color: hex('#FFFFFF') };
     const subStyle: TextStyle = { size: 10, color: hex('#B2DFDB') };
-    const school = sheet.schoolName === null ? null : text.fit(sheet.schoolName, schoolStyle, leftW);
+    // A long school name takes a second line rather than losing its end.
+    const school = sheet.schoolName === null ? [] : text.wrap(sheet.schoolName, schoolStyle, leftW, 2);
     const subtitle = text.fit(sheet.subtitle, subStyle, leftW);
-    const leftH = (school === null ? 0 : lineHeight(school, 16) + 4) + lineHeight(subtitle, 10);
+    const schoolH = school.reduce((h, l) => h + lineHeight(l, 16), 0);
+    const leftH = (school.length === 0 ? 0 : schoolH + 4) + lineHeight(subtitle, 10);
     const height = Math.max(leftH, badgeH) + 32;
     rounded({ x: MARGIN, top: y, width: CONTENT, height }, 8, { fill: '#004D40' });
     let top = y + 16 + (Math.max(leftH, badgeH) - leftH) / 2;
-    if (school !== null) top += write(school, MARGIN + 16, top, schoolStyle) + 4;
+    for (const line of school) top += write(line, MARGIN + 16, top, schoolStyle);
+    if (school.length > 0) top += 4;
     write(subtitle, MARGIN + 16, top, subStyle);
     const badgeTop = y + (height - badgeH) / 2;
     const badgeX = MARGIN + CONTENT - 16 - badgeW;

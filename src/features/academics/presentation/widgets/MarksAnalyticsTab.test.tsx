@@ -4,22 +4,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { selectedExamFilterProvider } from '../../../../core/providers/parentDataProviders';
 import type { JsonMap } from '../../../../core/values';
-import { AISHA } from '../../../../testing/providerTestRig';
-import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
-import { ParentAcademicsScreen } from '../ParentAcademicsScreen';
+import { examResultRow, showAcademicsTab } from '../../../../testing/examResults';
+import { screenRigs } from '../../../../testing/renderOverRig';
 
 const rigs = screenRigs();
+const result = examResultRow;
 
-/** One result row of an exam published on `day`. */
-const result = (exam: string, day: string, subject: string, obtained: number, extra: JsonMap = {}) => ({
-  id: `${exam}-${subject}`,
-  exam_name: exam,
-  subject_name: subject,
-  obtained_marks: obtained,
-  total_marks: 100,
-  updated_at: `${day}T10:00:00Z`,
-  ...extra,
-});
 // First Term (older) with class averages; Unit Test 2 (newer) without any.
 const RESULTS = [
   result('First Term', '2025-10-01', 'Maths', 92, { grade: 'A+', class_avg: 71.4 }),
@@ -28,13 +18,9 @@ const RESULTS = [
   result('Unit Test 2', '2026-01-10', 'English', 72, { grade: 'B' }),
 ];
 
-async function showAnalytics(results: JsonMap[], child: JsonMap = AISHA) {
-  const rig = await rigs.make({ students: [child], selectedChildId: 'STU-1' });
-  if (results.length) await (await rig.db()).saveMarksDelta('STU-1', results);
-  await rig.children.loadChildren();
-  renderOverRig(rig, <ParentAcademicsScreen initialTab={3} />);
+async function showAnalytics(results: JsonMap[], child?: JsonMap) {
+  const rig = await showAcademicsTab(rigs, 3, results, child);
   await screen.findByTestId('analytics-tab');
-  await act(() => rig.settle(6));
   return rig;
 }
 

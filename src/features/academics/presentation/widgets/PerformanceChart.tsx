@@ -40,6 +40,13 @@ function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] 
   return [ref, width];
 }
 
+/**
+ * The text baseline for a line whose top is at `top`: set from the font size
+ * rather than by a hanging baseline, which the Nastaliq face (Urdu look) puts
+ * much lower than other faces.
+ */
+const baselineBelow = (top: number, size: number) => top + size * 0.8;
+
 /** What a screen reader hears: each exam with its percentage. */
 export function chartDescription(values: readonly number[], labels: readonly string[]): string {
   const parts = values.map((v, i) => `${labels[i] ?? `Exam ${i + 1}`} ${Number.isFinite(v) ? `${v}%` : '-'}`);
@@ -109,7 +116,7 @@ export function PerformanceChart({
                   <circle cx={slot.point.x} cy={slot.point.y} r={3.5} fill={BRAND} />
                   <text
                     x={slot.point.x}
-                    y={slot.point.y - 20}
+                    y={baselineBelow(slot.point.y - 20, 11)}
                     className="chart-value"
                     fill={look.value}
                     data-testid="chart-value"
@@ -121,7 +128,7 @@ export function PerformanceChart({
               {slot.axisLabel !== null && (
                 <text
                   x={slot.x}
-                  y={geometry.baseline + 8}
+                  y={baselineBelow(geometry.baseline + 8, 10)}
                   className="chart-label"
                   fill={look.label}
                   data-testid="chart-label"

@@ -7,22 +7,18 @@ import { childReportCardsProvider } from '../../../../core/providers/parentDataP
 import { ReportCardPdfService } from '../../../../core/services/reportCardPdfService';
 import * as overlays from '../../../../core/widgets/overlays';
 import type { JsonMap } from '../../../../core/values';
-import { AISHA } from '../../../../testing/providerTestRig';
-import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
-import { ParentAcademicsScreen } from '../ParentAcademicsScreen';
+import { examResultRow, showAcademicsTab } from '../../../../testing/examResults';
+import { screenRigs } from '../../../../testing/renderOverRig';
 
 const rigs = screenRigs();
 
-const result = (exam: string, day: string, subject: string, obtained: number, extra: JsonMap = {}) => ({
-  id: `${exam}-${subject}`,
-  exam_name: exam,
-  subject_name: subject,
-  obtained_marks: obtained,
-  total_marks: 50,
-  grade: obtained >= 40 ? 'A' : 'C',
-  updated_at: `${day}T10:00:00Z`,
-  ...extra,
-});
+/** Out of 50, graded A from 40 marks, else C. */
+const result = (exam: string, day: string, subject: string, obtained: number, extra: JsonMap = {}) =>
+  examResultRow(exam, day, subject, obtained, {
+    total_marks: 50,
+    grade: obtained >= 40 ? 'A' : 'C',
+    ...extra,
+  });
 // Newest first: Unit Test 3, Mid Term (ranked), First Term.
 const RESULTS = [
   result('First Term', '2025-10-01', 'Maths', 44, { class_avg: 35.5 }),
@@ -31,14 +27,7 @@ const RESULTS = [
   result('Unit Test 3', '2026-02-20', 'Maths', 18, { total_marks: 20 }),
 ];
 
-async function showCards(results: JsonMap[]) {
-  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
-  if (results.length) await (await rig.db()).saveMarksDelta('STU-1', results);
-  await rig.children.loadChildren();
-  renderOverRig(rig, <ParentAcademicsScreen initialTab={4} />);
-  await act(() => rig.settle(6));
-  return rig;
-}
+const showCards = (results: JsonMap[]) => showAcademicsTab(rigs, 4, results);
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const buttons = (group: string) =>
