@@ -44,7 +44,7 @@ export default function MarksAnalyticsTab() {
   return (
     <>
       <PullToRefresh onRefresh={refresh} />
-      <div className="academics-list" data-testid="analytics-tab">
+      <div className="academics-list kit-english-texts" data-testid="analytics-tab">
         <ScopeFilter data={data} scope={scope} onChange={setFilter} />
         <TrendCard data={data} />
         <SubjectSection

@@ -65,7 +65,7 @@ export default function ReportCardTab() {
 
 function NoResults() {
   return (
-    <div className="kit-centred academics-empty" data-testid="report-cards-empty">
+    <div className="kit-centred academics-empty kit-english-texts" data-testid="report-cards-empty">
       <span className="report-empty-disc">
         <DecorativeIcon icon={medalOutline} />
       </span>
@@ -97,7 +97,7 @@ function ReportCards({
   const shown = cardsOf(cards, category);
   const index = shownIndex(shown, choice);
   return (
-    <div className="academics-list" data-testid="report-cards-tab">
+    <div className="academics-list kit-english-texts" data-testid="report-cards-tab">
       <div className="report-categories">
         <SegmentBoxes<CardCategory>
           label="Report card category"
