@@ -15,6 +15,7 @@ import {
   toFixedHalfUp,
   toReal,
   toUtcIso,
+  utcIsoText,
 } from './values';
 
 describe('parseIso', () => {
@@ -36,6 +37,23 @@ describe('parseIso', () => {
       expect(parseIso(text)).toBeNull();
     },
   );
+});
+
+describe('utcIsoText', () => {
+  it.each<[string, unknown, number, string | null]>([
+    ['microseconds are kept', '2026-03-01T10:20:30.123456Z', 0, '2026-03-01T10:20:30.123456Z'],
+    ['kept through a shift', '2026-03-01T10:00:00.123456Z', -60_000, '2026-03-01T09:59:00.123456Z'],
+    ['kept across an offset', '2026-03-01T15:00:00,000001+05:00', 0, '2026-03-01T10:00:00.000001Z'],
+    ['digits past the sixth are dropped', '2026-03-01T10:20:30.1234569Z', 0, '2026-03-01T10:20:30.123456Z'],
+    ['zero microseconds are not written', '2026-03-01T10:20:30.120000Z', 0, '2026-03-01T10:20:30.120Z'],
+    ['a short fraction', '2026-03-01T10:20:30.5Z', 0, '2026-03-01T10:20:30.500Z'],
+    ['no seconds', '2026-03-01T10:20Z', 0, '2026-03-01T10:20:00.000Z'],
+    ['a shift across midnight', '2026-03-01T00:00:30.000999Z', -60_000, '2026-02-28T23:59:30.000999Z'],
+    ['not a time', '2026-02-30T00:00:00.123456Z', 0, null],
+    ['not text', 20260301, 0, null],
+  ])('%s', (_name, text, shiftMs, utc) => {
+    expect(utcIsoText(text, shiftMs)).toBe(utc);
+  });
 });
 
 describe('days', () => {

@@ -74,6 +74,40 @@ export function toUtcIso(date: Date): string {
   );
 }
 
+const FRACTION_RE = /\d{2}:\d{2}:\d{2}[.,](\d+)/;
+
+/** A moment read from ISO-8601 text, with the microseconds past its millisecond that a Date cannot hold. */
+export interface IsoInstant {
+  date: Date;
+  /** 0 to 999: the fourth to sixth digits of the seconds fraction. */
+  micros: number;
+}
+
+/** parseIso, keeping the text's microseconds; null for anything parseIso refuses. */
+export function parseIsoInstant(value: unknown): IsoInstant | null {
+  const date = parseIso(value);
+  if (!date) return null;
+  const fraction = typeof value === 'string' ? (FRACTION_RE.exec(value)?.[1] ?? '') : '';
+  return { date, micros: Number(fraction.padEnd(6, '0').slice(3, 6)) };
+}
+
+/** toUtcIso with three digits of microseconds after the milliseconds when they are not zero. */
+export function toUtcIsoMicros(date: Date, micros: number): string {
+  const utc = toUtcIso(date);
+  return micros === 0 ? utc : `${utc.slice(0, -1)}${pad(micros, 3)}Z`;
+}
+
+/**
+ * An ISO-8601 time text as UTC text, moved by `shiftMs`, its microseconds
+ * kept (a backend time is never moved back by rounding); null when it does
+ * not parse.
+ */
+export function utcIsoText(value: unknown, shiftMs = 0): string | null {
+  const instant = parseIsoInstant(value);
+  if (!instant) return null;
+  return toUtcIsoMicros(new Date(instant.date.getTime() + shiftMs), instant.micros);
+}
+
 /** A source of "now", injected wherever today matters so tests can fix it. */
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();

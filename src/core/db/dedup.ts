@@ -2,7 +2,7 @@
 // card or leave application under different ids, and the per-kind sync
 // marks. These run inside a queued store task: they touch only the driver.
 
-import { asText, errorText, parseIso, toUtcIso } from '../values';
+import { asText, errorText, utcIsoText } from '../values';
 import type { StoreContext } from './storeTypes';
 import type { SqlRow } from './sqlDriver';
 
@@ -117,18 +117,12 @@ export async function getLastSyncTime(ctx: StoreContext, syncKey: string): Promi
   return value === null || value === undefined ? null : asText(value);
 }
 
-const FRACTION_RE = /\d{2}:\d{2}:\d{2}[.,](\d+)/;
-
 /**
  * The stored form of a mark: UTC with milliseconds, and microseconds when the
  * text carried any, so a mark taken from a backend time is never moved back.
  */
 export function syncMarkText(time: string, now: () => string): string {
-  const parsed = parseIso(time);
-  if (!parsed) return now();
-  const utc = toUtcIso(parsed);
-  const micros = (FRACTION_RE.exec(time)?.[1] ?? '').padEnd(6, '0').slice(3, 6);
-  return micros === '000' ? utc : `${utc.slice(0, -1)}${micros}Z`;
+  return utcIsoText(time) ?? now();
 }
 
 export async function setLastSyncTime(ctx: StoreContext, syncKey: string, time: string): Promise<void> {

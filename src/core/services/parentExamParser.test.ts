@@ -153,6 +153,28 @@ describe('ParentExamParser grouping', () => {
     expect(c).toMatchObject({ updated_at: '2024-06-01T00:00:00.000Z', academic_year: '2023-2024' });
   });
 
+  it.each<[string, string[], string]>([
+    ['microseconds kept', ['2026-02-01T00:00:00.123456Z'], '2026-02-01T00:00:00.123456Z'],
+    ['kept across an offset', ['2026-02-01T05:00:00.000001+05:00'], '2026-02-01T00:00:00.000001Z'],
+    [
+      'the later microsecond of one millisecond wins',
+      ['2026-02-01T00:00:00.123455Z', '2026-02-01T00:00:00.123456Z', '2026-02-01T00:00:00.1234Z'],
+      '2026-02-01T00:00:00.123456Z',
+    ],
+    ['zero microseconds not written', ['2026-02-01T00:00:00.123000Z'], '2026-02-01T00:00:00.123Z'],
+  ])('updated_at: %s', (_name, times, updatedAt) => {
+    const [card] = group(times.map((t, i) => row('A', `S${i}`, 1, 2, { updated_at: t })));
+    expect(card.updated_at).toBe(updatedAt);
+  });
+
+  it('orders cards within one millisecond by their microseconds', () => {
+    const cards = group([
+      row('Earlier', 'X', 1, 2, { updated_at: '2026-02-01T00:00:00.123001Z' }),
+      row('Later', 'X', 1, 2, { updated_at: '2026-02-01T00:00:00.123002Z' }),
+    ]);
+    expect(cards.map((c) => c.term_name)).toEqual(['Later', 'Earlier']);
+  });
+
   it('orders cards newest first, unreadable stored times as the epoch', () => {
     const cards = group(
       [

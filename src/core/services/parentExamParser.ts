@@ -1,15 +1,16 @@
 import {
   asText,
   isFlag,
-  parseIso,
+  parseIsoInstant,
   readField,
   readText,
   systemClock,
   toFixedHalfUp,
   toReal,
   toRealOrNull,
-  toUtcIso,
+  toUtcIsoMicros,
   type Clock,
+  type IsoInstant,
   type JsonMap,
 } from '../values';
 
@@ -34,7 +35,7 @@ interface ExamGroup {
   key: string;
   name: string;
   rows: JsonMap[];
-  time: Date;
+  time: IsoInstant;
 }
 
 const isWordChar = (c: string | undefined) => c !== undefined && /[a-z0-9]/i.test(c);
@@ -95,8 +96,12 @@ const rowValue = (rows: readonly JsonMap[], key: string): unknown =>
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** A time in microseconds, so times within one millisecond still order. */
+const microsOf = (t: IsoInstant) => t.date.getTime() * 1000 + t.micros;
+
 function cardInstant(card: JsonMap): number {
-  return parseIso(card.updated_at)?.getTime() ?? 0;
+  const t = parseIsoInstant(card.updated_at);
+  return t ? microsOf(t) : 0;
 }
 
 export class ParentExamParser {
@@ -143,11 +148,14 @@ export class ParentExamParser {
       const name = readText(row, ['exam_name', 'exam_title', 'title'], 'General Assessment').trim();
       if (name === '') continue;
       const key = name.toLowerCase();
-      const time = parseIso(readField(row, ['updated_at', 'created_at', 'exam_date'])) ?? clock();
+      const time = parseIsoInstant(readField(row, ['updated_at', 'created_at', 'exam_date'])) ?? {
+        date: clock(),
+        micros: 0,
+      };
       const group = groups.get(key);
       if (group) {
         group.rows.push(row);
-        if (time.getTime() > group.time.getTime()) group.time = time;
+        if (microsOf(time) > microsOf(group.time)) group.time = time;
       } else {
         groups.set(key, { key, name, rows: [row], time });
       }
@@ -208,7 +216,7 @@ export class ParentExamParser {
     subjects.sort((a, b) => byCodeUnits(a.subject_name, b.subject_name));
 
     const p = maxSum > 0 ? (obtainedSum / maxSum) * 100 : 0;
-    const year = group.time.getFullYear();
+    const year = group.time.date.getFullYear();
     const has = (k: string) => card !== undefined && card[k] !== undefined && card[k] !== null;
     const storedText = (k: string) => (has(k) ? asText(card![k]) : undefined);
     const storedReal = (k: string) => (has(k) ? toReal(card![k], 0) : undefined);
@@ -235,7 +243,7 @@ export class ParentExamParser {
       teacher_remarks: storedText('teacher_remarks') ?? `Academic performance summary for ${group.name}.`,
       subjects,
       is_synthetic: card === undefined,
-      updated_at: toUtcIso(group.time),
+      updated_at: toUtcIsoMicros(group.time.date, group.time.micros),
     };
   }
 }

@@ -381,6 +381,7 @@ describe('against odd answers', () => {
   it.each<[string, unknown[], string]>([
     ['offset +05:00, stored in UTC', ['2026-03-01T15:00:00+05:00'], '2026-03-01T09:59:00.000Z'],
     ['no zone is local time', ['2026-03-01T15:00:00'], '2026-03-01T09:59:00.000Z'],
+    ['microseconds kept', ['2026-03-01T10:00:00.123456Z'], '2026-03-01T09:59:00.123456Z'],
     [
       'the text with "T" beats a later one with a space',
       ['2026-03-01 23:00:00Z', '2026-03-01T10:00:00Z'],

@@ -165,6 +165,16 @@ describe('_resolveWatermark', () => {
       'zzz',
     ],
     [
+      'microseconds of the newest change are kept',
+      [{ updated_at: '2026-03-01T10:00:00.123456Z' }, { updated_at: '2026-03-01T09:00:00.999999Z' }],
+      '2026-03-01T09:59:00.123456Z',
+    ],
+    [
+      'microseconds kept across an offset',
+      [{ created_at: '2026-03-01T15:00:00.000500+05:00' }],
+      '2026-03-01T09:59:00.000500Z',
+    ],
+    [
       'empty updated_at does not fall back',
       [{ updated_at: '', created_at: '2026-03-01T10:00:00Z' }],
       MINUTE_BEFORE_NOW,

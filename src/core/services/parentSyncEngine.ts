@@ -3,7 +3,7 @@
 // to the backend. Every sync operation catches and logs its own failures, so
 // callers may start them without awaiting (`void engine.syncX()`).
 
-import { asText, errorText, parseIso, systemClock, toUtcIso, type Clock, type JsonMap } from '../values';
+import { asText, errorText, systemClock, toUtcIso, utcIsoText, type Clock, type JsonMap } from '../values';
 import type { LeaveRequestInput } from '../db/localWrites';
 
 /** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
@@ -231,8 +231,7 @@ export class ParentSyncEngine {
       if (newest === null || text > newest) newest = text;
     }
     if (newest === null) return this._minuteBefore(this._clock());
-    const parsed = parseIso(newest);
-    return parsed ? this._minuteBefore(parsed) : newest;
+    return utcIsoText(newest, -MARK_OVERLAP_MS) ?? newest;
   }
 
   private _minuteBefore(at: Date): string {
