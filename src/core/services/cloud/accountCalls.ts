@@ -177,7 +177,8 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
     private answerMap(r: RpcResult<JsonMap>, texts: MapTexts): JsonMap {
       if (r.value !== null) return r.value;
       if (isNoAnswer(r.outcome)) return { success: false, error: this.lastError || texts.noAnswer };
-      if (isRefusal(r)) return { success: false, error: texts.refused(r.status) };
+      // A refused redirect says why; a refusal from the backend gets the operation's own text.
+      if (isRefusal(r)) return { success: false, error: r.error ?? texts.refused(r.status) };
       return invalid(r.error ?? '');
     }
 

@@ -7,7 +7,7 @@ import { appConfig } from '../../config';
 import { errorText, isJsonMap, type JsonMap } from '../../values';
 import { ParentStorageService, StorageKeys } from '../parentStorageService';
 
-/** What `_postRpc` hands back for an answer that arrived. */
+/** What `_postRpc` hands back for an answer that arrived and was read. */
 export interface RpcResponse {
   status: number;
   body: string;
@@ -20,10 +20,11 @@ export interface RpcResponse {
  * - 'no-session': the procedure needs a session token and none was found; no request was made;
  * - 'network': no HTTP answer (connection refused or broken, or the token could not be deleted after an expiry answer);
  * - 'timeout': no complete answer within the call's time limit;
- * - 'http': an answer with a status other than 200 that is not a session-expiry answer;
+ * - 'http': an answer with a status other than 200 that is not a session-expiry answer
+ *   (a redirect too: procedure calls never follow one, and it is an answer from the backend's address);
  * - 'session-expired': status 401, or 400 with a session-expiry marker; the token has been dropped;
- * - 'bad-body': status 200 but the body did not decode or was not the expected shape
- *   (also: the token of a sign-in answer could not be stored).
+ * - 'bad-body': status 200 but the body did not decode, was not the expected shape or was
+ *   larger than `MAX_ANSWER_BYTES` (also: the token of a sign-in answer could not be stored).
  * Only 'network' and 'timeout' mean that the backend gave no answer at all.
  */
 export type RpcOutcome =
@@ -83,11 +84,15 @@ export interface RpcResult<T> {
   /** The answer of status 200, read as the call asked ('ok' only); null otherwise. */
   value: T | null;
   outcome: RpcOutcome;
-  /** The HTTP status, or null when no answer arrived or no request was made. */
+  /** The HTTP status, or null when no answer arrived, no request was made or the platform hid it (a redirect in a browser). */
   status: number | null;
-  /** Why there is no value: the connection failure, or why a 200 body could not be read. */
+  /**
+   * Why there is no value: the connection failure, why a 200 body could not
+   * be read, or why the client refused an answer without reading it (a
+   * redirect, an answer over the size limit).
+   */
   error: string | null;
-  /** The answer's body for log lines; null when none arrived. */
+  /** The answer's body for log lines (or why it was not read); null when none arrived. */
   body: string | null;
   /**
    * What a refused answer (any status but 200) says of itself: the text of
@@ -110,12 +115,35 @@ interface CallOptions<R extends AnswerRead> {
 
 interface PostResult {
   response: RpcResponse | null;
-  /** Set when response is null. */
-  failure: 'network' | 'timeout' | null;
+  /** Set when response is null: no answer ('network', 'timeout'), or one the client refused to read. */
+  failure: 'network' | 'timeout' | 'http' | 'bad-body' | null;
+  /** The status of a refused answer, when the platform shows it. */
+  status?: number | null;
   /** The failure's description, scrubbed; set when response is null. */
   description: string | null;
   expired: boolean;
 }
+
+/**
+ * The most a procedure answer may be, counted as it arrives. The demo
+ * school's biggest answer, a school year of one child's attendance, is about
+ * 54 KB; 8 MiB leaves over a hundredfold room for a real school's longer rows
+ * and parent-wide lists, and keeps a hostile answer from filling the phone's
+ * memory.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** Of an answer with another status only the start is read: its message and expiry markers stand there. */
+const REFUSAL_READ_BYTES = 64 * 1024;
+
+/** Text from outside is cut to this many characters in log lines and lastError (an error page can be megabytes). */
+export const SHOWN_TEXT_CHARS = 300;
+
+export const CUT_MARK = '… [cut]';
+
+/** What was made of a response before its meaning is looked at. */
+type Received =
+  { kind: 'read'; response: RpcResponse } | { kind: 'redirect' | 'too-large'; status: number | null };
 
 const TAG = '[ParentCloudClient] ';
 
@@ -277,7 +305,7 @@ export class CloudRpcBase {
     return headers;
   }
 
-  /** Calls one procedure: the answer (any status), or null when none arrived in time. */
+  /** Calls one procedure: the answer (any status), or null when none arrived in time or the client refused it. */
   async _postRpc(
     procedure: string,
     params: Params,
@@ -324,7 +352,7 @@ export class CloudRpcBase {
 
   private async _post(procedure: string, params: Params, timeoutSeconds: number): Promise<PostResult> {
     const http = (this._httpClient ??= this.fetchImpl ?? globalThis.fetch.bind(globalThis));
-    let response: RpcResponse;
+    let received: Received;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -341,18 +369,22 @@ export class CloudRpcBase {
           method: 'POST',
           headers: this.getHeaders(),
           body: JSON.stringify(params),
+          // Followed, a redirect would carry the password, token and key to wherever it points.
+          redirect: 'manual',
           signal: controller.signal,
         });
-        return { status: res.status, body: await res.text() };
+        return receive(res);
       })();
       exchange.catch(() => {}); // the time-out may have won the race
-      response = await Promise.race([exchange, timeout]);
+      received = await Promise.race([exchange, timeout]);
     } catch (e) {
       return this.connectionFailed(procedure, params, e);
     } finally {
       clearTimeout(timer);
     }
 
+    if (received.kind !== 'read') return this.answerRefused(procedure, received.kind, received.status);
+    const { response } = received;
     if (isSessionExpiryAnswer(response.status, response.body)) {
       const sentToken = params['p_session_token'];
       if (filled(sentToken) && filled(this._sessionToken) && this._sessionToken !== sentToken) {
@@ -375,6 +407,23 @@ export class CloudRpcBase {
     return { response, failure: null, description: null, expired: false };
   }
 
+  /** An answer the client would not read: a redirect, or one over `MAX_ANSWER_BYTES`. */
+  private answerRefused(
+    procedure: string,
+    kind: 'redirect' | 'too-large',
+    status: number | null,
+  ): PostResult {
+    if (kind === 'redirect') {
+      const shown = status === null ? '' : ` (HTTP ${status})`;
+      const description = `RPC ${procedure} was redirected${shown}; procedure calls never follow redirects`;
+      this.log(description);
+      return { response: null, failure: 'http', status, description, expired: false };
+    }
+    const description = ANSWER_TOO_LARGE;
+    this.log(`RPC ${procedure} failed: ${description}; reading stopped`);
+    return { response: null, failure: 'bad-body', status, description, expired: false };
+  }
+
   private connectionFailed(procedure: string, params: Params, error: unknown): PostResult {
     const timedOut = error instanceof TimeoutError;
     const description = timedOut ? error.message : this.scrub(describeFailure(error), params);
@@ -385,6 +434,17 @@ export class CloudRpcBase {
 
   private readPosted(posted: PostResult, params: Params, read: AnswerRead): RpcResult<unknown> {
     const { response } = posted;
+    if (response === null && (posted.failure === 'http' || posted.failure === 'bad-body')) {
+      const why = posted.description;
+      return {
+        value: null,
+        outcome: posted.failure,
+        status: posted.status ?? null,
+        error: why,
+        body: why,
+        said: undefined,
+      };
+    }
     if (response === null) return nothing(posted.failure ?? 'network', null, posted.description);
     const { status } = response;
     const body = this.scrub(response.body, params);
@@ -411,8 +471,12 @@ export class CloudRpcBase {
     return typeof v === 'string' ? this.scrub(v, params) : undefined;
   }
 
-  /** The text a refused answer gives of itself, else `silent` (it names none) or `unreadable`. */
+  /**
+   * Why the client refused the answer (a redirect), else the text a refused
+   * answer gives of itself, else `silent` (it names none) or `unreadable`.
+   */
   protected refusalText(r: RpcResult<unknown>, silent: string, unreadable: string): string {
+    if (r.error !== null) return r.error;
     if (typeof r.said === 'string') return r.said;
     return r.said === null ? silent : unreadable;
   }
@@ -432,9 +496,10 @@ export class CloudRpcBase {
   }
 
   /**
-   * Removes the call's secrets (and the cached token) from text that came from
-   * outside (an answer body, a backend message, a platform error), before it
-   * goes into a log line or lastError.
+   * Makes text that came from outside (an answer body, a backend message, a
+   * platform error) fit for a log line or lastError: the call's secrets (and
+   * the cached token) removed first, so the cut can never leave part of one,
+   * then cut to `SHOWN_TEXT_CHARS`.
    */
   protected scrub(text: string, params?: Params): string {
     const secrets = new Set<string>();
@@ -444,7 +509,7 @@ export class CloudRpcBase {
     for (const s of secrets) if (s.length < MIN_SCRUBBED_LENGTH) secrets.delete(s);
     let out = text;
     for (const s of secrets) for (const form of writtenForms(s)) out = out.split(form).join('***');
-    return out;
+    return cut(out);
   }
 
   protected log(line: string): void {
@@ -454,6 +519,67 @@ export class CloudRpcBase {
 
 /** A base class, or a base with areas mixed in already: what an area mixes into. */
 export type CloudRpcClass = new (...args: any[]) => CloudRpcBase;
+
+const ANSWER_TOO_LARGE = `the answer is over the ${MAX_ANSWER_BYTES / 1024 / 1024} MiB limit`;
+
+/**
+ * Reads a response as it arrives: a redirect and a 200 answer over
+ * `MAX_ANSWER_BYTES` are refused unread (an honest Content-Length says so
+ * before any byte is read); of any other status only the start is kept.
+ */
+async function receive(res: Response): Promise<Received> {
+  const status = res.status;
+  if (res.type === 'opaqueredirect' || (status >= 300 && status < 400 && res.headers.has('location'))) {
+    await discard(res);
+    return { kind: 'redirect', status: status === 0 ? null : status };
+  }
+  if (status === 200) {
+    if (Number(res.headers.get('content-length')) > MAX_ANSWER_BYTES) {
+      await discard(res);
+      return { kind: 'too-large', status };
+    }
+    const read = await readUpTo(res, MAX_ANSWER_BYTES);
+    if (read.over) return { kind: 'too-large', status };
+    return { kind: 'read', response: { status, body: read.text } };
+  }
+  // A secret cut in two at this end is never shown: shown text is cut far sooner.
+  return { kind: 'read', response: { status, body: (await readUpTo(res, REFUSAL_READ_BYTES)).text } };
+}
+
+/** The body's text up to `limit` bytes; `over` when more came (the rest is cancelled, not read). */
+async function readUpTo(res: Response, limit: number): Promise<{ text: string; over: boolean }> {
+  const reader = res.body?.getReader();
+  if (!reader) return { text: '', over: false };
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (bytes + value.byteLength > limit) {
+      parts.push(decoder.decode(value.subarray(0, limit - bytes)));
+      await reader.cancel().catch(() => {});
+      return { text: parts.join(''), over: true };
+    }
+    bytes += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return { text: parts.join(''), over: false };
+}
+
+async function discard(res: Response): Promise<void> {
+  await res.body?.cancel().catch(() => {});
+}
+
+/** Text cut to `SHOWN_TEXT_CHARS`, marked when cut, never inside a surrogate pair. */
+function cut(text: string): string {
+  if (text.length <= SHOWN_TEXT_CHARS) return text;
+  let end = SHOWN_TEXT_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + CUT_MARK;
+}
 
 /** A call that made no request or got no readable answer. */
 function nothing(outcome: RpcOutcome, status: number | null, error: string | null): RpcResult<never> {
