@@ -1,4 +1,6 @@
 import bcrypt from 'bcryptjs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { DEMO } from '../../../dev-backend/seed';
@@ -6,6 +8,7 @@ import { ParentDatabase } from '../db/parentDatabase';
 import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
 import { ParentStorageService } from '../services/parentStorageService';
 import { ParentCloudClient, type RpcReport } from '../services/parentCloudClient';
+import { MAX_ANSWER_BYTES } from '../services/cloud/cloudRpcBase';
 import { ParentSyncEngine } from '../services/parentSyncEngine';
 import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import { TestPush } from '../../testing/push';
@@ -424,6 +427,40 @@ describe('against the development backend', () => {
       expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(false);
       if (typeof text === 'string') expect(state(r).errorMessage).toBe(text);
       else expect(state(r).errorMessage).toMatch(text);
+    });
+
+    describe('an answer from the backend’s address that the client refuses', () => {
+      const hostile = createServer((req, res) => {
+        req.resume();
+        req.on('end', () => answer(res));
+      });
+      let answer: (res: ServerResponse) => void = (res) => res.end();
+      beforeAll(() => new Promise<void>((ok) => hostile.listen(0, '127.0.0.1', ok)));
+      afterAll(() => {
+        hostile.closeAllConnections();
+        return new Promise<void>((ok) => hostile.close(() => ok()));
+      });
+
+      it.each<[string, (res: ServerResponse) => void, RegExp]>([
+        [
+          'a redirect',
+          (res) => res.writeHead(307, { Location: `${be.url}/rest/v1/rpc/verify_parent_credentials` }).end(),
+          /^RPC verify_parent_credentials was redirected \(HTTP 307\); /,
+        ],
+        [
+          'an answer over the size limit',
+          (res) => res.writeHead(200, { 'Content-Length': String(MAX_ANSWER_BYTES + 1) }).flushHeaders(),
+          /^Invalid server response: the answer is over the \d+ MiB limit$/,
+        ],
+      ])('%s never falls back to the device copy', async (_name, reply, text) => {
+        const r = await signedIn();
+        answer = reply;
+        const { port } = hostile.address() as AddressInfo;
+        r.secure.values.set('parent_supabase_url', `http://127.0.0.1:${port}`);
+        await r.app.client.reloadConfig();
+        expect(await r.app.auth.login({ phone: IMRAN.phone, password: IMRAN.password })).toBe(false);
+        expect(state(r).errorMessage).toMatch(text);
+      });
     });
 
     it.each([
