@@ -10,6 +10,8 @@ import { withLeaveAndNotificationCalls } from './cloud/leaveAndNotificationCalls
 export {
   isNoAnswer,
   isSessionExpiryAnswer,
+  MAX_ANSWER_BYTES,
+  SHOWN_TEXT_CHARS,
   type ParentCloudClientOptions,
   type RpcOutcome,
   type RpcReport,
@@ -37,6 +39,11 @@ const CloudAreas = withLeaveAndNotificationCalls(withChildDataCalls(withAccountC
  * leaves a text in `lastError` where one is known, and records `lastOutcome`.
  * The session token, passwords and push tokens never reach a header, a log
  * line or `lastError`.
+ *
+ * Against a hostile or broken backend: a redirect is never followed (the call
+ * fails as 'http'), an answer is read as it arrives and fails the call as
+ * 'bad-body' beyond `MAX_ANSWER_BYTES`, and text from outside is cut to
+ * `SHOWN_TEXT_CHARS` in log lines and `lastError`.
  */
 export class ParentCloudClient extends CloudAreas {
   constructor(options?: ParentCloudClientOptions);
