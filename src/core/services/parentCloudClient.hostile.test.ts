@@ -98,20 +98,36 @@ const MiB = 1024 * 1024;
 const signIn = (c: ParentCloudClient, report?: RpcReport) =>
   c.verifyParentCredentialsRpc({ phone: '03001234567', password: PASSWORD }, report);
 
-/** Writes `total` bytes of a JSON list in 64 KiB pieces, waiting whenever the socket is full. */
-function streamList(res: ServerResponse, total: number, sent: { bytes: number }) {
-  const piece = Buffer.from(`${'{"id":"r","status":"present"},'.repeat(2184)}`);
-  res.write('[');
+interface Stream {
+  head: string;
+  /** Written again and again until `total` bytes are out. */
+  piece: string;
+  tail: string;
+  total: number;
+}
+
+/** Writes a long answer piece by piece, waiting whenever the socket is full; counts what went out. */
+function stream(res: ServerResponse, { head, piece, tail, total }: Stream, sent: { bytes: number }) {
+  const bytes = Buffer.from(piece);
+  res.on('error', () => {});
+  res.write(head);
   const more = () => {
     while (sent.bytes < total && !res.destroyed) {
-      sent.bytes += piece.length;
-      if (!res.write(piece)) return void res.once('drain', more);
+      sent.bytes += bytes.length;
+      if (!res.write(bytes)) return void res.once('drain', more);
     }
-    res.end('{}]');
+    res.end(tail);
   };
-  res.on('error', () => {});
   more();
 }
+
+/** 200 MB of a JSON list of attendance rows. */
+const HUGE_LIST: Stream = {
+  head: '[',
+  piece: '{"id":"r","status":"present"},'.repeat(2184),
+  tail: '{}]',
+  total: 200 * MiB,
+};
 
 describe('redirects', () => {
   it.each([301, 302, 303, 307, 308])(
@@ -153,7 +169,7 @@ describe('redirects', () => {
     expect(secure.values.get('parent_session_token')).toBe(TOKEN);
   });
 
-  it.each<[string, (c: ParentCloudClient) => Promise<unknown>, unknown]>([
+  it.each<[string, (c: ParentCloudClient) => Promise<unknown>, string]>([
     [
       'activation',
       (c) => c.activateFirstTimeParentRpc({ phone: '1', cnic: '2', childDob: '3', newPassword: PASSWORD }),
@@ -165,7 +181,7 @@ describe('redirects', () => {
     const { client } = setup();
     expect(await call(client)).toEqual({
       success: false,
-      error: `RPC ${String(procedure)} was redirected (HTTP 302); procedure calls never follow redirects`,
+      error: `RPC ${procedure} was redirected (HTTP 302); procedure calls never follow redirects`,
     });
     expect(elsewhere.hits).toEqual([]);
   });
@@ -194,7 +210,7 @@ describe('answer size', () => {
     const sent = { bytes: 0 };
     backend.handle = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      streamList(res, 200 * MiB, sent);
+      stream(res, HUGE_LIST, sent);
     };
     const { counting, taken } = countingFetch();
     const { client, logs } = setup(counting);
@@ -219,7 +235,7 @@ describe('answer size', () => {
     const sent = { bytes: 0 };
     backend.handle = (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(200 * MiB) });
-      streamList(res, 200 * MiB, sent);
+      stream(res, HUGE_LIST, sent);
     };
     const { counting, taken } = countingFetch();
     const { client } = setup(counting);
@@ -281,16 +297,8 @@ describe('texts from outside are cut', () => {
     const sent = { bytes: 0 };
     backend.handle = (_req, res) => {
       res.writeHead(500, { 'Content-Type': 'text/html' });
-      res.on('error', () => {});
-      const page = Buffer.from(`<html><body>${'Internal error. '.repeat(4096)}`);
-      const more = () => {
-        while (sent.bytes < 30 * MiB && !res.destroyed) {
-          sent.bytes += page.length;
-          if (!res.write(page)) return void res.once('drain', more);
-        }
-        res.end('</body></html>');
-      };
-      more();
+      const page = { head: '<html><body>', piece: 'Internal error. '.repeat(4096), tail: '</body></html>' };
+      stream(res, { ...page, total: 30 * MiB }, sent);
     };
     const { counting, taken } = countingFetch();
     const { client, logs } = setup(counting);
