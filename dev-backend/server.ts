@@ -1,9 +1,12 @@
 // The development backend: a node:http server that answers the app's backend
 // procedures and update sources like the hosted services do, over a seeded
 // demo school in its own SQLite database.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
+import { AttemptLimiter, LINK_POLICY, OneAtATime, PASSWORD_POLICY, type AttemptPolicy } from './attempts';
+import { hashPassword, PasswordHasher } from './passwords';
 import { callProcedure, pgError, PROCEDURES, type Answer, type ProcedureContext } from './procedures';
 import { addDays, DEMO, schoolInstant, schoolToday, seedDemoSchool } from './seed';
 import {
@@ -36,10 +39,16 @@ export interface DevBackendOptions {
   apiKey?: string;
   /** Turns on POST /__control/<action> and a cheap bcrypt cost. */
   testMode?: boolean;
+  /** bcrypt cost of the passwords; 4 in test mode, else 10. */
+  bcryptCost?: number;
+  /** The clock of sessions, the seed's "today" and the waits after failed attempts. */
   now?: () => Date;
   sessionTtlMs?: number;
   /** Receives one line per request (never a parameter value). */
   log?: (line: string) => void;
+  /** Failed-attempt policies, for tests (defaults in attempts.ts). */
+  passwordPolicy?: AttemptPolicy;
+  linkPolicy?: AttemptPolicy;
 }
 
 export interface CallRecord {
@@ -50,7 +59,7 @@ export interface CallRecord {
 }
 
 export interface DevControl {
-  /** Wipes everything and seeds the demo school again; update settings and injected faults go back to normal. */
+  /** Wipes everything and seeds the demo school again; update settings, injected faults and failed attempts go back to normal. */
   reset(): void;
   /** Ends the live sessions of the parent with this phone as expired; returns how many. */
   expireSession(phone: string): number;
@@ -141,11 +150,23 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const testMode = opts.testMode ?? false;
   const now = opts.now ?? (() => new Date());
   const store = new BackendStore(opts.dbPath ?? ':memory:');
+  const bcryptCost = opts.bcryptCost ?? (testMode ? 4 : 10);
+  const clock = () => now().getTime();
+  const passwordLimiter = () => new AttemptLimiter(opts.passwordPolicy ?? PASSWORD_POLICY, clock);
+  const linkLimiter = () => new AttemptLimiter(opts.linkPolicy ?? LINK_POLICY, clock);
   const ctx: ProcedureContext = {
     store,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * DAY_MS,
-    bcryptCost: testMode ? 4 : 10,
+    passwords: new PasswordHasher(bcryptCost),
+    dummyHash: hashPassword(randomBytes(16).toString('base64url'), bcryptCost),
+    attempts: {
+      signIn: passwordLimiter(),
+      identity: passwordLimiter(),
+      linkByParent: linkLimiter(),
+      linkByChild: linkLimiter(),
+    },
+    signInTurns: new OneAtATime(),
   };
   const log = opts.log ?? (() => {});
 
@@ -157,7 +178,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   const seed = () => {
     const at = now();
-    seedDemoSchool(store, { now: at, bcryptCost: ctx.bcryptCost });
+    seedDemoSchool(store, { now: at, bcryptCost });
     releasedAt = new Date(at.getTime() - 30 * DAY_MS).toISOString();
   };
   // A file database that already holds a school is used as it is.
@@ -190,6 +211,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       calls = [];
       faults = [];
       delays.clear();
+      for (const limiter of Object.values(ctx.attempts)) limiter.clear();
     },
     expireSession(phone) {
       return store.expireSessionsOf(parentByPhone(phone).id, now());
@@ -424,7 +446,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       answer = { status: fault.status, body: fault.body };
     } else {
       try {
-        answer = callProcedure(name, body, ctx);
+        answer = await callProcedure(name, body, ctx);
       } catch (e) {
         answer = pgError(500, 'XX000', errorText(e));
       }
@@ -516,7 +538,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       new Promise<void>((resolve) => {
         server.close(() => {
           store.close();
-          resolve();
+          void ctx.passwords.close().then(resolve);
         });
         server.closeAllConnections();
       }),
