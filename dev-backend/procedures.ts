@@ -633,10 +633,18 @@ function classList(kind: RecordKind): Procedure {
   };
 }
 
+/** What a parameter holds when it is not text, for the refusal. */
+function kindOfValue(v: unknown): string {
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'object') return 'an object';
+  return `a ${typeof v}`;
+}
+
 /**
  * Calls one procedure with a decoded request body. Parameters are matched by
  * name like the REST layer does: an unknown name, or a missing required one,
- * finds no function.
+ * finds no function. Every parameter is text (or null): anything else is refused
+ * here, for every procedure, before one runs.
  */
 export async function callProcedure(name: string, body: JsonMap, ctx: ProcedureContext): Promise<Answer> {
   const proc = Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : undefined;
@@ -654,14 +662,10 @@ export async function callProcedure(name: string, body: JsonMap, ctx: ProcedureC
   const params: Params = {};
   for (const k of keys) {
     const v = body[k];
-    params[k] =
-      v === null || v === undefined
-        ? null
-        : typeof v === 'string'
-          ? v
-          : typeof v === 'object'
-            ? JSON.stringify(v)
-            : String(v);
+    if (v !== null && typeof v !== 'string') {
+      return pgError(400, '22023', `Parameter ${k} must be text, not ${kindOfValue(v)}`);
+    }
+    params[k] = v;
   }
   try {
     return await proc.run(params, ctx);

@@ -8,6 +8,7 @@ import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
 import { AttemptLimiter, LINK_POLICY, OneAtATime, PASSWORD_POLICY, type AttemptPolicy } from './attempts';
 import { hashPassword, PasswordHasher } from './passwords';
 import { callProcedure, pgError, PROCEDURES, type Answer, type ProcedureContext } from './procedures';
+import { BODY_LIMITS, BodyReader, decodeJson, type BodyLimits, type BodyResult } from './requestBody';
 import { addDays, DEMO, schoolInstant, schoolToday, seedDemoSchool } from './seed';
 import {
   BackendStore,
@@ -49,6 +50,8 @@ export interface DevBackendOptions {
   /** Failed-attempt policies, for tests (defaults in attempts.ts). */
   passwordPolicy?: AttemptPolicy;
   linkPolicy?: AttemptPolicy;
+  /** Request body limits, for tests (defaults in requestBody.ts). */
+  bodyLimits?: Partial<BodyLimits>;
 }
 
 export interface CallRecord {
@@ -113,31 +116,13 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 
-const MAX_BODY = 1024 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, body: unknown) {
+function send(res: ServerResponse, status: number, body: unknown, close = false) {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
+    // A body left unread (too large, too slow) must not be taken for the next request.
+    ...(close ? { Connection: 'close' } : {}),
   });
   res.end(text);
 }
@@ -168,6 +153,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     },
     signInTurns: new OneAtATime(),
   };
+  const bodies = new BodyReader({ ...BODY_LIMITS, ...opts.bodyLimits });
   const log = opts.log ?? (() => {});
 
   let update: UpdateState = { ...DEFAULT_UPDATE };
@@ -419,20 +405,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     if (auth !== undefined && auth !== `Bearer ${apiKey}`) {
       return reply(pgError(401, 'PGRST301', 'JWSError JWSInvalidSignature'));
     }
-    let raw: string;
-    try {
-      raw = await readBody(req);
-    } catch {
-      return reply(pgError(413, 'PGRST102', 'Request body too large'));
-    }
-    let body: unknown = {};
-    if (raw.trim() !== '') {
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        return reply(pgError(400, 'PGRST102', 'Empty or invalid json'));
-      }
-    }
+    const received = await bodies.read(req);
+    if (!received.ok)
+      return refuseBody(res, received, (status) => log(`POST /rest/v1/rpc/${name} ${status}`));
+    const decoded = decodeJson(received.text);
+    if (!decoded.ok) return reply(pgError(400, 'PGRST102', decoded.message));
+    const body = decoded.value;
     if (!isJsonMap(body)) return reply(pgError(400, 'PGRST102', 'Empty or invalid json'));
     const params = Object.keys(body);
 
@@ -464,9 +442,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
     const fn = Object.hasOwn(controlActions, action) ? controlActions[action] : undefined;
     if (!fn || req.method !== 'POST') return send(res, 404, { error: `unknown control action ${action}` });
+    const received = await bodies.read(req);
+    if (!received.ok) return refuseBody(res, received, () => {});
+    const decoded = decodeJson(received.text);
+    if (!decoded.ok) return send(res, 400, { error: decoded.message });
     try {
-      const raw = await readBody(req);
-      const body: unknown = raw.trim() ? JSON.parse(raw) : {};
+      const body = decoded.value;
       const result = fn(isJsonMap(body) ? body : {});
       send(res, 200, result === undefined ? null : result);
     } catch (e) {
@@ -474,16 +455,33 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     }
   }
 
+  /** A body that could not be received: answered, and then the connection closed. */
+  function refuseBody(
+    res: ServerResponse,
+    r: Exclude<BodyResult, { ok: true }>,
+    logStatus: (status: number) => void,
+  ) {
+    if (r.status === 0 || res.destroyed) return;
+    logStatus(r.status);
+    const code = r.status === 413 ? 'PGRST102' : null;
+    // A call turned away unread is drained by node:http and its connection kept; the others are cut off.
+    send(res, r.status, pgError(r.status, code, r.message).body, r.status !== 503);
+  }
+
   let baseUrl = '';
-  const server = createServer((req, res) => {
-    try {
-      route(req, res);
-    } catch (e) {
-      // A malformed address or name must not take the server down.
-      if (!res.headersSent) send(res, 400, { message: errorText(e) });
-      else res.destroy();
-    }
-  });
+  const server = createServer(
+    // Slow headers are cut off too; bodies have their own limits (requestBody.ts).
+    { headersTimeout: 10_000, requestTimeout: 60_000 },
+    (req, res) => {
+      try {
+        route(req, res);
+      } catch (e) {
+        // A malformed address or name must not take the server down.
+        if (!res.headersSent) send(res, 400, { message: errorText(e) });
+        else res.destroy();
+      }
+    },
+  );
   server.keepAliveTimeout = 30_000;
 
   function route(req: IncomingMessage, res: ServerResponse) {
