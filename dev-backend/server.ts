@@ -42,6 +42,8 @@ export interface DevBackendOptions {
   testMode?: boolean;
   /** bcrypt cost of the passwords; 4 in test mode, else 10. */
   bcryptCost?: number;
+  /** The address the update manifest names for the package; this server's own by default. */
+  publicUrl?: string;
   /** The clock of sessions, the seed's "today" and the waits after failed attempts. */
   now?: () => Date;
   sessionTtlMs?: number;
@@ -469,6 +471,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }
 
   let baseUrl = '';
+  let publicUrl = '';
   const server = createServer(
     // Slow headers are cut off too; bodies have their own limits (requestBody.ts).
     { headersTimeout: 10_000, requestTimeout: 60_000 },
@@ -508,10 +511,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const getLike = method === 'GET' || method === 'HEAD';
     if (getLike) {
       log(`${method} ${path}`);
-      if (path === '/updates/parent_version.json') return serveManifest(req, res, update, baseUrl);
+      if (path === '/updates/parent_version.json') return serveManifest(res, update, publicUrl);
       if (path === '/api/download-app') return serveDownload(req, res, url, update);
       const release = /^\/repos\/([^/]+)\/([^/]+)\/releases\/latest$/.exec(path);
-      if (release) return serveLatestRelease(req, res, update, release[1], release[2], releasedAt);
+      if (release) return serveLatestRelease(res, update, release[1], release[2], releasedAt, publicUrl);
       if (path === '/')
         return send(res, 200, { name: 'Vorela development backend', school: DEMO.schoolCode });
     }
@@ -527,6 +530,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   });
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${host}:${port}`;
+  // Never the request's Host header: a caller could make the manifest send the app elsewhere.
+  publicUrl = (opts.publicUrl ?? baseUrl).replace(/\/+$/, '');
 
   return {
     url: baseUrl,
