@@ -473,8 +473,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   let baseUrl = '';
   let publicUrl = '';
   const server = createServer(
-    // Slow headers are cut off too; bodies have their own limits (requestBody.ts).
-    { headersTimeout: 10_000, requestTimeout: 60_000 },
+    // Slow headers are cut off too (checked every 2 s); bodies have their own limits (requestBody.ts).
+    { headersTimeout: 10_000, requestTimeout: 60_000, connectionsCheckingInterval: 2_000 },
     (req, res) => {
       try {
         route(req, res);
