@@ -1,8 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from './seed';
-import { client, type Json, type TestClient } from './testClient';
+import { backendFor, type Json } from './testClient';
 
 const [IMRAN, NADIA, KASHIF] = DEMO.parents;
 const INVALID_LOGIN = 'Invalid mobile number or password.';
@@ -13,22 +12,15 @@ const waitOf = (span: string) => `Too many failed attempts. Please try again in 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 describe('guessing', () => {
-  let be: DevBackend;
-  let api: TestClient;
   let now = new Date('2026-03-02T06:00:00Z');
   const advance = (ms: number) => {
     now = new Date(now.getTime() + ms);
   };
-
-  beforeAll(async () => {
-    be = await startDevBackend({ testMode: true, now: () => now });
-    api = client(be);
-  });
-  afterAll(() => be.close());
-  beforeEach(() => be.control.reset());
+  const own = backendFor({ testMode: true, now: () => now });
+  beforeEach(() => own.be.control.reset());
 
   const signIn = async (phone: string, password: string) =>
-    (await api.rpc('verify_parent_credentials', { p_phone: phone, p_password: password })).body as Json;
+    (await own.api.rpc('verify_parent_credentials', { p_phone: phone, p_password: password })).body as Json;
 
   describe('sign-in', () => {
     it.each([
@@ -67,7 +59,7 @@ describe('guessing', () => {
     it('a reset ends the sign-in wait of its phone', async () => {
       const r = DEMO.reset;
       for (let i = 0; i < 6; i++) await signIn(r.phone, `guess-${i}`);
-      const reset = await api.rpc('reset_parent_password_with_cnic', {
+      const reset = await own.api.rpc('reset_parent_password_with_cnic', {
         p_phone: r.phone,
         p_cnic: r.cnic,
         p_child_dob: r.childDob,
@@ -95,13 +87,13 @@ describe('guessing', () => {
       ['a CNIC of another parent', proof(DEMO.firstTime.phone)],
     ])('answer %s alike', async (_label, body) => {
       for (const name of ['activate_first_time_parent', 'reset_parent_password_with_cnic']) {
-        expect((await api.rpc(name, body)).body).toEqual({ success: false, error: IDENTITY_MISMATCH });
+        expect((await own.api.rpc(name, body)).body).toEqual({ success: false, error: IDENTITY_MISMATCH });
       }
     });
 
     it('slow down and then refuse guessed dates of birth, and take the right one after the wait', async () => {
       const reset = (dob: string) =>
-        api.rpc('reset_parent_password_with_cnic', proof(DEMO.reset.phone, { p_child_dob: dob }));
+        own.api.rpc('reset_parent_password_with_cnic', proof(DEMO.reset.phone, { p_child_dob: dob }));
       for (let day = 1; day <= 6; day++) {
         expect((await reset(`2017-08-0${day}`)).body.error).toBe(IDENTITY_MISMATCH);
       }
@@ -115,12 +107,12 @@ describe('guessing', () => {
     let nadia: string;
     let kashif: string;
     beforeEach(async () => {
-      nadia = await api.signIn(NADIA.phone, NADIA.password);
-      kashif = await api.signIn(KASHIF.phone, KASHIF.password);
+      nadia = await own.api.signIn(NADIA.phone, NADIA.password);
+      kashif = await own.api.signIn(KASHIF.phone, KASHIF.password);
     });
     const l = DEMO.linkable;
     const link = (token: string, gr: string, proof: string) =>
-      api.rpc('verify_and_link_child', { p_session_token: token, p_gr_no: gr, p_date_of_birth: proof });
+      own.api.rpc('verify_and_link_child', { p_session_token: token, p_gr_no: gr, p_date_of_birth: proof });
 
     it('answers every wrong detail with one text', async () => {
       const answers = await Promise.all(
@@ -151,7 +143,7 @@ describe('guessing', () => {
     });
 
     it('slows and then refuses guesses at one child spread over several parents', async () => {
-      const imran = await api.signIn();
+      const imran = await own.api.signIn();
       const guessers = [nadia, imran, nadia, imran, nadia, imran];
       for (const [i, token] of guessers.entries()) {
         expect((await link(token, l.grNo, `2013-07-0${i + 1}`)).body.error).toBe(LINK_MISMATCH);
@@ -167,23 +159,16 @@ describe('guessing', () => {
 });
 
 describe('password checks under load', () => {
-  let be: DevBackend;
-  let api: TestClient;
-
-  beforeAll(async () => {
-    // A cost where a check takes long enough to measure; many free failures, so no wait interferes.
-    be = await startDevBackend({
-      testMode: true,
-      bcryptCost: 8,
-      passwordPolicy: { free: 1_000, firstWaitMs: 1, maxWaitMs: 1, forgetAfterMs: 1 },
-    });
-    api = client(be);
+  // A cost where a check takes long enough to measure; many free failures, so no wait interferes.
+  const own = backendFor({
+    testMode: true,
+    bcryptCost: 8,
+    passwordPolicy: { free: 1_000, firstWaitMs: 1, maxWaitMs: 1, forgetAfterMs: 1 },
   });
-  afterAll(() => be.close());
 
   const timedSignIn = async (phone: string) => {
     const t0 = performance.now();
-    const { body } = await api.rpc('verify_parent_credentials', { p_phone: phone, p_password: 'guess' });
+    const { body } = await own.api.rpc('verify_parent_credentials', { p_phone: phone, p_password: 'guess' });
     expect(body.error).toBe(INVALID_LOGIN);
     return performance.now() - t0;
   };
@@ -201,7 +186,7 @@ describe('password checks under load', () => {
   });
 
   it('answers other calls at once while a burst of sign-ins is being checked', async () => {
-    const token = await api.signIn();
+    const token = await own.api.signIn();
     const burst = Promise.all(Array.from({ length: 100 }, (_, i) => timedSignIn(`0311${1_000_000 + i}`)));
     const waits: number[] = [];
     let done = false;
@@ -210,7 +195,7 @@ describe('password checks under load', () => {
     });
     while (!done) {
       const t0 = performance.now();
-      expect((await api.rpc('get_parent_children', { p_session_token: token })).status).toBe(200);
+      expect((await own.api.rpc('get_parent_children', { p_session_token: token })).status).toBe(200);
       waits.push(performance.now() - t0);
     }
     const checks = await burst;

@@ -1,8 +1,7 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from './seed';
-import { client, type TestClient } from './testClient';
+import { backendFor } from './testClient';
 
 const [IMRAN] = DEMO.parents;
 const MIB = 1024 * 1024;
@@ -41,17 +40,11 @@ async function rawConnection(url: string) {
 type RawConnection = Awaited<ReturnType<typeof rawConnection>>;
 
 describe('request bodies', () => {
-  let be: DevBackend;
-  let api: TestClient;
-  beforeAll(async () => {
-    be = await startDevBackend({ testMode: true, bodyLimits: { idleMs: 150, totalMs: 450 } });
-    api = client(be);
-  });
-  afterAll(() => be.close());
+  const own = backendFor({ testMode: true, bodyLimits: { idleMs: 150, totalMs: 450 } });
   const SIGN_IN = '/rest/v1/rpc/verify_parent_credentials';
 
   it('answers a body over 1 MiB with 413 that a sender still writing receives, then closes', async () => {
-    const c = await rawConnection(be.url);
+    const c = await rawConnection(own.be.url);
     const size = 3 * MIB;
     c.head(SIGN_IN, { 'Content-Type': 'application/json', 'Content-Length': size });
     const piece = Buffer.alloc(64 * 1024, 0x20);
@@ -67,7 +60,7 @@ describe('request bodies', () => {
   });
 
   it('answers a body declared far too large with 413 at once', async () => {
-    const c = await rawConnection(be.url);
+    const c = await rawConnection(own.be.url);
     c.head(SIGN_IN, { 'Content-Length': 500 * MIB });
     expect((await c.answer()).status).toBe(413);
   });
@@ -85,12 +78,12 @@ describe('request bodies', () => {
       },
     ],
   ])('answers 408 and closes when a sender %s', async (_label, send) => {
-    const c = await rawConnection(be.url);
+    const c = await rawConnection(own.be.url);
     c.head(SIGN_IN, { 'Content-Type': 'application/json', 'Content-Length': 1000 });
     await send(c);
     expect((await c.answer()).status).toBe(408);
     // The server goes on answering.
-    expect((await api.rpc('get_parent_children', {})).status).toBe(400);
+    expect((await own.api.rpc('get_parent_children', {})).status).toBe(400);
   });
 
   it.each([
@@ -98,13 +91,17 @@ describe('request bodies', () => {
     ['an object 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
     ['a top level array 50,000 deep', `${'['.repeat(50_000)}${']'.repeat(50_000)}`],
   ])('refuses JSON nested as %s with 400', async (_label, raw) => {
-    const res = await fetch(`${be.url}${SIGN_IN}`, { method: 'POST', headers: api.headers(), body: raw });
+    const res = await fetch(`${own.be.url}${SIGN_IN}`, {
+      method: 'POST',
+      headers: own.api.headers(),
+      body: raw,
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'PGRST102', message: expect.stringContaining('nested') });
   });
 
   it('reads brackets inside texts as text, not nesting', async () => {
-    const { body } = await api.rpc('verify_parent_credentials', {
+    const { body } = await own.api.rpc('verify_parent_credentials', {
       p_phone: IMRAN.phone,
       p_password: `${'['.repeat(100)}"\\{`,
     });
@@ -112,7 +109,7 @@ describe('request bodies', () => {
   });
 
   it('refuses deep nesting on the control surface too', async () => {
-    const res = await fetch(`${be.url}/__control/addRow`, {
+    const res = await fetch(`${own.be.url}/__control/addRow`, {
       method: 'POST',
       body: `{"kind":"student","row":${'['.repeat(5000)}${']'.repeat(5000)}}`,
     });
@@ -137,13 +134,13 @@ describe('request bodies', () => {
       'a number',
     ],
   ])('refuses %s with %j: 400', async (name, params, key, kind) => {
-    const { status, body } = await api.rpc(name, params);
+    const { status, body } = await own.api.rpc(name, params);
     expect(status).toBe(400);
     expect(body).toMatchObject({ code: '22023', message: `Parameter ${key} must be text, not ${kind}` });
   });
 
   it('still takes a null for a parameter left out', async () => {
-    const { body } = await api.rpc('verify_parent_credentials', {
+    const { body } = await own.api.rpc('verify_parent_credentials', {
       p_phone: IMRAN.phone,
       p_password: IMRAN.password,
       p_school_code: null,
@@ -153,27 +150,21 @@ describe('request bodies', () => {
 });
 
 describe('bodies received at once', () => {
-  let be: DevBackend;
-  let api: TestClient;
-  beforeAll(async () => {
-    be = await startDevBackend({
-      testMode: true,
-      bodyLimits: { maxBodies: 2, slotWaitMs: 300, idleMs: 2_000, totalMs: 2_000 },
-    });
-    api = client(be);
+  const own = backendFor({
+    testMode: true,
+    bodyLimits: { maxBodies: 2, slotWaitMs: 300, idleMs: 2_000, totalMs: 2_000 },
   });
-  afterAll(() => be.close());
 
   it('holds a call back while the places are taken, answers 503 past the wait, and goes on when one frees', async () => {
-    const slow = await Promise.all([rawConnection(be.url), rawConnection(be.url)]);
+    const slow = await Promise.all([rawConnection(own.be.url), rawConnection(own.be.url)]);
     for (const c of slow) {
       c.head('/rest/v1/rpc/get_parent_children', { 'Content-Type': 'application/json', 'Content-Length': 2 });
       c.socket.write('{');
     }
     await sleep(50);
-    expect((await api.rpc('get_parent_children', {})).status).toBe(503);
+    expect((await own.api.rpc('get_parent_children', {})).status).toBe(503);
 
-    const waiting = api.rpc('get_parent_children', {});
+    const waiting = own.api.rpc('get_parent_children', {});
     await sleep(50);
     slow[0].socket.write('}');
     expect((await waiting).body.message).toBe('Missing session token');

@@ -1,6 +1,6 @@
 // Test support: calls the development backend the way the app does.
-import { expect } from 'vitest';
-import type { DevBackend } from './server';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 import { DEMO } from './seed';
 
 export type Json = Record<string, any>;
@@ -38,3 +38,29 @@ export function client(be: DevBackend) {
 }
 
 export type TestClient = ReturnType<typeof client>;
+
+/** A backend of the enclosing block's own, started before its first test and closed after its last. */
+export function backendFor(options: DevBackendOptions): {
+  readonly be: DevBackend;
+  readonly api: TestClient;
+} {
+  let be: DevBackend | null = null;
+  let api: TestClient | null = null;
+  beforeAll(async () => {
+    be = await startDevBackend(options);
+    api = client(be);
+  });
+  afterAll(() => be?.close());
+  const started = <T>(v: T | null): T => {
+    if (v === null) throw new Error('the backend runs only while its block does');
+    return v;
+  };
+  return {
+    get be() {
+      return started(be);
+    },
+    get api() {
+      return started(api);
+    },
+  };
+}
