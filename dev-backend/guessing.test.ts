@@ -6,7 +6,7 @@ import { backendFor, type Json } from './testClient';
 const [IMRAN, NADIA, KASHIF] = DEMO.parents;
 const INVALID_LOGIN = 'Invalid mobile number or password.';
 const LINK_MISMATCH = 'Verification failed: the date of birth or CNIC does not match the school records.';
-const IDENTITY_MISMATCH = 'The mobile number, CNIC or date of birth does not match the school records.';
+const IDENTITY_MISMATCH = 'The CNIC or date of birth does not match the school records.';
 const waitOf = (span: string) => `Too many failed attempts. Please try again in ${span}.`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -71,8 +71,8 @@ class Refusal extends Error {
 const text = (v: string | null | undefined) => (v ?? '').trim();
 
 const INVALID_LOGIN = 'Invalid mobile number or password.';
-// One text whether the phone is registered or the proof is wrong.
-const IDENTITY_MISMATCH = 'The mobile number, CNIC or date of birth does not match the school records.';
+// One text whether the phone is registered or the proof is wrong (the app shows it as it stands).
+const IDENTITY_MISMATCH = 'The CNIC or date of birth does not match the school records.';
 // One text whether the GR number or the proof is wrong; the app's link dialog shows it as it is.
 const LINK_MISMATCH = 'Verification failed: the date of birth or CNIC does not match the school records.';
 const SHORT_PASSWORD = 'Password must be at least 6 characters long.';

@@ -499,7 +499,7 @@ describe('development backend', () => {
           .body,
       ).toEqual({
         success: false,
-        error: 'The mobile number, CNIC or date of birth does not match the school records.',
+        error: 'The CNIC or date of birth does not match the school records.',
       });
       const { body } = await api.rpc('reset_parent_password_with_cnic', base);
       expect(body.success).toBe(true);
