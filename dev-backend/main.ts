@@ -9,6 +9,7 @@ const backend = await startDevBackend({
   host: env.DEV_BACKEND_HOST || '127.0.0.1',
   apiKey: env.DEV_BACKEND_API_KEY || DEFAULT_API_KEY,
   dbPath: env.DEV_BACKEND_DB || ':memory:',
+  publicUrl: env.DEV_BACKEND_PUBLIC_URL || undefined,
   testMode: env.DEV_BACKEND_TEST_MODE === '1',
   log: env.DEV_BACKEND_QUIET === '1' ? undefined : (line) => console.log(`[dev-backend] ${line}`),
 });

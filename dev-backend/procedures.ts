@@ -1,9 +1,9 @@
 // The backend's remote procedures as the app calls them: "p_" parameters in a
 // JSON object, answers and errors in the shapes of the hosted REST layer.
 import { randomBytes } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import { parseIso, type JsonMap } from '../src/core/values';
-import { hashPassword } from './seed';
+import { waitText, type AttemptLimiter, type OneAtATime } from './attempts';
+import type { PasswordHasher } from './passwords';
 import {
   digitsOf,
   rowOf,
@@ -22,7 +22,20 @@ export interface ProcedureContext {
   store: BackendStore;
   now: () => Date;
   sessionTtlMs: number;
-  bcryptCost: number;
+  passwords: PasswordHasher;
+  /** Compared against when a phone has no password, so every refusal takes as long. */
+  dummyHash: string;
+  attempts: {
+    /** Sign-in by the phone's digits, registered or not. */
+    signIn: AttemptLimiter;
+    /** Activation and reset, by the phone's digits. */
+    identity: AttemptLimiter;
+    linkByParent: AttemptLimiter;
+    /** By school and GR number as typed, whether or not such a child exists. */
+    linkByChild: AttemptLimiter;
+  };
+  /** Sign-in checks of one phone, one at a time. */
+  signInTurns: OneAtATime;
 }
 
 type Params = Record<string, string | null>;
@@ -30,7 +43,7 @@ type Params = Record<string, string | null>;
 interface Procedure {
   required: readonly string[];
   optional: readonly string[];
-  run(p: Params, ctx: ProcedureContext): Answer;
+  run(p: Params, ctx: ProcedureContext): Answer | Promise<Answer>;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -58,8 +71,10 @@ class Refusal extends Error {
 const text = (v: string | null | undefined) => (v ?? '').trim();
 
 const INVALID_LOGIN = 'Invalid mobile number or password.';
+// One text whether the phone is registered or the proof is wrong (the app shows it as it stands).
 const IDENTITY_MISMATCH = 'The CNIC or date of birth does not match the school records.';
-const NO_ACCOUNT = 'No parent account is registered with this mobile number.';
+// One text whether the GR number or the proof is wrong; the app's link dialog shows it as it is.
+const LINK_MISMATCH = 'Verification failed: the date of birth or CNIC does not match the school records.';
 const SHORT_PASSWORD = 'Password must be at least 6 characters long.';
 
 function sameSchool(requested: string | null, school: string): boolean {
@@ -86,15 +101,6 @@ function userOf(p: ParentRow): JsonMap {
     address: p.address,
     relationship: p.relationship,
   };
-}
-
-function passwordMatches(password: string, hash: string | null): boolean {
-  if (!hash) return false;
-  try {
-    return bcrypt.compareSync(password, hash);
-  } catch {
-    return false;
-  }
 }
 
 /** A date typed as YYYY-MM-DD, optionally with a time part; null when it is not one. */
@@ -240,23 +246,33 @@ export const PROCEDURES: Record<string, Procedure> = {
     required: ['p_phone', 'p_password'],
     optional: ['p_school_code'],
     run(p, ctx) {
-      const parent = findParent(ctx, p.p_phone, p.p_school_code);
-      if (!parent) return ok({ success: false, error: INVALID_LOGIN });
-      if (!parent.activated) {
+      const key = digitsOf(p.p_phone ?? '');
+      return ctx.signInTurns.run(key, async () => {
+        const wait = ctx.attempts.signIn.waitLeft(key);
+        if (wait > 0) return ok({ success: false, error: waitText(wait) });
+        const parent = findParent(ctx, p.p_phone, p.p_school_code);
+        if (parent && !parent.activated) {
+          return ok({
+            success: false,
+            first_login_required: true,
+            error: 'This account has not been activated yet. Please use First Time Login to activate it.',
+          });
+        }
+        const hash = parent?.password_hash;
+        // An unknown phone is checked against a hash too, so it answers no sooner than a known one.
+        const matches = await ctx.passwords.compare(text(p.p_password), hash || ctx.dummyHash);
+        if (!parent || !hash || !matches) {
+          ctx.attempts.signIn.failed(key);
+          return ok({ success: false, error: INVALID_LOGIN });
+        }
+        ctx.attempts.signIn.succeeded(key);
         return ok({
-          success: false,
-          first_login_required: true,
-          error: 'This account has not been activated yet. Please use First Time Login to activate it.',
+          success: true,
+          session_token: newSession(ctx, parent.id),
+          must_change_password: parent.must_change_password === 1,
+          first_login_required: false,
+          user: userOf(parent),
         });
-      }
-      if (!passwordMatches(text(p.p_password), parent.password_hash))
-        return ok({ success: false, error: INVALID_LOGIN });
-      return ok({
-        success: true,
-        session_token: newSession(ctx, parent.id),
-        must_change_password: parent.must_change_password === 1,
-        first_login_required: false,
-        user: userOf(parent),
       });
     },
   },
@@ -264,21 +280,20 @@ export const PROCEDURES: Record<string, Procedure> = {
   activate_first_time_parent: {
     required: ['p_phone', 'p_cnic', 'p_child_dob', 'p_new_password'],
     optional: ['p_school_code'],
-    run(p, ctx) {
-      const parent = findParent(ctx, p.p_phone, p.p_school_code);
-      if (!parent) return ok({ success: false, error: NO_ACCOUNT });
+    async run(p, ctx) {
+      const proven = provenParent(ctx, p);
+      if ('answer' in proven) return proven.answer;
+      const { parent, password } = proven;
       if (parent.activated) {
         return ok({
           success: false,
           error: 'This account is already activated. Please sign in with your password.',
         });
       }
-      if (!identityMatches(ctx, parent, p)) return ok({ success: false, error: IDENTITY_MISMATCH });
-      const password = text(p.p_new_password);
-      if (password.length < 6) return ok({ success: false, error: SHORT_PASSWORD });
+      const hash = await ctx.passwords.hash(password);
       ctx.store.updateParent(
         parent.id,
-        { password_hash: hashPassword(password, ctx.bcryptCost), activated: 1, must_change_password: 0 },
+        { password_hash: hash, activated: 1, must_change_password: 0 },
         stamp(ctx),
       );
       return ok({
@@ -293,20 +308,16 @@ export const PROCEDURES: Record<string, Procedure> = {
   reset_parent_password_with_cnic: {
     required: ['p_phone', 'p_cnic', 'p_child_dob', 'p_new_password'],
     optional: ['p_school_code'],
-    run(p, ctx) {
-      const parent = findParent(ctx, p.p_phone, p.p_school_code);
-      if (!parent) return ok({ success: false, error: NO_ACCOUNT });
-      if (!identityMatches(ctx, parent, p)) return ok({ success: false, error: IDENTITY_MISMATCH });
-      const password = text(p.p_new_password);
-      if (password.length < 6) return ok({ success: false, error: SHORT_PASSWORD });
+    async run(p, ctx) {
+      const proven = provenParent(ctx, p);
+      if ('answer' in proven) return proven.answer;
+      const { parent, password } = proven;
+      const hash = await ctx.passwords.hash(password);
       const now = stamp(ctx);
-      ctx.store.updateParent(
-        parent.id,
-        { password_hash: hashPassword(password, ctx.bcryptCost), activated: 1, must_change_password: 0 },
-        now,
-      );
-      // A reset proves the account anew; sessions opened with the old password end.
+      ctx.store.updateParent(parent.id, { password_hash: hash, activated: 1, must_change_password: 0 }, now);
+      // A reset proves the account anew: sessions opened with the old password end, and so does a sign-in wait.
       ctx.store.revokeSessionsOf(parent.id, now);
+      ctx.attempts.signIn.succeeded(digitsOf(p.p_phone ?? ''));
       return ok({
         success: true,
         message: 'Your password has been reset. Please sign in with the new password.',
@@ -320,6 +331,10 @@ export const PROCEDURES: Record<string, Procedure> = {
     run(p, ctx) {
       const parent = sessionParent(ctx, p);
       const grNo = text(p.p_gr_no).toLowerCase();
+      const { linkByParent, linkByChild } = ctx.attempts;
+      const childKey = `${parent.school_code}\n${grNo}`;
+      const wait = Math.max(linkByParent.waitLeft(parent.id), linkByChild.waitLeft(childKey));
+      if (wait > 0) return ok({ success: false, error: waitText(wait) });
       const student = grNo
         ? ctx.store.listRecords('student', [parent.school_code]).find(
             (r) =>
@@ -328,18 +343,21 @@ export const PROCEDURES: Record<string, Procedure> = {
                 .toLowerCase() === grNo,
           )
         : undefined;
-      if (!student) return ok({ success: false, error: 'No student was found with this GR number.' });
       const proof = text(p.p_date_of_birth);
       const dobMatches =
-        dateKeyOf(proof) !== null && dateKeyOf(proof) === String(student.data.date_of_birth ?? '');
+        student !== undefined &&
+        dateKeyOf(proof) !== null &&
+        dateKeyOf(proof) === String(student.data.date_of_birth ?? '');
       const cnic = digitsOf(proof);
-      const cnicMatches = cnic.length >= 7 && cnic === ctx.store.fatherCnicDigits(student.id);
-      if (!dobMatches && !cnicMatches) {
-        return ok({
-          success: false,
-          error: 'Verification failed: the date of birth or CNIC does not match the school records.',
-        });
+      const cnicMatches =
+        student !== undefined && cnic.length >= 7 && cnic === ctx.store.fatherCnicDigits(student.id);
+      if (!student || (!dobMatches && !cnicMatches)) {
+        linkByParent.failed(parent.id);
+        linkByChild.failed(childKey);
+        return ok({ success: false, error: LINK_MISMATCH });
       }
+      linkByParent.succeeded(parent.id);
+      linkByChild.succeeded(childKey);
       if (ctx.store.isLinked(parent.id, student.id)) {
         return ok({ success: false, error: 'This student is already linked to your account.' });
       }
@@ -351,15 +369,15 @@ export const PROCEDURES: Record<string, Procedure> = {
   update_parent_password: {
     required: ['p_new_password'],
     optional: ['p_session_token'],
-    run(p, ctx) {
+    async run(p, ctx) {
       const parent = sessionParent(ctx, p);
       const password = text(p.p_new_password);
       if (password.length < 6) return ok({ success: false, error: SHORT_PASSWORD });
-      ctx.store.updateParent(
-        parent.id,
-        { password_hash: hashPassword(password, ctx.bcryptCost), must_change_password: 0 },
-        stamp(ctx),
-      );
+      const hash = await ctx.passwords.hash(password);
+      const now = stamp(ctx);
+      ctx.store.updateParent(parent.id, { password_hash: hash, must_change_password: 0 }, now);
+      // Other devices signed in with the old password are signed out; this one stays.
+      ctx.store.revokeSessionsOf(parent.id, now, text(p.p_session_token));
       return ok({ success: true, message: 'Password updated successfully.' });
     },
   },
@@ -565,6 +583,28 @@ function identityMatches(ctx: ProcedureContext, parent: ParentRow, p: Params): b
     .some((id) => ctx.store.getRecord('student', id)?.data.date_of_birth === dob);
 }
 
+/**
+ * The parent that activation and reset prove with the CNIC and a child's date
+ * of birth, or the refusal: an unregistered phone is refused like a wrong proof.
+ */
+function provenParent(
+  ctx: ProcedureContext,
+  p: Params,
+): { parent: ParentRow; password: string } | { answer: Answer } {
+  const key = digitsOf(p.p_phone ?? '');
+  const wait = ctx.attempts.identity.waitLeft(key);
+  if (wait > 0) return { answer: ok({ success: false, error: waitText(wait) }) };
+  const password = text(p.p_new_password);
+  if (password.length < 6) return { answer: ok({ success: false, error: SHORT_PASSWORD }) };
+  const parent = findParent(ctx, p.p_phone, p.p_school_code);
+  if (!parent || !identityMatches(ctx, parent, p)) {
+    ctx.attempts.identity.failed(key);
+    return { answer: ok({ success: false, error: IDENTITY_MISMATCH }) };
+  }
+  ctx.attempts.identity.succeeded(key);
+  return { parent, password };
+}
+
 function childList(kind: RecordKind): Procedure {
   return {
     required: ['p_student_id'],
@@ -593,12 +633,20 @@ function classList(kind: RecordKind): Procedure {
   };
 }
 
+/** What a parameter holds when it is not text, for the refusal. */
+function kindOfValue(v: unknown): string {
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'object') return 'an object';
+  return `a ${typeof v}`;
+}
+
 /**
  * Calls one procedure with a decoded request body. Parameters are matched by
  * name like the REST layer does: an unknown name, or a missing required one,
- * finds no function.
+ * finds no function. Every parameter is text (or null): anything else is refused
+ * here, for every procedure, before one runs.
  */
-export function callProcedure(name: string, body: JsonMap, ctx: ProcedureContext): Answer {
+export async function callProcedure(name: string, body: JsonMap, ctx: ProcedureContext): Promise<Answer> {
   const proc = Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : undefined;
   const keys = Object.keys(body);
   const known = proc ? new Set([...proc.required, ...proc.optional]) : new Set<string>();
@@ -614,17 +662,13 @@ export function callProcedure(name: string, body: JsonMap, ctx: ProcedureContext
   const params: Params = {};
   for (const k of keys) {
     const v = body[k];
-    params[k] =
-      v === null || v === undefined
-        ? null
-        : typeof v === 'string'
-          ? v
-          : typeof v === 'object'
-            ? JSON.stringify(v)
-            : String(v);
+    if (v !== null && typeof v !== 'string') {
+      return pgError(400, '22023', `Parameter ${k} must be text, not ${kindOfValue(v)}`);
+    }
+    params[k] = v;
   }
   try {
-    return proc.run(params, ctx);
+    return await proc.run(params, ctx);
   } catch (e) {
     if (e instanceof Refusal) return e.answer;
     throw e;

@@ -1,7 +1,7 @@
 // The demo school, generated the same way every time: dates hang off "today"
 // in the school's time zone and every random choice comes from a fixed seed.
-import bcrypt from 'bcryptjs';
 import type { JsonMap } from '../src/core/values';
+import { hashPassword } from './passwords';
 import { digitsOf, type BackendStore, type ParentRow, type RecordKind } from './store';
 
 export interface DemoParent {
@@ -635,12 +635,6 @@ const TIMETABLE_QUIRKS: Record<string, { periodKey?: 'period'; recessByName?: bo
 export interface SeedOptions {
   now: Date;
   bcryptCost: number;
-}
-
-export function hashPassword(password: string, cost: number): string {
-  // bcryptjs writes "$2b$"; the app's stored hashes use the "$2a$" form, which hashes identically.
-  const salt = bcrypt.genSaltSync(cost).replace(/^\$2b\$/, '$2a$');
-  return bcrypt.hashSync(password, salt);
 }
 
 export type Put = (kind: RecordKind, data: JsonMap, at: Date) => unknown;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server';
 import { DEMO } from './seed';
-
-type Json = Record<string, any>;
+import { client, type Json } from './testClient';
 
 // The texts the app takes for an ended session.
 const EXPIRY_MARKERS = [
@@ -17,36 +16,6 @@ const EXPIRY_MARKERS = [
 ];
 
 const [IMRAN, NADIA] = DEMO.parents;
-
-function client(be: DevBackend) {
-  const headers = (key = be.apiKey): Record<string, string> => ({
-    apikey: key,
-    Authorization: `Bearer ${key}`,
-    'Content-Type': 'application/json',
-    'X-School-Code': 'default',
-    Prefer: 'return=representation',
-  });
-  async function rpc(name: string, body: Json = {}, h: Record<string, string> = headers()) {
-    const res = await fetch(`${be.url}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: h,
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null, res };
-  }
-  async function signIn(phone = IMRAN.phone, password = IMRAN.password): Promise<string> {
-    const { status, body } = await rpc('verify_parent_credentials', {
-      p_phone: phone,
-      p_password: password,
-      p_school_code: 'default',
-    });
-    expect(status).toBe(200);
-    expect(body.success).toBe(true);
-    return body.session_token as string;
-  }
-  return { rpc, signIn, headers };
-}
 
 describe('development backend', () => {
   let be: DevBackend;
@@ -590,6 +559,23 @@ describe('development backend', () => {
         email: 'new@example.pk',
         address: expect.stringContaining('Islamabad'),
       });
+    });
+
+    it("a password change signs out the parent's other devices and keeps this one", async () => {
+      const here = await api.signIn();
+      const elsewhere = await api.signIn();
+      const nadia = await api.signIn(NADIA.phone, NADIA.password);
+      const change = await api.rpc('update_parent_password', {
+        p_session_token: here,
+        p_new_password: 'changed-2',
+      });
+      expect(change.body.success).toBe(true);
+      expect((await api.rpc('get_parent_children', { p_session_token: elsewhere })).body.message).toBe(
+        'Session has been revoked',
+      );
+      for (const token of [here, nadia]) {
+        expect((await api.rpc('get_parent_children', { p_session_token: token })).status).toBe(200);
+      }
     });
 
     it('registers and removes push tokens of the signed-in parent', async () => {

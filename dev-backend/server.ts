@@ -1,10 +1,14 @@
 // The development backend: a node:http server that answers the app's backend
 // procedures and update sources like the hosted services do, over a seeded
 // demo school in its own SQLite database.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
+import { AttemptLimiter, LINK_POLICY, OneAtATime, PASSWORD_POLICY, type AttemptPolicy } from './attempts';
+import { hashPassword, PasswordHasher } from './passwords';
 import { callProcedure, pgError, PROCEDURES, type Answer, type ProcedureContext } from './procedures';
+import { BODY_LIMITS, BodyReader, decodeJson, type BodyLimits, type BodyResult } from './requestBody';
 import { addDays, DEMO, schoolInstant, schoolToday, seedDemoSchool } from './seed';
 import {
   BackendStore,
@@ -36,10 +40,20 @@ export interface DevBackendOptions {
   apiKey?: string;
   /** Turns on POST /__control/<action> and a cheap bcrypt cost. */
   testMode?: boolean;
+  /** bcrypt cost of the passwords; 4 in test mode, else 10. */
+  bcryptCost?: number;
+  /** The address the update manifest names for the package; this server's own by default. */
+  publicUrl?: string;
+  /** The clock of sessions, the seed's "today" and the waits after failed attempts. */
   now?: () => Date;
   sessionTtlMs?: number;
   /** Receives one line per request (never a parameter value). */
   log?: (line: string) => void;
+  /** Failed-attempt policies, for tests (defaults in attempts.ts). */
+  passwordPolicy?: AttemptPolicy;
+  linkPolicy?: AttemptPolicy;
+  /** Request body limits, for tests (defaults in requestBody.ts). */
+  bodyLimits?: Partial<BodyLimits>;
 }
 
 export interface CallRecord {
@@ -50,7 +64,7 @@ export interface CallRecord {
 }
 
 export interface DevControl {
-  /** Wipes everything and seeds the demo school again; update settings and injected faults go back to normal. */
+  /** Wipes everything and seeds the demo school again; update settings, injected faults and failed attempts go back to normal. */
   reset(): void;
   /** Ends the live sessions of the parent with this phone as expired; returns how many. */
   expireSession(phone: string): number;
@@ -104,31 +118,13 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 
-const MAX_BODY = 1024 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, body: unknown) {
+function send(res: ServerResponse, status: number, body: unknown, close = false) {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
+    // A body left unread (too large, too slow) must not be taken for the next request.
+    ...(close ? { Connection: 'close' } : {}),
   });
   res.end(text);
 }
@@ -141,12 +137,25 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const testMode = opts.testMode ?? false;
   const now = opts.now ?? (() => new Date());
   const store = new BackendStore(opts.dbPath ?? ':memory:');
+  const bcryptCost = opts.bcryptCost ?? (testMode ? 4 : 10);
+  const clock = () => now().getTime();
+  const passwordLimiter = () => new AttemptLimiter(opts.passwordPolicy ?? PASSWORD_POLICY, clock);
+  const linkLimiter = () => new AttemptLimiter(opts.linkPolicy ?? LINK_POLICY, clock);
   const ctx: ProcedureContext = {
     store,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * DAY_MS,
-    bcryptCost: testMode ? 4 : 10,
+    passwords: new PasswordHasher(bcryptCost),
+    dummyHash: hashPassword(randomBytes(16).toString('base64url'), bcryptCost),
+    attempts: {
+      signIn: passwordLimiter(),
+      identity: passwordLimiter(),
+      linkByParent: linkLimiter(),
+      linkByChild: linkLimiter(),
+    },
+    signInTurns: new OneAtATime(),
   };
+  const bodies = new BodyReader({ ...BODY_LIMITS, ...opts.bodyLimits });
   const log = opts.log ?? (() => {});
 
   let update: UpdateState = { ...DEFAULT_UPDATE };
@@ -157,7 +166,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   const seed = () => {
     const at = now();
-    seedDemoSchool(store, { now: at, bcryptCost: ctx.bcryptCost });
+    seedDemoSchool(store, { now: at, bcryptCost });
     releasedAt = new Date(at.getTime() - 30 * DAY_MS).toISOString();
   };
   // A file database that already holds a school is used as it is.
@@ -190,6 +199,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       calls = [];
       faults = [];
       delays.clear();
+      for (const limiter of Object.values(ctx.attempts)) limiter.clear();
     },
     expireSession(phone) {
       return store.expireSessionsOf(parentByPhone(phone).id, now());
@@ -397,20 +407,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     if (auth !== undefined && auth !== `Bearer ${apiKey}`) {
       return reply(pgError(401, 'PGRST301', 'JWSError JWSInvalidSignature'));
     }
-    let raw: string;
-    try {
-      raw = await readBody(req);
-    } catch {
-      return reply(pgError(413, 'PGRST102', 'Request body too large'));
-    }
-    let body: unknown = {};
-    if (raw.trim() !== '') {
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        return reply(pgError(400, 'PGRST102', 'Empty or invalid json'));
-      }
-    }
+    const received = await bodies.read(req);
+    if (!received.ok)
+      return refuseBody(res, received, (status) => log(`POST /rest/v1/rpc/${name} ${status}`));
+    const decoded = decodeJson(received.text);
+    if (!decoded.ok) return reply(pgError(400, 'PGRST102', decoded.message));
+    const body = decoded.value;
     if (!isJsonMap(body)) return reply(pgError(400, 'PGRST102', 'Empty or invalid json'));
     const params = Object.keys(body);
 
@@ -424,7 +426,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       answer = { status: fault.status, body: fault.body };
     } else {
       try {
-        answer = callProcedure(name, body, ctx);
+        answer = await callProcedure(name, body, ctx);
       } catch (e) {
         answer = pgError(500, 'XX000', errorText(e));
       }
@@ -442,9 +444,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
     const fn = Object.hasOwn(controlActions, action) ? controlActions[action] : undefined;
     if (!fn || req.method !== 'POST') return send(res, 404, { error: `unknown control action ${action}` });
+    const received = await bodies.read(req);
+    if (!received.ok) return refuseBody(res, received, () => {});
+    const decoded = decodeJson(received.text);
+    if (!decoded.ok) return send(res, 400, { error: decoded.message });
     try {
-      const raw = await readBody(req);
-      const body: unknown = raw.trim() ? JSON.parse(raw) : {};
+      const body = decoded.value;
       const result = fn(isJsonMap(body) ? body : {});
       send(res, 200, result === undefined ? null : result);
     } catch (e) {
@@ -452,16 +457,34 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     }
   }
 
+  /** A body that could not be received: answered, and then the connection closed. */
+  function refuseBody(
+    res: ServerResponse,
+    r: Exclude<BodyResult, { ok: true }>,
+    logStatus: (status: number) => void,
+  ) {
+    if (r.status === 0 || res.destroyed) return;
+    logStatus(r.status);
+    const code = r.status === 413 ? 'PGRST102' : null;
+    // A call turned away unread is drained by node:http and its connection kept; the others are cut off.
+    send(res, r.status, pgError(r.status, code, r.message).body, r.status !== 503);
+  }
+
   let baseUrl = '';
-  const server = createServer((req, res) => {
-    try {
-      route(req, res);
-    } catch (e) {
-      // A malformed address or name must not take the server down.
-      if (!res.headersSent) send(res, 400, { message: errorText(e) });
-      else res.destroy();
-    }
-  });
+  let publicUrl = '';
+  const server = createServer(
+    // Slow headers are cut off too (checked every 2 s); bodies have their own limits (requestBody.ts).
+    { headersTimeout: 10_000, requestTimeout: 60_000, connectionsCheckingInterval: 2_000 },
+    (req, res) => {
+      try {
+        route(req, res);
+      } catch (e) {
+        // A malformed address or name must not take the server down.
+        if (!res.headersSent) send(res, 400, { message: errorText(e) });
+        else res.destroy();
+      }
+    },
+  );
   server.keepAliveTimeout = 30_000;
 
   function route(req: IncomingMessage, res: ServerResponse) {
@@ -488,10 +511,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const getLike = method === 'GET' || method === 'HEAD';
     if (getLike) {
       log(`${method} ${path}`);
-      if (path === '/updates/parent_version.json') return serveManifest(req, res, update, baseUrl);
+      if (path === '/updates/parent_version.json') return serveManifest(res, update, publicUrl);
       if (path === '/api/download-app') return serveDownload(req, res, url, update);
       const release = /^\/repos\/([^/]+)\/([^/]+)\/releases\/latest$/.exec(path);
-      if (release) return serveLatestRelease(req, res, update, release[1], release[2], releasedAt);
+      if (release) return serveLatestRelease(res, update, release[1], release[2], releasedAt, publicUrl);
       if (path === '/')
         return send(res, 200, { name: 'Vorela development backend', school: DEMO.schoolCode });
     }
@@ -507,6 +530,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   });
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${host}:${port}`;
+  // Never the request's Host header: a caller could make the manifest send the app elsewhere.
+  publicUrl = (opts.publicUrl ?? baseUrl).replace(/\/+$/, '');
 
   return {
     url: baseUrl,
@@ -516,7 +541,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       new Promise<void>((resolve) => {
         server.close(() => {
           store.close();
-          resolve();
+          void ctx.passwords.close().then(resolve);
         });
         server.closeAllConnections();
       }),

@@ -300,11 +300,11 @@ export class BackendStore {
     ).changes;
   }
 
-  revokeSessionsOf(parentId: string, now: string): number {
-    return this.sql('UPDATE sessions SET revoked_at = ? WHERE parent_id = ? AND revoked_at IS NULL').run(
-      now,
-      parentId,
-    ).changes;
+  /** Revokes the parent's live sessions but the one of `keepToken`, when given. */
+  revokeSessionsOf(parentId: string, now: string, keepToken = ''): number {
+    return this.sql(
+      'UPDATE sessions SET revoked_at = ? WHERE parent_id = ? AND revoked_at IS NULL AND token_hash != ?',
+    ).run(now, parentId, keepToken ? sha256(keepToken) : '').changes;
   }
 
   revokeAllSessions(now: string): number {

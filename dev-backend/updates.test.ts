@@ -1,7 +1,22 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server';
 
 type Json = Record<string, any>;
+
+/** A GET with a Host header of the caller's choosing (fetch sets its own). */
+function getWithHost(url: string, host: string): Promise<Json> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { Host: host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => resolve(JSON.parse(text) as Json));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('update sources', () => {
   let be: DevBackend;
@@ -80,5 +95,20 @@ describe('update sources', () => {
     expect(res.headers.get('content-length')).toBeNull();
     expect((await res.arrayBuffer()).byteLength).toBe(1_500_000);
     expect((await fetch(`${be.url}/api/download-app?app=teacher`)).status).toBe(404);
+  });
+
+  it('names addresses from its own configured address, whatever Host the request carries', async () => {
+    const manifest = await getWithHost(`${be.url}/updates/parent_version.json`, 'evil.example:8443');
+    expect(manifest.apk_url).toBe(`${be.url}/api/download-app?app=parent`);
+    const latest = await getWithHost(`${be.url}/repos/vorela/parent-portal/releases/latest`, 'evil.example');
+    expect(latest.url).toBe(`${be.url}/repos/vorela/parent-portal/releases/1`);
+
+    const published = await startDevBackend({ testMode: true, publicUrl: 'https://dev.vorela.example/' });
+    try {
+      const named = await getWithHost(`${published.url}/updates/parent_version.json`, 'evil.example');
+      expect(named.apk_url).toBe('https://dev.vorela.example/api/download-app?app=parent');
+    } finally {
+      await published.close();
+    }
   });
 });

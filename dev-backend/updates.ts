@@ -45,11 +45,6 @@ export type UpdateState = typeof DEFAULT_UPDATE;
 const CHUNK = 64 * 1024;
 const FORCE_MARKER = '[FORCE_UPDATE]';
 
-function baseUrl(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host ? `http://${host}` : fallback;
-}
-
 function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -63,29 +58,25 @@ export function downloadPath() {
   return '/api/download-app?app=parent';
 }
 
-export function serveManifest(
-  req: IncomingMessage,
-  res: ServerResponse,
-  state: UpdateState,
-  fallbackBase: string,
-) {
+/** `base` is the server's configured address. */
+export function serveManifest(res: ServerResponse, state: UpdateState, base: string) {
   if (state.manifestStatus !== 200)
     return sendJson(res, state.manifestStatus, { error: 'Manifest unavailable' });
   sendJson(res, 200, {
     latest_version: state.version,
-    apk_url: state.apkUrl ?? `${baseUrl(req, fallbackBase)}${downloadPath()}`,
+    apk_url: state.apkUrl ?? `${base}${downloadPath()}`,
     force_update: state.mandatory,
     release_notes: state.notes,
   });
 }
 
 export function serveLatestRelease(
-  req: IncomingMessage,
   res: ServerResponse,
   state: UpdateState,
   owner: string,
   name: string,
   publishedAt: string,
+  base: string,
 ) {
   if (state.releaseStatus !== 200) {
     return sendJson(res, state.releaseStatus, {
@@ -100,7 +91,7 @@ export function serveLatestRelease(
       : state.notes;
   const repo = `${owner}/${name}`;
   sendJson(res, 200, {
-    url: `${baseUrl(req, '')}/repos/${repo}/releases/1`,
+    url: `${base}/repos/${repo}/releases/1`,
     html_url: `https://github.com/${repo}/releases/tag/v${state.version}`,
     id: 1,
     tag_name: `v${state.version}`,
