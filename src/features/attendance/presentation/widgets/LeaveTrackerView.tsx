@@ -76,7 +76,7 @@ export function LeaveTrackerView(props: LeaveTrackerViewProps) {
   const { shown, emptyTitle } = trackerList(applications, filter, searchText);
   const hasSearch = searchText.trim() !== '';
   return (
-    <div className="att-page" data-testid="tracker-view">
+    <div className="att-page kit-english-texts" data-testid="tracker-view">
       <SummaryCard name={props.name} stats={stats} />
       <ChoiceChips
         label="Application status"
