@@ -39,7 +39,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
     <section className="att-card" data-testid="tracker-summary">
       <div className="att-row">
         <div className="att-grow">
-          <h2 className="att-summary-title att-ellipsis">{name}&apos;s Leave Summary</h2>
+          <h2 className="att-summary-title kit-ellipsis">{name}&apos;s Leave Summary</h2>
           <p className="att-summary-sub">Track submitted leaves &amp; teacher approvals</p>
         </div>
         {pending && (
@@ -63,7 +63,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
               <span className="trk-tile-value" style={{ color: look.text }}>
                 {tile.value}
               </span>
-              <span className="trk-tile-label att-ellipsis">{tile.label}</span>
+              <span className="trk-tile-label kit-ellipsis">{tile.label}</span>
             </div>
           );
         })}

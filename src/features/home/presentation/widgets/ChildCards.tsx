@@ -56,7 +56,7 @@ export function HeroCard({ child }: { child: ChildRecord }) {
       {hero.medicalAlert !== null && (
         <span className="home-hero-medical" data-testid="home-medical-alert">
           <DecorativeIcon icon={warning} />
-          <span className="home-ellipsis">{hero.medicalAlert}</span>
+          <span className="kit-ellipsis">{hero.medicalAlert}</span>
         </span>
       )}
     </button>
@@ -126,7 +126,7 @@ export function LeaveBanner() {
             {pendingCount}
           </span>
         </span>
-        <span className="home-ellipsis home-leave-line" data-testid="home-leave-line">
+        <span className="kit-ellipsis home-leave-line" data-testid="home-leave-line">
           {leaveBannerLine(firstPending)}
         </span>
       </span>

@@ -131,7 +131,7 @@ export function HomeworkCard() {
           >
             {look.pending.subject}
           </span>
-          <span className="home-ellipsis home-homework-title">{look.pending.title}</span>
+          <span className="kit-ellipsis home-homework-title">{look.pending.title}</span>
           <span className="home-muted home-small home-nowrap">{look.pending.due}</span>
         </div>
       )}
@@ -169,8 +169,8 @@ function SummaryBox({
         <DecorativeIcon icon={icon} />
         {heading}
       </span>
-      <span className="home-box-main home-ellipsis">{lines.main}</span>
-      <span className="home-box-second home-ellipsis">{lines.second}</span>
+      <span className="home-box-main kit-ellipsis">{lines.main}</span>
+      <span className="home-box-second kit-ellipsis">{lines.second}</span>
     </button>
   );
 }
