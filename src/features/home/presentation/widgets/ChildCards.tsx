@@ -80,7 +80,7 @@ export function AttendanceCard({ state, today }: { state: ReadModelState<JsonMap
       <span className="home-icon-box home-brand-box">
         <DecorativeIcon icon={calendarOutline} />
       </span>
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-card-title">Latest Attendance</span>
         <span className="home-muted" data-testid="home-attendance-date">
           {date}
@@ -113,7 +113,7 @@ export function LeaveBanner() {
         className="home-leave-icon"
         style={{ color: BANNER_ORANGE }}
       />
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-leave-title-row">
           <span className="home-card-title" style={{ color: legibleOn(BANNER_ORANGE, fill) }}>
             Pending Leave Application

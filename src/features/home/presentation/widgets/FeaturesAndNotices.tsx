@@ -153,7 +153,7 @@ export function LatestNotices({ state }: { state: ReadModelState<JsonMap[]> }) {
             <span className="home-notice-badge">
               <DecorativeIcon icon={megaphoneOutline} />
             </span>
-            <span className="home-card-texts">
+            <span className="kit-text-column">
               <span className="home-card-title" data-testid="home-notice-title">
                 {notice.title}
               </span>

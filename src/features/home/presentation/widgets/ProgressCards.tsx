@@ -66,7 +66,7 @@ export function FeeCard() {
       <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
         <DecorativeIcon icon={FEE_ICONS[look.state]} />
       </span>
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-card-title">{look.title}</span>
         <span className="home-fee-amount" style={{ color: text }} data-testid="home-fee-amount">
           {look.amountLine}
@@ -101,7 +101,7 @@ export function HomeworkCard() {
         <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
           <DecorativeIcon icon={documentTextOutline} />
         </span>
-        <span className="home-card-texts">
+        <span className="kit-text-column">
           <span className="home-card-title">Daily Homework &amp; Tasks</span>
           <span
             className="home-homework-summary"
