@@ -1,10 +1,8 @@
-// Wraps the app in what the localisation layer loaded at start; when the
+// Lets the app start once the localisation layer has loaded its file; when the
 // translation file could not be read, its error shows instead of the app.
 
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { LoadedLocalization } from './localization';
-
-const LocalizationContext = createContext<LoadedLocalization | null>(null);
 
 export function LocalizationScope({ loaded, children }: { loaded: LoadedLocalization; children: ReactNode }) {
   if (loaded.status === 'error') {
@@ -15,9 +13,5 @@ export function LocalizationScope({ loaded, children }: { loaded: LoadedLocaliza
       </div>
     );
   }
-  return <LocalizationContext.Provider value={loaded}>{children}</LocalizationContext.Provider>;
-}
-
-export function useLocalization(): LoadedLocalization | null {
-  return useContext(LocalizationContext);
+  return <>{children}</>;
 }

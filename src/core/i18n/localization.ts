@@ -101,16 +101,8 @@ function deviceLocale(): string | null {
   return globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? null;
 }
 
-let current: LoadedLocalization | null = null;
-
 /** Start-up step: chooses the locale and loads its file. Waited for before the first frame. */
 export async function initializeLocalization(read?: FetchText): Promise<LoadedLocalization> {
   const locale = pickStartLocale(keptLocale(), deviceLocale());
-  current = await loadTranslations(locale, read);
-  return current;
-}
-
-/** What the layer loaded at start, or null before initializeLocalization ran. */
-export function currentLocalization(): LoadedLocalization | null {
-  return current;
+  return loadTranslations(locale, read);
 }

@@ -106,16 +106,6 @@ const notifierAtom = atom<ParentChildrenNotifier | null>(null);
 /** The notifier made for this store, or null before the app's services are set up. */
 export const parentChildrenNotifierProvider: Atom<ParentChildrenNotifier | null> = notifierAtom;
 
-/** Write a child id to select that child (no-op before set-up). */
-export const selectChildAction = atom(null, (get, _set, childId: string) => {
-  get(notifierAtom)?.selectChild(childId);
-});
-
-/** Write to reload the children; resolves when the load ends. */
-export const loadChildrenAction = atom(null, async (get) => {
-  await get(notifierAtom)?.loadChildren();
-});
-
 export class ParentChildrenNotifier {
   private readonly _ref: Store;
   private _dbSubscription: (() => void) | null = null;

@@ -371,10 +371,7 @@ export class FeeReminderNotifier {
   }
 }
 
-/** Write-only forms of the two switches for components. */
+/** A write-only form of the push switch for components. */
 export const togglePushReminderAction = atom(null, (get, set, value: boolean) => {
   set(feeReminderStateAtom, get(feeReminderStateAtom).copyWith({ pushEnabled: value }));
-});
-export const toggleSmsReminderAction = atom(null, (get, set, value: boolean) => {
-  set(feeReminderStateAtom, get(feeReminderStateAtom).copyWith({ smsAlerts: value }));
 });

@@ -10,8 +10,6 @@ type Store = ReturnType<typeof createStore>;
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type { ParentLocale };
 
-export const SUPPORTED_LOCALES: readonly ParentLocale[] = ['en-US', 'ur-PK', 'ps-AF'];
-
 export class ParentThemeState {
   constructor(
     readonly themeMode: ThemeMode,

@@ -45,7 +45,7 @@ export function ParentAcademicsScreen({ initialTab }: { initialTab: number }) {
         id={panelId(tab)}
         role="tabpanel"
         aria-labelledby={tabId(tab)}
-        className="academics-content"
+        className="academics-content kit-english-texts"
         data-testid="academics-panel"
       >
         <Suspense fallback={<LoadingView />}>

@@ -86,7 +86,7 @@ function Dashboard({
   return (
     <>
       <PullToRefresh onRefresh={refresh} awaitRefresh />
-      <div className="home-page" data-testid="home-dashboard">
+      <div className="home-page kit-english-texts" data-testid="home-dashboard">
         <ChildChips />
         <HeroCard child={child} />
         <AttendanceCard state={attendance} today={today} />

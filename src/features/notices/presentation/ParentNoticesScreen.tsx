@@ -30,7 +30,7 @@ export function ParentNoticesScreen() {
             ) : (
               // A feed: each card can take the focus, so the list scrolls from the keyboard too.
               <div
-                className="notices-list"
+                className="notices-list kit-english-texts"
                 role="feed"
                 aria-label="School notices"
                 data-testid="notices-list"

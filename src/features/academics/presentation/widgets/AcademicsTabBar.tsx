@@ -32,7 +32,7 @@ export function AcademicsTabBar({
   return (
     <div
       ref={bar}
-      className="academics-tab-bar"
+      className="academics-tab-bar kit-english-texts"
       role="tablist"
       aria-label="Academics"
       data-testid="academics-tabs"

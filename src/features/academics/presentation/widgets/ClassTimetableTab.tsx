@@ -80,7 +80,7 @@ function Timetable({
               {d === today && (
                 <>
                   <span className="timetable-today-dot" aria-hidden="true" />
-                  <span className="visually-hidden">, today</span>
+                  <span className="kit-visually-hidden">, today</span>
                 </>
               )}
             </>

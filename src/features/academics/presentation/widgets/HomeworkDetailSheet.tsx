@@ -104,7 +104,7 @@ export default function HomeworkDetailSheet({
   };
 
   return (
-    <div className="homework-sheet" data-testid="homework-sheet-content">
+    <div className="homework-sheet kit-english-texts" data-testid="homework-sheet-content">
       <div className="homework-sheet-top">
         <span className="academics-pill" style={{ background: pill.background, color: pill.color }}>
           <DecorativeIcon icon={bookOutline} />

@@ -4,16 +4,16 @@
 // another child keeps them; leaving the tab starts them again.
 
 import { useAtomValue, useStore } from 'jotai';
-import { documentTextOutline, searchOutline, closeCircle, filterOutline } from 'ionicons/icons';
+import { documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { childName } from '../../../../core/children/childRecord';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import { childHomeworkProvider, dataClockProvider } from '../../../../core/providers/parentDataProviders';
 import { readParentDatabase } from '../../../../core/providers/parentServiceProviders';
 import { ChoiceChips } from '../../../../core/widgets/Chips';
-import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
 import { PullToRefresh, useInvalidate } from '../../../../core/widgets/PullToRefresh';
 import { ReadModelView } from '../../../../core/widgets/StateViews';
+import { SearchField } from '../../../../core/widgets/SearchField';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
 import { openSheet } from '../../../../core/widgets/sheets';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
@@ -136,27 +136,15 @@ function HomeworkList({
           );
         })}
       </div>
-      <div className="homework-search">
-        <DecorativeIcon icon={searchOutline} className="homework-search-icon" />
-        <input
-          type="search"
-          dir="auto"
-          className="homework-search-input"
-          aria-label="Search homework"
-          placeholder="Search homework or subjects..."
-          value={filter.searchText}
-          onChange={(e) => set({ searchText: e.target.value })}
-          data-testid="homework-search"
-        />
-        {query !== '' && (
-          <IconButton
-            icon={closeCircle}
-            label="Clear search"
-            onClick={() => set({ searchText: '' })}
-            testId="homework-search-clear"
-          />
-        )}
-      </div>
+      <SearchField
+        className="homework-search"
+        label="Search homework"
+        placeholder="Search homework or subjects..."
+        value={filter.searchText}
+        onChange={(searchText) => set({ searchText })}
+        testId="homework-search"
+        typedDirection
+      />
       <ChoiceChips<HomeworkStatus>
         label="Status"
         testId="homework-status-chips"

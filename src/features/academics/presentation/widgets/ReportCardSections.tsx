@@ -137,7 +137,7 @@ function SubjectRow({ line }: { line: SubjectLine }) {
       <span className="report-grade" style={{ color: pill.color, background: pill.background }}>
         {t.grade}
       </span>
-      <div className="report-subject-texts">
+      <div className="kit-text-column">
         <span className="report-subject-name">{line.subject}</span>
         <span className="report-subject-average">{t.classAverage}</span>
       </div>

@@ -102,7 +102,7 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
               onClick={() => onDateSelected(day)}
             >
               {day.getDate()}
-              <span className="att-sr-only">{`, ${format(day, 'EEEE, MMMM yyyy')}, ${statusWords[status]}`}</span>
+              <span className="kit-visually-hidden">{`, ${format(day, 'EEEE, MMMM yyyy')}, ${statusWords[status]}`}</span>
               {look.dot && (
                 <span className="att-cal-dot" style={{ background: look.dot }} aria-hidden="true" />
               )}

@@ -37,7 +37,7 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
   const latest = leaveRows.slice(0, DASHBOARD_LEAVE_CARDS).map((row) => LeaveApplicationModel.fromMap(row));
   const history = historyRows(rows, dayFilter);
   return (
-    <div className="att-page" data-testid="attendance-dashboard">
+    <div className="att-page kit-english-texts" data-testid="attendance-dashboard">
       <AttendanceSummaryCard name={props.name} summary={summary} />
       <AttendanceCalendarView
         attendanceRecords={rows}

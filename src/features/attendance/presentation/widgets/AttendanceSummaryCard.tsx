@@ -19,10 +19,10 @@ const TONES = {
 function AttendanceStatCol({ label, count, color }: { label: string; count: number; color: string }) {
   return (
     <div data-testid={`stat-${label.toLowerCase()}`}>
-      <span className="att-stat-count att-ellipsis" style={{ color }}>
+      <span className="att-stat-count kit-ellipsis" style={{ color }}>
         {count}
       </span>
-      <span className="att-stat-label att-ellipsis">{label}</span>
+      <span className="att-stat-label kit-ellipsis">{label}</span>
     </div>
   );
 }
@@ -35,7 +35,7 @@ export function AttendanceSummaryCard({ name, summary }: { name: string; summary
     <section className="att-card" data-testid="attendance-summary">
       <div className="att-row">
         <div className="att-grow">
-          <h2 className="att-summary-title att-ellipsis">{name}&apos;s Attendance</h2>
+          <h2 className="att-summary-title kit-ellipsis">{name}&apos;s Attendance</h2>
           <p className="att-summary-sub">Based on {summary.recordedDays} recorded school days</p>
         </div>
         <span

@@ -25,10 +25,10 @@ export function LeaveApplicationCard({
         <DecorativeIcon icon={icon.icon} />
       </span>
       <span className="att-grow">
-        <span className="att-card-title att-ellipsis" style={{ display: 'block' }}>
+        <span className="att-card-title kit-ellipsis" style={{ display: 'block' }}>
           {lines.title}
         </span>
-        <span className="att-card-line att-ellipsis" style={{ display: 'block' }}>
+        <span className="att-card-line kit-ellipsis" style={{ display: 'block' }}>
           {lines.subtitle}
         </span>
       </span>

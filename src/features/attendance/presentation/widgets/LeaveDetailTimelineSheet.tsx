@@ -123,7 +123,7 @@ export default function LeaveDetailTimelineSheet({
   };
 
   return (
-    <div className="lv-sheet" data-testid="leave-detail-body">
+    <div className="lv-sheet kit-english-texts" data-testid="leave-detail-body">
       <LeaveSheetHeader
         icon={listOutline}
         title="Leave Application Status"

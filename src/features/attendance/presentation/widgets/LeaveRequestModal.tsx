@@ -113,7 +113,7 @@ export default function LeaveRequestModal({ close }: OverlayProps) {
   };
 
   return (
-    <div className="lv-sheet" data-testid="leave-form-body">
+    <div className="lv-sheet kit-english-texts" data-testid="leave-form-body">
       <LeaveSheetHeader
         icon={documentTextOutline}
         title="Submit Leave Application"

@@ -20,7 +20,7 @@ export function LeaveSheetHeader({
 }) {
   return (
     <div className="lv-head">
-      <span className="lv-head-tile" aria-hidden="true">
+      <span className="dialog-title-icon square" aria-hidden="true">
         <DecorativeIcon icon={icon} />
       </span>
       <div className="att-grow">

@@ -1,11 +1,12 @@
 // The tracker's list: the child's leave summary, the status segments, the
 // search and one card per application that passes both.
 
-import { closeCircle, hourglassOutline, addOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import { hourglassOutline, addOutline, readerOutline } from 'ionicons/icons';
 import type { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../../core/providers/summaries';
 import { ChoiceChips } from '../../../../core/widgets/Chips';
-import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { SearchField } from '../../../../core/widgets/SearchField';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
   pendingChipText,
@@ -38,7 +39,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
     <section className="att-card" data-testid="tracker-summary">
       <div className="att-row">
         <div className="att-grow">
-          <h2 className="att-summary-title att-ellipsis">{name}&apos;s Leave Summary</h2>
+          <h2 className="att-summary-title kit-ellipsis">{name}&apos;s Leave Summary</h2>
           <p className="att-summary-sub">Track submitted leaves &amp; teacher approvals</p>
         </div>
         {pending && (
@@ -62,7 +63,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
               <span className="trk-tile-value" style={{ color: look.text }}>
                 {tile.value}
               </span>
-              <span className="trk-tile-label att-ellipsis">{tile.label}</span>
+              <span className="trk-tile-label kit-ellipsis">{tile.label}</span>
             </div>
           );
         })}
@@ -74,9 +75,8 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
 export function LeaveTrackerView(props: LeaveTrackerViewProps) {
   const { applications, stats, filter, searchText } = props;
   const { shown, emptyTitle } = trackerList(applications, filter, searchText);
-  const hasSearch = searchText.trim() !== '';
   return (
-    <div className="att-page" data-testid="tracker-view">
+    <div className="att-page kit-english-texts" data-testid="tracker-view">
       <SummaryCard name={props.name} stats={stats} />
       <ChoiceChips
         label="Application status"
@@ -84,26 +84,15 @@ export function LeaveTrackerView(props: LeaveTrackerViewProps) {
         value={filter}
         onChange={props.onFilter}
       />
-      <div className="trk-search">
-        <DecorativeIcon icon={searchOutline} />
-        <input
-          type="search"
-          dir="auto"
-          aria-label="Search applications"
-          placeholder="Search by reason, category, or date..."
-          value={searchText}
-          data-testid="tracker-search"
-          onChange={(e) => props.onSearchText(e.target.value)}
-        />
-        {hasSearch && (
-          <IconButton
-            icon={closeCircle}
-            label="Clear search"
-            testId="tracker-search-clear"
-            onClick={() => props.onSearchText('')}
-          />
-        )}
-      </div>
+      <SearchField
+        className="trk-search"
+        label="Search applications"
+        placeholder="Search by reason, category, or date..."
+        value={searchText}
+        onChange={props.onSearchText}
+        testId="tracker-search"
+        typedDirection
+      />
       {emptyTitle === null ? (
         <div className="att-list">
           {shown.map((leave, i) => (

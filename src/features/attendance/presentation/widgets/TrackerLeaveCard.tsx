@@ -48,7 +48,7 @@ export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationMod
       <span className="att-row" style={{ justifyContent: 'space-between' }}>
         <span className="trk-type-chip">
           <DecorativeIcon icon={calendarClearOutline} />
-          <span className="att-ellipsis">{leave.leaveType}</span>
+          <span className="kit-ellipsis">{leave.leaveType}</span>
         </span>
         <LeaveStatusChip leave={leave} withIcon />
       </span>
@@ -61,7 +61,7 @@ export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationMod
       {remarks && (
         <span className="trk-note">
           <DecorativeIcon icon={chatboxEllipsesOutline} style={{ color: leave.statusColor, flex: 'none' }} />
-          <span className="att-ellipsis">Teacher Note: {remarks}</span>
+          <span className="kit-ellipsis">Teacher Note: {remarks}</span>
         </span>
       )}
       <span className="trk-foot">

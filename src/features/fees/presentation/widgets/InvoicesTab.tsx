@@ -1,9 +1,10 @@
 // The invoices tab: the open vouchers, with filter chips and a search field.
-import { calendarOutline, closeCircle, receiptOutline, searchOutline } from 'ionicons/icons';
+import { calendarOutline, receiptOutline } from 'ionicons/icons';
 import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
 import { ChoiceChips } from '../../../../core/widgets/Chips';
 import { FeeStatusBadge } from '../../../../core/widgets/FeeStatusBadge';
-import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { SearchField } from '../../../../core/widgets/SearchField';
 import { INVOICE_FILTERS, visibleInvoices, voucherCard, type InvoiceFilter } from '../feesFigures';
 
 const FILTER_OPTIONS = INVOICE_FILTERS.map((value) => ({
@@ -79,26 +80,16 @@ export function InvoicesTab({
   return (
     <div className="fees-list">
       <ChoiceChips options={FILTER_OPTIONS} value={filter} onChange={onFilter} label="Invoice filter" />
-      <div className="fees-search">
-        <DecorativeIcon icon={searchOutline} className="fees-search-icon" />
-        <input
-          type="search"
-          className="fees-search-input"
-          placeholder="Search by month or voucher #..."
-          aria-label="Search by month or voucher number"
-          value={query}
-          onChange={(e) => onQuery(e.target.value)}
-          data-testid="invoice-search"
-        />
-        {query !== '' && (
-          <IconButton
-            icon={closeCircle}
-            label="Clear search"
-            onClick={() => onQuery('')}
-            className="fees-search-clear"
-          />
-        )}
-      </div>
+      {/* The query is not trimmed: a leading blank is part of the search. */}
+      <SearchField
+        className="fees-search"
+        label="Search by month or voucher number"
+        placeholder="Search by month or voucher #..."
+        value={query}
+        onChange={onQuery}
+        testId="invoice-search"
+        blanksSearch
+      />
       {shown.map((v, i) => (
         <VoucherCard key={`${v.voucherNo}-${i}`} voucher={v} onOpen={() => onOpen(v)} />
       ))}

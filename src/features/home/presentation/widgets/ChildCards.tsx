@@ -56,7 +56,7 @@ export function HeroCard({ child }: { child: ChildRecord }) {
       {hero.medicalAlert !== null && (
         <span className="home-hero-medical" data-testid="home-medical-alert">
           <DecorativeIcon icon={warning} />
-          <span className="home-ellipsis">{hero.medicalAlert}</span>
+          <span className="kit-ellipsis">{hero.medicalAlert}</span>
         </span>
       )}
     </button>
@@ -80,7 +80,7 @@ export function AttendanceCard({ state, today }: { state: ReadModelState<JsonMap
       <span className="home-icon-box home-brand-box">
         <DecorativeIcon icon={calendarOutline} />
       </span>
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-card-title">Latest Attendance</span>
         <span className="home-muted" data-testid="home-attendance-date">
           {date}
@@ -113,7 +113,7 @@ export function LeaveBanner() {
         className="home-leave-icon"
         style={{ color: BANNER_ORANGE }}
       />
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-leave-title-row">
           <span className="home-card-title" style={{ color: legibleOn(BANNER_ORANGE, fill) }}>
             Pending Leave Application
@@ -126,7 +126,7 @@ export function LeaveBanner() {
             {pendingCount}
           </span>
         </span>
-        <span className="home-ellipsis home-leave-line" data-testid="home-leave-line">
+        <span className="kit-ellipsis home-leave-line" data-testid="home-leave-line">
           {leaveBannerLine(firstPending)}
         </span>
       </span>

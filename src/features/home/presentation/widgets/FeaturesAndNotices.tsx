@@ -61,10 +61,10 @@ function QuickFeatureTile({
       <span className="home-tile-icon" style={{ background: withAlpha(color, 25), color }}>
         <DecorativeIcon icon={icon} />
       </span>
-      <span className="home-tile-label home-ellipsis">{label}</span>
+      <span className="home-tile-label kit-ellipsis">{label}</span>
       {status.text !== '' && (
         <span
-          className="home-tile-pill home-ellipsis"
+          className="home-tile-pill kit-ellipsis"
           data-testid="feature-tile-status"
           style={{
             background: pillFill,
@@ -153,7 +153,7 @@ export function LatestNotices({ state }: { state: ReadModelState<JsonMap[]> }) {
             <span className="home-notice-badge">
               <DecorativeIcon icon={megaphoneOutline} />
             </span>
-            <span className="home-card-texts">
+            <span className="kit-text-column">
               <span className="home-card-title" data-testid="home-notice-title">
                 {notice.title}
               </span>

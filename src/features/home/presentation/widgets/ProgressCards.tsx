@@ -66,7 +66,7 @@ export function FeeCard() {
       <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
         <DecorativeIcon icon={FEE_ICONS[look.state]} />
       </span>
-      <span className="home-card-texts">
+      <span className="kit-text-column">
         <span className="home-card-title">{look.title}</span>
         <span className="home-fee-amount" style={{ color: text }} data-testid="home-fee-amount">
           {look.amountLine}
@@ -101,7 +101,7 @@ export function HomeworkCard() {
         <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
           <DecorativeIcon icon={documentTextOutline} />
         </span>
-        <span className="home-card-texts">
+        <span className="kit-text-column">
           <span className="home-card-title">Daily Homework &amp; Tasks</span>
           <span
             className="home-homework-summary"
@@ -131,7 +131,7 @@ export function HomeworkCard() {
           >
             {look.pending.subject}
           </span>
-          <span className="home-ellipsis home-homework-title">{look.pending.title}</span>
+          <span className="kit-ellipsis home-homework-title">{look.pending.title}</span>
           <span className="home-muted home-small home-nowrap">{look.pending.due}</span>
         </div>
       )}
@@ -169,8 +169,8 @@ function SummaryBox({
         <DecorativeIcon icon={icon} />
         {heading}
       </span>
-      <span className="home-box-main home-ellipsis">{lines.main}</span>
-      <span className="home-box-second home-ellipsis">{lines.second}</span>
+      <span className="home-box-main kit-ellipsis">{lines.main}</span>
+      <span className="home-box-second kit-ellipsis">{lines.second}</span>
     </button>
   );
 }

@@ -11,7 +11,7 @@ export function PasswordBanner({ onChange }: { onChange: () => void }) {
   return (
     <div className="password-banner" role="status" data-testid="password-banner">
       <DecorativeIcon icon={shieldHalf} className="password-banner-icon" />
-      <div className="password-banner-texts">
+      <div className="kit-text-column">
         <strong>Update Your Password</strong>
         <span>You are currently using the default password. Set a private password for your account.</span>
       </div>

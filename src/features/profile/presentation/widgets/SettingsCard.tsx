@@ -34,7 +34,7 @@ function Row({
   return (
     <button type="button" className="settings-item" data-testid={testId} onClick={onClick}>
       <DecorativeIcon icon={icon} className="settings-item-icon" />
-      <span className="settings-item-texts">
+      <span className="kit-text-column">
         <span className="settings-item-title">{title}</span>
         {subtitle && <span className="settings-item-subtitle">{subtitle}</span>}
       </span>
@@ -66,7 +66,7 @@ function SwitchRow({
   return (
     <label className="settings-item" htmlFor={id}>
       <DecorativeIcon icon={icon} className="settings-item-icon" />
-      <span className="settings-item-texts">
+      <span className="kit-text-column">
         <span className="settings-item-title">{title}</span>
         {subtitle && <span className="settings-item-subtitle">{subtitle}</span>}
       </span>

@@ -97,7 +97,7 @@ function CardFront({ facts, schoolCode }: { facts: IdCardFacts; schoolCode: stri
       {facts.allergyAlert !== null && (
         <div className="id-card-alert" data-testid="id-card-alert">
           <DecorativeIcon icon={warning} />
-          <span>Medical / Allergy Alert: {facts.allergyAlert}</span>
+          <span className="kit-ellipsis">Medical / Allergy Alert: {facts.allergyAlert}</span>
         </div>
       )}
       <div className="id-card-footer">
