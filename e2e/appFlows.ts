@@ -20,6 +20,21 @@ export async function openLogin(page: Page): Promise<void> {
   await shown(page, 'login-screen').waitFor();
 }
 
+/**
+ * Waits until no page is coming in or going out (finite animations done, no
+ * page still invisible): a tap or a drag during a page transition can land on
+ * the page that is leaving.
+ */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page.ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function signIn(page: Page, who: { phone: string; password: string }): Promise<void> {
   await openLogin(page);
   await shown(page, 'login-phone').fill(who.phone);
@@ -27,4 +42,5 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await shown(page, 'sign-in').click();
   await waitForPath(page, '/home');
   await shown(page, 'home-screen').waitFor();
+  await pagesSettled(page);
 }

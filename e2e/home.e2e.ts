@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { backendUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -31,6 +31,7 @@ const REFRESHER_STATES = ['pulling', 'ready', 'refreshing', 'cancelling', 'compl
 
 /** Pulls the shown screen down from the top, once its refresher has come to rest. */
 async function pullDown(page: Page): Promise<void> {
+  await pagesSettled(page);
   const refresher = page.locator('ion-refresher:visible').first();
   await expect
     .poll(() =>

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { control, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -39,6 +39,7 @@ async function openProfile(page: Page): Promise<void> {
   await shown(page, 'tab-profile').click();
   await shown(page, 'profile-screen').waitFor();
   await page.locator('[data-testid="child-card"]:visible').first().waitFor();
+  await pagesSettled(page);
 }
 
 async function signOut(page: Page): Promise<void> {
