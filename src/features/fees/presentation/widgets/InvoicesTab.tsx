@@ -89,6 +89,7 @@ export function InvoicesTab({
         onChange={onQuery}
         testId="invoice-search"
         blanksSearch
+        typedDirection
       />
       {shown.map((v, i) => (
         <VoucherCard key={`${v.voucherNo}-${i}`} voucher={v} onOpen={() => onOpen(v)} />
