@@ -26,12 +26,16 @@ export async function openLogin(page: Page): Promise<void> {
  * the page that is leaving.
  */
 export async function pagesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.ion-page.ion-page-invisible') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible'));
+  await animationsDone(page);
+}
+
+/** Waits until every finite animation has ended (spinners run on). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 

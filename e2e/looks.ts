@@ -3,6 +3,7 @@
 // set in the preferences and the page reloaded; the stored choices of the
 // test are put back afterwards.
 import type { Page } from 'playwright-core';
+import { animationsDone } from './appFlows';
 import { screenshot } from './harness';
 
 export interface Look {
@@ -47,11 +48,7 @@ async function settle(page: Page, look: Look | null): Promise<void> {
     await page.waitForFunction(() => document.fonts.check('16px NotoNastaliqUrdu', 'Vorela'));
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
 }
 
 /**
