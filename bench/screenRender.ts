@@ -27,6 +27,8 @@
 // elements. It prints the medians and their ratio:
 //   "<name> first render: app N ms, bare M ms, ratio R×".
 // Run one: npx tsx bench/<screen>Render.bench.ts (or npm run bench -- <screen>).
+// With BENCH_TRACE=1 one more run is traced and its main thread's time shown
+// by kind (script, style, layout, paint) and by package or folder of ours.
 
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,6 +40,7 @@ import { childSchoolYear, type ChildSchoolYear } from '../dev-backend/schoolYear
 import { serveStatic } from '../scripts/staticServer';
 import { buildForBackend } from '../scripts/devBuild';
 import { trackedPage, waitForQuiet } from './pageWork';
+import { traceRender } from './renderTrace';
 import type { JsonMap } from '../src/core/values';
 
 export interface ScreenRenderBench {
@@ -84,8 +87,11 @@ function serveSchoolYear(backend: DevBackend, year: ChildSchoolYear): void {
 
 /**
  * In-page: runs `start`, then resolves with the time from just before it to
- * the frame in which `minCount` visible elements match `selector`. (A string,
- * not a function: the bench's compiler would wrap a function's inner names.)
+ * the frame in which `minCount` visible elements match `selector`. The check
+ * runs once a frame, at its start: checking on every change of the page would
+ * force a layout per change and time the harness along with the screen.
+ * (A string, not a function: the bench's compiler would wrap a function's
+ * inner names.)
  */
 function timeInPage(page: Page, start: string, selector: string, minCount: number): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
@@ -95,14 +101,14 @@ function timeInPage(page: Page, start: string, selector: string, minCount: numbe
         (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
       ).length >= ${minCount};
     const t0 = performance.now();
-    const observer = new MutationObserver(() => {
-      if (!painted()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - t0));
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-    setTimeout(() => reject(new Error('nothing matched ' + selector + ' within 30 s')), 30000);
+    const timeout = setTimeout(() => reject(new Error('nothing matched ' + selector + ' within 30 s')), 30000);
+    const frame = () => {
+      if (!painted()) return requestAnimationFrame(frame);
+      clearTimeout(timeout);
+      resolve(performance.now() - t0);
+    };
     ${start}
+    requestAnimationFrame(frame);
   })`);
 }
 
@@ -142,7 +148,8 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
   const browser = await launchBrowser();
   try {
     serveSchoolYear(backend, year);
-    await buildForBackend(outDir, backend);
+    const tracing = Boolean(process.env.BENCH_TRACE);
+    await buildForBackend(outDir, backend, { sourcemap: tracing });
     writeFileSync(join(outDir, 'bare.html'), BARE_PAGE);
     app = await serveStatic(outDir);
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -177,6 +184,18 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       await page.close();
     }
 
+    let trace = '';
+    if (tracing) {
+      const { page, requests } = await trackedPage(context);
+      await page.goto(`${app.url}${bench.from}`);
+      await page.locator('[data-testid="tab-bar"]:visible').waitFor();
+      await waitForQuiet(page, requests);
+      const open = bench.open ?? tapTab(bench.location);
+      trace = await traceRender(page, outDir, app.url, () => timeInPage(page, open, bench.content, minCount));
+      await waitForQuiet(page, requests);
+      await page.close();
+    }
+
     const bareTimes: number[] = [];
     for (let i = 0; i < runs + 1; i++) {
       const page = await context.newPage();
@@ -195,6 +214,7 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
     );
     console.log(`  app runs  ${appTimes.map((t) => t.toFixed(0)).join(', ')} (${rows.length} rows)`);
     console.log(`  bare runs ${bareTimes.map((t) => t.toFixed(1)).join(', ')}`);
+    if (trace) console.log(trace);
   } catch (error) {
     console.error(error);
     process.exitCode = 1;
