@@ -4,7 +4,7 @@
 // (react-dom, @ionic/core, jotai…) or a folder of our own code. Used by
 // screenRender.ts when BENCH_TRACE is set (the build then carries source maps,
 // which change no code).
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
@@ -92,8 +92,12 @@ function ownerOf(source: string): string {
   return ours ? ours[1] : source;
 }
 
-/** Self time of the CPU profile's samples by owner, in ms. */
-function profileOwners(profile: CpuProfile, distDir: string, origin: string): Map<string, number> {
+/** Self time of the CPU profile's samples by owner, and by function within its owner, in ms. */
+function profileOwners(
+  profile: CpuProfile,
+  distDir: string,
+  origin: string,
+): { owners: Map<string, number>; functions: Map<string, number> } {
   const maps = new Map<string, TraceMap | null>();
   const mapOf = (url: string): TraceMap | null => {
     if (!maps.has(url)) {
@@ -111,6 +115,7 @@ function profileOwners(profile: CpuProfile, distDir: string, origin: string): Ma
     return maps.get(url)!;
   };
   const ownerOfNode = new Map<number, string>();
+  const functionOfNode = new Map<number, string>();
   for (const node of profile.nodes) {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     let owner: string;
@@ -119,15 +124,21 @@ function profileOwners(profile: CpuProfile, distDir: string, origin: string): Ma
       const map = mapOf(url);
       const pos = map ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }) : null;
       owner = pos?.source ? ownerOf(pos.source) : url.startsWith(origin) ? new URL(url).pathname : url;
+      const file = pos?.source ? pos.source.split('/').slice(-1)[0] : '';
+      functionOfNode.set(node.id, `${owner} ${file}:${pos?.line ?? '?'} ${functionName || '(anonymous)'}`);
     }
     ownerOfNode.set(node.id, owner);
   }
-  const out = new Map<string, number>();
+  const owners = new Map<string, number>();
+  const functions = new Map<string, number>();
   profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
     const owner = ownerOfNode.get(id) ?? '?';
-    out.set(owner, (out.get(owner) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    owners.set(owner, (owners.get(owner) ?? 0) + ms);
+    const fn = functionOfNode.get(id);
+    if (fn) functions.set(fn, (functions.get(fn) ?? 0) + ms);
   });
-  return out;
+  return { owners, functions };
 }
 
 const table = (figures: Map<string, number>, top: number) =>
@@ -164,9 +175,13 @@ export async function traceRender(
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
+  const { owners, functions } = profileOwners(profile, distDir, origin);
+  // The whole trace, for Chrome's performance panel.
+  if (process.env.BENCH_TRACE === 'full') writeFileSync(join(distDir, '..', 'render-trace.json'), JSON.stringify(events));
   return (
     `  trace of one run (${ms.toFixed(0)} ms):\n  main thread, self time by kind\n${table(mainThreadKinds(events), 8)}\n` +
     `  tasks over 3 ms (start+length, ms): ${longTasks(events, Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts)))}\n` +
-    `  CPU profile, self time by owner\n${table(profileOwners(profile, distDir, origin), 14)}`
+    `  CPU profile, self time by owner\n${table(owners, 14)}\n` +
+    `  CPU profile, self time by function\n${table(functions, process.env.BENCH_TRACE === 'full' ? 40 : 12)}`
   );
 }
