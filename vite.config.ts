@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
@@ -13,8 +14,53 @@ const testPages: Record<string, string> = process.env.VITEST
     }
   : {};
 
+/**
+ * Each ionicons icon as a module of its own. The set is one module, and a
+ * module lives in one chunk: every icon any screen imports went into the
+ * start bundle. Rewritten per icon, an icon lands in the chunk of the
+ * screens that draw it.
+ */
+function iconPerModule(): Plugin {
+  const PREFIX = '\0ionicon:';
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string => {
+    if (!icons) {
+      const file = resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs');
+      icons = new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+      );
+    }
+    const source = icons.get(name);
+    if (source === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return source;
+  };
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      return code.replace(IMPORT, (_, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, alias = name] = spec.split(/\s+as\s+/);
+            return `import ${alias} from '${PREFIX}${name}';`;
+          })
+          // One line, as the import was, so the lines below keep their numbers in source maps.
+          .join(' '),
+      );
+    },
+    resolveId: (id) => (id.startsWith(PREFIX) ? id : null),
+    load: (id) => (id.startsWith(PREFIX) ? `export default ${iconSource(id.slice(PREFIX.length))};` : null),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconPerModule()],
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would
@@ -34,6 +80,10 @@ export default defineConfig({
         // only declare a class and a `defineCustomElement` that the React wrapper
         // calls, so a component nothing uses can go.
         moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
+        // @ionic/react builds IonNav (which nothing here uses) in two calls it
+        // leaves unmarked, so ion-nav stayed in the start bundle; its other uses
+        // of them are marked pure already.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -14,9 +14,8 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
-import { ParentDatabase } from './core/db/parentDatabase';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
-import { createAppServices } from './core/providers/appServices';
+import { createAppServices, openParentDatabase } from './core/providers/appServices';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { ParentNotificationService } from './core/services/parentNotificationService';
@@ -108,7 +107,7 @@ async function main(): Promise<void> {
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
-    openDatabase: () => firstScreenPainted.then(() => ParentDatabase.getInstance()),
+    openDatabase: () => firstScreenPainted.then(openParentDatabase),
   });
 
   createRoot(document.getElementById('root')!, {
