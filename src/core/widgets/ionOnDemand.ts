@@ -4,7 +4,12 @@
 // each component's code lands in the chunks of the screens that draw it.
 // Import these from here, not from '@ionic/react' (lint holds it).
 
-import type * as IonicReact from '@ionic/react';
+import type {
+  IonFab as IonicFab,
+  IonRefresher as IonicRefresher,
+  IonRefresherContent as IonicRefresherContent,
+  IonToggle as IonicToggle,
+} from '@ionic/react';
 import { defineCustomElement as defineFab, IonFab as IonFabElement } from '@ionic/core/components/ion-fab.js';
 import {
   defineCustomElement as defineRefresher,
@@ -28,7 +33,7 @@ export const IonFab = /*@__PURE__*/ createComponent({
   react: React,
   events: {},
   defineCustomElement: defineFab,
-}) as unknown as typeof IonicReact.IonFab;
+}) as unknown as typeof IonicFab;
 
 export const IonRefresher = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher',
@@ -42,7 +47,7 @@ export const IonRefresher = /*@__PURE__*/ createComponent({
     onIonPullEnd: 'ionPullEnd',
   },
   defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicReact.IonRefresher;
+}) as unknown as typeof IonicRefresher;
 
 export const IonRefresherContent = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher-content',
@@ -50,7 +55,7 @@ export const IonRefresherContent = /*@__PURE__*/ createComponent({
   react: React,
   events: {},
   defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+}) as unknown as typeof IonicRefresherContent;
 
 export const IonToggle = /*@__PURE__*/ createComponent({
   tagName: 'ion-toggle',
@@ -58,4 +63,4 @@ export const IonToggle = /*@__PURE__*/ createComponent({
   react: React,
   events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
+}) as unknown as typeof IonicToggle;
