@@ -15,13 +15,13 @@ const testPages: Record<string, string> = process.env.VITEST
   : {};
 
 /**
- * Each ionicons icon as a module of its own. The set is one module, and a
- * module lives in one chunk: every icon any screen imports went into the
- * start bundle. Rewritten per icon, an icon lands in the chunk of the
- * screens that draw it.
+ * Each ionicons icon written into the module that imports it. The set is one
+ * module, and a module lives in one chunk: every icon any screen imported sat
+ * in the start bundle. Inlined, an icon goes with the code that draws it (a
+ * module of its own per icon would make a tiny shared chunk, one request, of
+ * every icon two screens share).
  */
-function iconPerModule(): Plugin {
-  const PREFIX = '\0ionicon:';
+function inlineIcons(): Plugin {
   const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
   let icons: Map<string, string> | null = null;
   const iconSource = (name: string): string => {
@@ -36,7 +36,7 @@ function iconPerModule(): Plugin {
     return source;
   };
   return {
-    name: 'icon-per-module',
+    name: 'inline-icons',
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
@@ -48,19 +48,17 @@ function iconPerModule(): Plugin {
           .filter(Boolean)
           .map((spec) => {
             const [name, alias = name] = spec.split(/\s+as\s+/);
-            return `import ${alias} from '${PREFIX}${name}';`;
+            return `const ${alias} = ${iconSource(name)};`;
           })
           // One line, as the import was, so the lines below keep their numbers in source maps.
           .join(' '),
       );
     },
-    resolveId: (id) => (id.startsWith(PREFIX) ? id : null),
-    load: (id) => (id.startsWith(PREFIX) ? `export default ${iconSource(id.slice(PREFIX.length))};` : null),
   };
 }
 
 export default defineConfig({
-  plugins: [react(), iconPerModule()],
+  plugins: [react(), inlineIcons()],
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would

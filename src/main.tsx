@@ -18,6 +18,7 @@ import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices, openParentDatabase } from './core/providers/appServices';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
+import { preloadProcedures } from './core/services/parentCloudClient';
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
@@ -105,6 +106,8 @@ async function main(): Promise<void> {
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  // The backend procedures' code is not needed for the first frame either.
+  void firstScreenPainted.then(preloadProcedures).catch(() => {});
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(openParentDatabase),

@@ -34,7 +34,7 @@ import { ParentCloudClient } from '../services/parentCloudClient';
 import type { ParentSyncEngine } from '../services/parentSyncEngine';
 import { ParentNotificationService } from '../services/parentNotificationService';
 import { ParentStorageService } from '../services/parentStorageService';
-import { ParentBiometricService } from '../services/parentBiometricService';
+import { configureBiometrics } from '../services/biometricSettings';
 import type { PushPlatform } from '../../platform/push';
 import type { LocalNotificationsPlatform } from '../../platform/localNotifications';
 import type { BiometricDevice } from '../../platform/biometric';
@@ -113,7 +113,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         })
       : ParentNotificationService.instance;
   ParentNotificationService.replaceInstance(notifications);
-  ParentBiometricService.configure({
+  configureBiometrics({
     storage,
     ...(options.biometrics ? { device: options.biometrics } : {}),
   });

@@ -6,7 +6,6 @@
 import { atom, type Atom } from 'jotai';
 import { childIdentity } from '../children/childRecord';
 import type { ParentDatabase } from '../db/parentDatabase';
-import { ParentBiometricService } from '../services/parentBiometricService';
 import { isNoAnswer, type ParentCloudClient, type RpcReport } from '../services/parentCloudClient';
 import type { ParentNotificationService } from '../services/parentNotificationService';
 import type { ParentStorageService } from '../services/parentStorageService';
@@ -479,6 +478,7 @@ export class ParentAuthNotifier {
   async loginWithBiometrics(): Promise<boolean> {
     // An unreadable secure store ends it with a text, so the sign-in screen never waits for ever.
     return this._run({ marksLoading: false, unexpected: 'Biometric error: ' }, async () => {
+      const { ParentBiometricService } = await import('../services/parentBiometricService');
       if (!(await ParentBiometricService.isBiometricEnabled())) {
         return refused(
           'Biometric quick login is not enabled. Sign in once with mobile number and enable it in Profile Settings.',
