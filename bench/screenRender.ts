@@ -25,7 +25,8 @@
 // the page the tap on the target's tab up to the frame in which `content` is
 // on screen; and the same for a bare page that appends `rows` as plain
 // elements. It prints the medians and their ratio:
-//   "<name> first render: app N ms, bare M ms, ratio R×".
+//   "<name> first render: app N ms, bare M ms, ratio R×", and the ratio
+// against its goal (RENDER_RATIO_GOAL).
 // Run one: npx tsx bench/<screen>Render.bench.ts (or npm run bench -- <screen>).
 // With BENCH_TRACE=1 one more run is traced and its main thread's time shown
 // by kind (script, style, layout, paint) and by package or folder of ours.
@@ -41,6 +42,7 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildForBackend } from '../scripts/devBuild';
 import { trackedPage, waitForQuiet } from './pageWork';
 import { traceRender } from './renderTrace';
+import { reportGoal } from './goals';
 import type { JsonMap } from '../src/core/values';
 
 export interface ScreenRenderBench {
@@ -63,6 +65,8 @@ export interface ScreenRenderBench {
 }
 
 const root = resolve(import.meta.dirname, '..');
+/** A screen's first render may take at most this many times the bare page's. */
+export const RENDER_RATIO_GOAL = 4;
 const PARENT = DEMO.noChild;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -212,6 +216,7 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       `${bench.name} first render: app ${appMedian.toFixed(0)} ms, bare ${bareMedian.toFixed(1)} ms, ` +
         `ratio ${(appMedian / bareMedian).toFixed(1)}×`,
     );
+    reportGoal(`${bench.name} first render / bare page`, appMedian / bareMedian, RENDER_RATIO_GOAL, '×');
     console.log(`  app runs  ${appTimes.map((t) => t.toFixed(0)).join(', ')} (${rows.length} rows)`);
     console.log(`  bare runs ${bareTimes.map((t) => t.toFixed(1)).join(', ')}`);
     if (trace) console.log(trace);
