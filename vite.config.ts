@@ -28,7 +28,10 @@ function inlineIcons(): Plugin {
     if (!icons) {
       const file = resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs');
       icons = new Map(
-        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [
+          m[1],
+          m[2],
+        ]),
       );
     }
     const source = icons.get(name);
@@ -40,7 +43,8 @@ function inlineIcons(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
       return code.replace(IMPORT, (_, names: string) =>
         names
           .split(',')
@@ -63,7 +67,9 @@ export default defineConfig({
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would
   // mean two router contexts and outlets that never see the routes.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+  resolve: {
+    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+  },
   build: {
     outDir: 'dist',
     // Release bundles go into the Android package: no source maps there. The dev

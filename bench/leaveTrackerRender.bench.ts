@@ -13,6 +13,8 @@ await benchScreenRender({
   open: `document.querySelector('[data-testid="attendance-screen"] [data-testid="track-status"]').click();`,
   content: '[data-testid="leave-tracker-screen"] [data-testid="tracker-card"]',
   minCount: 50,
+  // Drawn a screenful first, the rest a frame later: timed to the full screen.
+  screenful: true,
   // Each application's card: type, dates, status and reason.
   rows: (year) =>
     year.leaveRequests.map((l) => [

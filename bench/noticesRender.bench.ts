@@ -8,7 +8,9 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 /** The notices the screen lists: one per title, the newest. */
 const shownNotices = (year: ChildSchoolYear) => {
-  const newestFirst = [...year.announcements].sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)));
+  const newestFirst = [...year.announcements].sort((a, b) =>
+    text(b.created_at).localeCompare(text(a.created_at)),
+  );
   const seen = new Set<string>();
   return newestFirst.filter((n) => !seen.has(text(n.title)) && seen.add(text(n.title)));
 };

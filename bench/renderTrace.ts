@@ -31,7 +31,10 @@ interface CpuProfile {
 }
 
 const KIND: [RegExp, string][] = [
-  [/^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|RunMicrotasks|EventDispatch|v8\.compile|v8\.evaluateModule|CompileScript|CompileCode|FunctionCallWithCallback|V8\.Execute|RunTask)$/, 'script'],
+  [
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|RunMicrotasks|EventDispatch|v8\.compile|v8\.evaluateModule|CompileScript|CompileCode|FunctionCallWithCallback|V8\.Execute|RunTask)$/,
+    'script',
+  ],
   [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/, 'style'],
   [/^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/, 'layout'],
   [/^(Paint|PaintImage|Layerize|PrePaint|CompositeLayers|Commit|RasterTask)$/, 'paint'],
@@ -46,10 +49,14 @@ function kindOf(name: string): string {
 
 /** The main thread's longest tasks: start (ms from the first event) and length. */
 function longTasks(events: TraceEvent[], from: number): string {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   if (!main) return '';
   return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts >= from)
+    .filter(
+      (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts >= from,
+    )
     .filter((e) => (e.dur ?? 0) > 3000)
     .map((e) => `${((e.ts - from) / 1000).toFixed(0)}+${((e.dur ?? 0) / 1000).toFixed(0)}`)
     .join(' ');
@@ -177,7 +184,10 @@ export async function traceRender(
   await cdp.detach();
   const { owners, functions } = profileOwners(profile, distDir, origin);
   // The whole trace, for Chrome's performance panel.
-  if (process.env.BENCH_TRACE === 'full') writeFileSync(join(distDir, '..', 'render-trace.json'), JSON.stringify(events));
+  if (process.env.BENCH_TRACE === 'full') {
+    writeFileSync(join(distDir, '..', 'render-trace.json'), JSON.stringify(events));
+    writeFileSync(join(distDir, '..', 'render-profile.cpuprofile'), JSON.stringify(profile));
+  }
   return (
     `  trace of one run (${ms.toFixed(0)} ms):\n  main thread, self time by kind\n${table(mainThreadKinds(events), 8)}\n` +
     `  tasks over 3 ms (start+length, ms): ${longTasks(events, Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts)))}\n` +

@@ -56,6 +56,12 @@ export interface ScreenRenderBench {
   content: string;
   /** How many elements `content` must match (1 unless given). */
   minCount?: number;
+  /**
+   * A long list, drawn a screenful first: its content counts as on screen
+   * once `minCount` elements match or the matched ones reach the bottom of
+   * the screen, whichever comes first (the bare page is judged the same way).
+   */
+  screenful?: boolean;
   /** The rows the screen shows, as texts per cell; the bare page draws them. */
   rows: (year: ChildSchoolYear) => string[][];
   /** In-page navigation to `location`; by default a tap on its tab in the bar. */
@@ -97,13 +103,22 @@ function serveSchoolYear(backend: DevBackend, year: ChildSchoolYear): void {
  * (A string, not a function: the bench's compiler would wrap a function's
  * inner names.)
  */
-function timeInPage(page: Page, start: string, selector: string, minCount: number): Promise<number> {
+function timeInPage(
+  page: Page,
+  start: string,
+  selector: string,
+  minCount: number,
+  screenful = false,
+): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const selector = ${JSON.stringify(selector)};
-    const painted = () =>
-      [...document.querySelectorAll(selector)].filter(
+    const painted = () => {
+      const shown = [...document.querySelectorAll(selector)].filter(
         (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
-      ).length >= ${minCount};
+      );
+      if (shown.length >= ${minCount}) return true;
+      return ${screenful} && shown.length > 0 && shown[shown.length - 1].getBoundingClientRect().bottom >= innerHeight;
+    };
     const t0 = performance.now();
     const timeout = setTimeout(() => reject(new Error('nothing matched ' + selector + ' within 30 s')), 30000);
     const frame = () => {
@@ -182,7 +197,13 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       await page.goto(`${app.url}${bench.from}`);
       await page.locator('[data-testid="tab-bar"]:visible').waitFor();
       await quiet();
-      const ms = await timeInPage(page, bench.open ?? tapTab(bench.location), bench.content, minCount);
+      const ms = await timeInPage(
+        page,
+        bench.open ?? tapTab(bench.location),
+        bench.content,
+        minCount,
+        bench.screenful,
+      );
       if (i > 0) appTimes.push(ms);
       await quiet();
       await page.close();
@@ -195,7 +216,9 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       await page.locator('[data-testid="tab-bar"]:visible').waitFor();
       await waitForQuiet(page, requests);
       const open = bench.open ?? tapTab(bench.location);
-      trace = await traceRender(page, outDir, app.url, () => timeInPage(page, open, bench.content, minCount));
+      trace = await traceRender(page, outDir, app.url, () =>
+        timeInPage(page, open, bench.content, minCount, bench.screenful),
+      );
       await waitForQuiet(page, requests);
       await page.close();
     }
@@ -205,7 +228,13 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       const page = await context.newPage();
       await page.goto(`${app.url}/bare.html`);
       await page.evaluate((r) => ((window as { __rows?: string[][] }).__rows = r), rows);
-      const ms = await timeInPage(page, 'window.drawRows(window.__rows);', '.row', rows.length);
+      const ms = await timeInPage(
+        page,
+        'window.drawRows(window.__rows);',
+        '.row',
+        rows.length,
+        bench.screenful,
+      );
       if (i > 0) bareTimes.push(ms);
       await page.close();
     }

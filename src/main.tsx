@@ -24,7 +24,12 @@ import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
-import { ParentRouterView, parentRouterProvider, preloadStartScreen } from './router';
+import {
+  ParentRouterView,
+  parentRouterProvider,
+  preloadReachableScreens,
+  preloadStartScreen,
+} from './router';
 
 export const APP_TITLE = 'Vorela Parent Portal';
 
@@ -58,6 +63,14 @@ function afterNextPaint(): Promise<void> {
         resolve();
       }, 0),
     );
+  });
+}
+
+/** Resolves when the page next has nothing to do (after two seconds at the latest). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
   });
 }
 
@@ -106,8 +119,10 @@ async function main(): Promise<void> {
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
-  // The backend procedures' code is not needed for the first frame either.
+  // The backend procedures' code is not needed for the first frame either;
+  // the screens one tap away come once the page is idle.
   void firstScreenPainted.then(preloadProcedures).catch(() => {});
+  void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(openParentDatabase),

@@ -11,7 +11,7 @@
 // Parts of a screen that load on first use (a screen's tabs) use `lazyView`,
 // which shows their own placeholder while the chunk arrives.
 
-import { useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { errorText } from '../values';
 
 /** A screen component whose code loads on first use. */
@@ -120,6 +120,11 @@ function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof 
     return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} inline={inline} /> : placeholder;
   }
   Screen.displayName = name;
-  Screen.preload = () => fetchScreen().then(() => undefined);
-  return Screen as LazyScreen<M[K]>;
+  // The router makes every screen's element anew on each navigation, so each
+  // screen the shell keeps mounted would redraw whole on every move; a
+  // screen draws again when its own props, state or providers change.
+  const shown = memo(Screen) as unknown as LazyScreen<M[K]>;
+  shown.displayName = name;
+  shown.preload = () => fetchScreen().then(() => undefined);
+  return shown;
 }

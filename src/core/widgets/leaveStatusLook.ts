@@ -1,7 +1,13 @@
 // How a leave application's status is shown: label, colours and icon. Apart
 // from the other colour tables so its icons load with the leave screens.
 
-import { banOutline, checkmarkCircle, closeCircle, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
+import {
+  banOutline,
+  checkmarkCircle,
+  closeCircle,
+  cloudOfflineOutline,
+  hourglassOutline,
+} from 'ionicons/icons';
 import { LeaveStatus } from '../models/leaveStatus';
 import { blendOver, DARK_CARD, legibleOn, withAlpha } from './screenColors';
 

@@ -6,4 +6,6 @@ import { withChildDataCalls } from './childDataCalls';
 import { CloudRpcBase } from './cloudRpcBase';
 import { withLeaveAndNotificationCalls } from './leaveAndNotificationCalls';
 
-export const ProcedureAreas = withLeaveAndNotificationCalls(withChildDataCalls(withAccountCalls(CloudRpcBase)));
+export const ProcedureAreas = withLeaveAndNotificationCalls(
+  withChildDataCalls(withAccountCalls(CloudRpcBase)),
+);

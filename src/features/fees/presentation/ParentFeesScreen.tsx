@@ -5,7 +5,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
 import {
   childFeeVouchersModelProvider,
@@ -15,6 +15,7 @@ import {
   feeSummaryStatsProvider,
 } from '../../../core/providers/parentDataProviders';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
+import { lazyView } from '../../../core/widgets/lazyScreen';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../core/widgets/screenFormat';
 import { LoadingView } from '../../../core/widgets/StateViews';
@@ -37,9 +38,10 @@ import {
 } from './widgets/feeSheets';
 import './fees.css';
 
-const ReceiptsTab = lazy(() => import('./widgets/ReceiptsTab'));
-const FeeStatementTab = lazy(() => import('./widgets/FeeStatementTab'));
-const AdvanceWalletTab = lazy(() => import('./widgets/AdvanceWalletTab'));
+// The ring shows while a tab's chunk arrives; the tab draws as soon as it is in.
+const ReceiptsTab = lazyView(() => import('./widgets/ReceiptsTab'), 'default', <LoadingView />);
+const FeeStatementTab = lazyView(() => import('./widgets/FeeStatementTab'), 'default', <LoadingView />);
+const AdvanceWalletTab = lazyView(() => import('./widgets/AdvanceWalletTab'), 'default', <LoadingView />);
 
 export function ParentFeesScreen() {
   const vouchers = useAtomValue(childFeeVouchersModelProvider);
@@ -79,11 +81,11 @@ export function ParentFeesScreen() {
               onOpen={showFeeInvoiceBreakdownSheet}
             />
           ) : (
-            <Suspense fallback={<LoadingView />}>
+            <>
               {tab === 'receipts' && <ReceiptsTab paid={paid} onOpen={showDigitalPaymentReceiptSheet} />}
               {tab === 'statement' && <FeeStatementTab rows={rows} summary={summary} />}
               {tab === 'wallet' && <AdvanceWalletTab state={wallet} />}
-            </Suspense>
+            </>
           )}
         </div>
       </IonContent>
