@@ -109,12 +109,6 @@ async function main(): Promise<void> {
     loaded = { status: 'ready', locale: 'en-US', translations: {} };
   }
 
-  try {
-    await ParentNotificationService.instance.initialize();
-  } catch (error) {
-    console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
-  }
-
   // The first screen draws from the settings store (the session, the cached
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
@@ -126,6 +120,12 @@ async function main(): Promise<void> {
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(openParentDatabase),
+  });
+
+  // The notification service (channels, permission, push token) starts once
+  // the first screen is painted; what needs it waits for it meanwhile.
+  services.notifications.initializeAfter(firstScreenPainted).catch((error: unknown) => {
+    console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
   });
 
   createRoot(document.getElementById('root')!, {

@@ -180,6 +180,7 @@ export class ParentNotificationService {
   private readonly _push: PushPlatform;
   private readonly _storage: ParentStorageService | null;
   private _initialized = false;
+  private _starting: Promise<void> | null = null;
   fcmToken: string | null = null;
   private _router: NavigateFn | null = null;
   /** A tap that arrived before the router: carried out once one is handed over. */
@@ -236,6 +237,23 @@ export class ParentNotificationService {
     const id = this._nextId;
     this._nextId = this._nextId >= 0x7fffffff ? 1 : this._nextId + 1;
     return id;
+  }
+
+  /**
+   * Runs `initialize` once `after` has settled (the app: once its first
+   * screen is painted, so channels, permission and token do not hold the
+   * first frame back). Meanwhile the token and notification operations wait
+   * for it rather than run on an uninitialised platform.
+   */
+  initializeAfter(after: Promise<unknown>): Promise<void> {
+    const start = () => this.initialize();
+    const starting = after.then(start, start);
+    this._starting = starting;
+    // Once it has run, nothing waits any more (not even a turn).
+    void starting.then(() => {
+      if (this._starting === starting) this._starting = null;
+    });
+    return starting;
   }
 
   async initialize(): Promise<void> {
@@ -333,6 +351,7 @@ export class ParentNotificationService {
 
   async syncTokenWithBackend(client: ParentCloudClient): Promise<boolean> {
     try {
+      if (this._starting) await this._starting;
       if (!this.fcmToken) this.fcmToken = await this._fetchToken();
       const token = this.fcmToken;
       if (!token) return false;
@@ -349,6 +368,7 @@ export class ParentNotificationService {
   }
 
   async clearTokenOnLogout(client: ParentCloudClient): Promise<void> {
+    if (this._starting) await this._starting;
     const token = this.fcmToken;
     if (!token) return;
     try {
@@ -359,6 +379,7 @@ export class ParentNotificationService {
   }
 
   async getOrFetchToken(): Promise<string | null> {
+    if (this._starting) await this._starting;
     if (!this.fcmToken) {
       try {
         this.fcmToken = await this._fetchToken();
@@ -384,6 +405,7 @@ export class ParentNotificationService {
     at: Date;
   }): Promise<boolean> {
     try {
+      if (this._starting) await this._starting;
       await this._localNotifications.schedule(
         {
           id: request.id,
@@ -404,6 +426,7 @@ export class ParentNotificationService {
   /** Withdraws scheduled notifications by id; false, logged, when the platform refused. */
   async cancelLocalNotifications(ids: readonly number[]): Promise<boolean> {
     try {
+      if (this._starting) await this._starting;
       await this._localNotifications.cancel(ids);
       return true;
     } catch (error) {
@@ -413,6 +436,7 @@ export class ParentNotificationService {
   }
 
   async showTestLocalNotification(type: string): Promise<void> {
+    if (this._starting) await this._starting;
     // Own keys only: a type such as "constructor" is just another type and gets the fee reminder.
     const row = Object.prototype.hasOwnProperty.call(TEST_NOTIFICATIONS, type)
       ? TEST_NOTIFICATIONS[type]
