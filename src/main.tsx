@@ -16,6 +16,7 @@ import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices, openParentDatabase } from './core/providers/appServices';
+import { accountRoads } from './core/providers/parentAuthProvider';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { preloadProcedures } from './core/services/parentCloudClient';
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
   // The backend procedures' code is not needed for the first frame either;
   // the screens one tap away come once the page is idle.
-  void firstScreenPainted.then(preloadProcedures).catch(() => {});
+  void firstScreenPainted.then(() => Promise.all([preloadProcedures(), accountRoads()])).catch(() => {});
   void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
