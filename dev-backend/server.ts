@@ -1,12 +1,20 @@
 // The development backend: a node:http server that answers the app's backend
 // procedures and update sources like the hosted services do, over a seeded
 // demo school in its own SQLite database.
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
-import { AttemptLimiter, LINK_POLICY, OneAtATime, PASSWORD_POLICY, type AttemptPolicy } from './attempts';
-import { hashPassword, PasswordHasher } from './passwords';
+import { addressKey } from './addresses';
+import {
+  ADDRESS_POLICY,
+  AttemptLimiter,
+  KeyedTurns,
+  LINK_POLICY,
+  PASSWORD_POLICY,
+  SharedRuns,
+  type AttemptPolicy,
+} from './attempts';
+import { PasswordHasher } from './passwords';
 import { callProcedure, pgError, PROCEDURES, type Answer, type ProcedureContext } from './procedures';
 import { BODY_LIMITS, BodyReader, decodeJson, type BodyLimits, type BodyResult } from './requestBody';
 import { addDays, DEMO, schoolInstant, schoolToday, seedDemoSchool } from './seed';
@@ -51,7 +59,11 @@ export interface DevBackendOptions {
   log?: (line: string) => void;
   /** Failed-attempt policies, for tests (defaults in attempts.ts). */
   passwordPolicy?: AttemptPolicy;
+  /** Sign-in failures per remote address. */
+  addressPolicy?: AttemptPolicy;
   linkPolicy?: AttemptPolicy;
+  /** The most bcrypt work a new check may find ahead of it (passwords.ts), for tests. */
+  passwordQueueMs?: number;
   /** Request body limits, for tests (defaults in requestBody.ts). */
   bodyLimits?: Partial<BodyLimits>;
 }
@@ -118,9 +130,16 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 
-function send(res: ServerResponse, status: number, body: unknown, close = false) {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  close = false,
+  headers: Record<string, string> = {},
+) {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     // A body left unread (too large, too slow) must not be taken for the next request.
@@ -145,15 +164,16 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     store,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * DAY_MS,
-    passwords: new PasswordHasher(bcryptCost),
-    dummyHash: hashPassword(randomBytes(16).toString('base64url'), bcryptCost),
+    passwords: new PasswordHasher(bcryptCost, { queueMs: opts.passwordQueueMs }),
     attempts: {
       signIn: passwordLimiter(),
+      signInByAddress: new AttemptLimiter(opts.addressPolicy ?? ADDRESS_POLICY, clock),
       identity: passwordLimiter(),
       linkByParent: linkLimiter(),
       linkByChild: linkLimiter(),
     },
-    signInTurns: new OneAtATime(),
+    signInTurns: new KeyedTurns(),
+    signInChecks: new SharedRuns(),
   };
   const bodies = new BodyReader({ ...BODY_LIMITS, ...opts.bodyLimits });
   const log = opts.log ?? (() => {});
@@ -426,7 +446,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       answer = { status: fault.status, body: fault.body };
     } else {
       try {
-        answer = await callProcedure(name, body, ctx);
+        answer = await callProcedure(name, body, ctx, { address: addressKey(req.socket.remoteAddress) });
       } catch (e) {
         answer = pgError(500, 'XX000', errorText(e));
       }
@@ -437,7 +457,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     function reply(a: Answer) {
       log(`POST /rest/v1/rpc/${name} ${a.status}`);
       if (res.destroyed) return;
-      send(res, a.status, a.body);
+      send(res, a.status, a.body, false, a.headers);
     }
   }
 
