@@ -671,6 +671,25 @@ function classList(kind: RecordKind): Procedure {
   };
 }
 
+// What a refusal echoes of the names it was sent: every procedure's own
+// parameters (seven at most) and a few strays whole, but never a body of
+// thousands of keys, or of long ones, back to its sender.
+const ECHOED_NAMES = 12;
+const ECHOED_CHARS = 64;
+
+function echoedName(name: string): string {
+  if (name.length <= ECHOED_CHARS) return name;
+  // Not between the halves of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(name[ECHOED_CHARS - 1]) ? ECHOED_CHARS - 1 : ECHOED_CHARS;
+  return `${name.slice(0, end)}…`;
+}
+
+function echoedNames(names: string[]): string {
+  const shown = names.slice(0, ECHOED_NAMES).map(echoedName);
+  if (names.length > ECHOED_NAMES) shown.push(`… ${names.length - ECHOED_NAMES} more`);
+  return shown.join(', ');
+}
+
 /** What a parameter holds when it is not text, for the refusal. */
 function kindOfValue(v: unknown): string {
   if (Array.isArray(v)) return 'an array';
@@ -694,12 +713,13 @@ export async function callProcedure(
   const keys = Object.keys(body);
   const known = proc ? new Set([...proc.required, ...proc.optional]) : new Set<string>();
   if (!proc || keys.some((k) => !known.has(k)) || proc.required.some((k) => !(k in body))) {
-    const sorted = [...keys].sort();
+    const fn = `public.${echoedName(name)}`;
+    const listed = echoedNames([...keys].sort());
     return pgError(
       404,
       'PGRST202',
-      `Could not find the function public.${name}(${sorted.join(', ')}) in the schema cache`,
-      `Searched for the function public.${name} with parameters ${sorted.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      `Could not find the function ${fn}(${listed}) in the schema cache`,
+      `Searched for the function ${fn} with parameters ${listed || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
   const params: Params = {};

@@ -79,6 +79,55 @@ describe('development backend', () => {
       expect(err.message).toContain(`public.${name}(`);
     });
 
+    const keys = (n: number, width = 8) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`p_${String(i).padStart(width, '0')}`, 'x']));
+    it.each([
+      [
+        'two keys, whole',
+        'get_parent_children',
+        { p_session_token: 't', p_phone: '1' },
+        'p_phone, p_session_token',
+      ],
+      ['twelve keys, whole', 'get_parent_children', keys(12, 2), Object.keys(keys(12, 2)).join(', ')],
+      [
+        'thirteen keys, twelve and a count',
+        'get_parent_children',
+        keys(13, 2),
+        `${Object.keys(keys(12, 2)).join(', ')}, … 1 more`,
+      ],
+      [
+        '50,000 keys (a body of 0.7 MB)',
+        'get_parent_children',
+        keys(50_000),
+        `${Object.keys(keys(12)).join(', ')}, … 49988 more`,
+      ],
+      [
+        'a key of 100,000 characters, cut',
+        'get_parent_children',
+        { ['k'.repeat(100_000)]: 'x' },
+        `${'k'.repeat(64)}…`,
+      ],
+      // 63 characters and a pair of surrogates: cut before the pair, not inside it.
+      [
+        'a key cut before a surrogate pair',
+        'get_parent_children',
+        { [`${'a'.repeat(63)}😀z`]: 'x' },
+        `${'a'.repeat(63)}…`,
+      ],
+    ])('echoes a capped list of the names sent for %s', async (_label, name, body, listed) => {
+      const { status, body: err } = await api.rpc(name, body);
+      expect(status).toBe(404);
+      expect(err.message).toBe(`Could not find the function public.${name}(${listed}) in the schema cache`);
+      expect(err.details).toContain(`with parameters ${listed} or`);
+      expect(JSON.stringify(err).length).toBeLessThan(2_500);
+    });
+
+    it('echoes a long unknown procedure name cut', async () => {
+      const { status, body: err } = await api.rpc('x'.repeat(5_000), {});
+      expect(status).toBe(404);
+      expect(err.message).toBe(`Could not find the function public.${'x'.repeat(64)}…() in the schema cache`);
+    });
+
     it('survives a malformed procedure name', async () => {
       const res = await fetch(`${be.url}/rest/v1/rpc/%E0%A4%A`, {
         method: 'POST',
