@@ -48,6 +48,12 @@ export interface DevBackendOptions {
   apiKey?: string;
   /** Turns on POST /__control/<action> and a cheap bcrypt cost. */
   testMode?: boolean;
+  /**
+   * The origin of the app's pages (scheme, host and port): the only web origin
+   * the control surface answers. Callers that send no Origin, as Node's fetch
+   * does, are no web page and are answered too.
+   */
+  appOrigin?: string;
   /** bcrypt cost of the passwords; 4 in test mode, else 10. */
   bcryptCost?: number;
   /** The address the update manifest names for the package; this server's own by default. */
@@ -175,6 +181,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     signInTurns: new KeyedTurns(),
     signInChecks: new SharedRuns(),
   };
+  const appOrigin = opts.appOrigin ? new URL(opts.appOrigin).origin : null;
   const bodies = new BodyReader({ ...BODY_LIMITS, ...opts.bodyLimits });
   const log = opts.log ?? (() => {});
 
@@ -518,16 +525,27 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         else res.destroy();
       });
 
+    if (path.startsWith('/__control/')) {
+      if (!testMode) return send(res, 404, { error: 'the control surface is off' });
+      // A page of another site could otherwise reset the school or read the push tokens:
+      // refused before anything is read or done, and its answers readable by the app alone.
+      res.removeHeader('Access-Control-Allow-Origin');
+      res.setHeader('Vary', 'Origin');
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (origin !== appOrigin)
+          return send(res, 403, { error: 'the control surface answers the app alone' });
+        res.setHeader('Access-Control-Allow-Origin', origin);
+      }
+      if (method === 'OPTIONS') return res.writeHead(204).end();
+      return done(handleControl(req, res, path.slice('/__control/'.length)));
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204);
       return res.end();
     }
     if (path.startsWith('/rest/v1/rpc/'))
       return done(handleRpc(req, res, decodeURIComponent(path.slice('/rest/v1/rpc/'.length))));
-    if (path.startsWith('/__control/')) {
-      if (!testMode) return send(res, 404, { error: 'the control surface is off' });
-      return done(handleControl(req, res, path.slice('/__control/'.length)));
-    }
     const getLike = method === 'GET' || method === 'HEAD';
     if (getLike) {
       log(`${method} ${path}`);
