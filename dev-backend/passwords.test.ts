@@ -32,4 +32,21 @@ describe('password checks', () => {
     // Once the line has cleared there is room again.
     expect(await hasher.compare('secret', hash)).toBe(true);
   });
+
+  it('always gives a task to a free thread, however slow the last ones were', async () => {
+    // No room at all past the threads: as after a stall that made one check look endless.
+    hasher = new PasswordHasher(4, { maxWorkers: 2, queueMs: 0 });
+    const hash = hashPassword('secret', 4);
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 5 }, () => hasher!.compare('secret', hash)),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    expect(await hasher.compare('secret', hash)).toBe(true);
+  });
 });

@@ -97,9 +97,8 @@ export class PasswordHasher {
     this.taskMs = performance.now() - started;
   }
 
-  /** When a task handed in now would be done, by the recent pace of the threads. */
-  finishMs(): number {
-    const ahead = this.queue.length + this.threads.filter((t) => t.busy !== null).length;
+  /** When a task handed in behind `ahead` others would be done, by the recent pace of the threads. */
+  private finishMs(ahead: number): number {
     return Math.ceil((ahead + 1) / this.maxWorkers) * this.taskMs;
   }
 
@@ -125,8 +124,12 @@ export class PasswordHasher {
 
   private run(task: Task): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the password workers are closed'));
-    const finish = this.finishMs();
-    if (finish > this.queueMs) return Promise.reject(new PasswordsBusy(finish - this.queueMs));
+    // A free thread always takes the task, so one stall measured long cannot shut the line for good.
+    const ahead = this.queue.length + this.threads.filter((t) => t.busy !== null).length;
+    const finish = this.finishMs(ahead);
+    if (ahead >= this.maxWorkers && finish > this.queueMs) {
+      return Promise.reject(new PasswordsBusy(finish - this.queueMs));
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ task, resolve, reject });
       this.dispatch();

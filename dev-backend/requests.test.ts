@@ -212,4 +212,30 @@ describe('bodies received at once from one address', () => {
     slow[1].socket.write('}');
     expect(await firstStatus(slow[1])).toBe(400);
   });
+
+  it('lets a sender that hangs up while waiting give its turn to the next in line', async () => {
+    const c = await Promise.all([1, 2, 3, 4].map(() => rawConnection(own.be.url, '127.0.0.5')));
+    for (const conn of c) {
+      conn.head('/rest/v1/rpc/get_parent_children', {
+        'Content-Type': 'application/json',
+        'Content-Length': 2,
+      });
+    }
+    c[0].socket.write('{');
+    c[1].socket.write('{');
+    await sleep(30);
+    c[2].socket.write('{}');
+    await sleep(30);
+    c[3].socket.write('{}');
+    await sleep(30);
+    c[2].socket.destroy();
+    await sleep(30);
+    const t0 = Date.now();
+    c[0].socket.write('}');
+    expect(await firstStatus(c[3])).toBe(400);
+    // Well before the 2 s a place held by the gone sender would have cost.
+    expect(Date.now() - t0).toBeLessThan(1_000);
+    c[1].socket.write('}');
+    expect(await firstStatus(c[1])).toBe(400);
+  });
 });
