@@ -5,7 +5,7 @@
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from './seed';
 import type { DevBackend } from './server';
 import { backendFor, rpcFrom, type Json } from './testClient';
@@ -18,7 +18,11 @@ const ELSEWHERE = '127.0.0.2';
 const INVALID_LOGIN = 'Invalid mobile number or password.';
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-const floodAddress = (i: number, addresses: number) => `127.0.1.${10 + (i % addresses)}`;
+// Each flood from addresses of its own, so no tally of an earlier one holds it back.
+let floods = 0;
+const nextFlood = () => (floods += 1);
+const floodAddress = (flood: number, i: number, addresses: number) =>
+  `127.0.${flood}.${10 + (i % addresses)}`;
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 const ms = (x: number) => `${Math.round(x)} ms`;
@@ -74,8 +78,9 @@ function floodOfSignIns(
   password: string,
 ): Promise<FloodAnswer[]> {
   const { hostname, port } = new URL(be.url);
+  const flood = nextFlood();
   const calls = Array.from({ length: count }, (_, i) => ({
-    localAddress: floodAddress(i, addresses),
+    localAddress: floodAddress(flood, i, addresses),
     name: 'verify_parent_credentials',
     params: { p_phone: phone(i), p_password: password },
   }));
@@ -89,7 +94,11 @@ function floodOfSignIns(
   }).finally(() => void worker.terminate());
 }
 
-const unknownPhone = (prefix: string) => (i: number) => `${prefix}${String(i).padStart(7, '0')}`;
+// Phones no parent has, new for each flood.
+const unknownPhone = () => {
+  const prefix = `03${String(50 + floods).padStart(2, '0')}`;
+  return (i: number) => `${prefix}${String(i).padStart(7, '0')}`;
+};
 
 const figures: string[] = [];
 afterAll(() => {
@@ -121,10 +130,7 @@ function elsewhere(be: () => DevBackend) {
 describe('floods', () => {
   const own = backendFor({ bcryptCost: 10, testMode: true });
   const other = elsewhere(() => own.be);
-  beforeEach(async () => {
-    own.be.control.reset();
-    await other.signIn();
-  });
+  beforeAll(() => other.signIn());
 
   /** The caller elsewhere: an ordinary call, then a real sign-in. */
   async function callerElsewhere() {
@@ -147,11 +153,12 @@ describe('floods', () => {
     const sockets: Socket[] = [];
     try {
       const { hostname, port } = new URL(own.be.url);
+      const flood = nextFlood();
       for (let i = 0; i < senders; i++) {
         const socket = connect({
           host: hostname,
           port: Number(port),
-          localAddress: floodAddress(i, addresses),
+          localAddress: floodAddress(flood, i, addresses),
         });
         socket.on('error', () => {});
         socket.write(
@@ -174,7 +181,7 @@ describe('floods', () => {
   ])(
     '%i sign-ins for unknown phones from %i address(es) leave other callers answered',
     async (size, addresses) => {
-      const sent = floodOfSignIns(own.be, size, addresses, unknownPhone('0399'), 'guess');
+      const sent = floodOfSignIns(own.be, size, addresses, unknownPhone(), 'guess');
       await sleep(200);
       const seen = await callerElsewhere();
       const answers = await sent;
@@ -215,7 +222,7 @@ describe('a flood past what the password threads finish in time', () => {
 
   it('1,000 sign-ins from 50 addresses: the rest is turned away at once, and a parent gets in on the retry', async () => {
     await other.signIn();
-    const sent = floodOfSignIns(own.be, 1_000, 50, unknownPhone('0398'), 'guess');
+    const sent = floodOfSignIns(own.be, 1_000, 50, unknownPhone(), 'guess');
     await sleep(200);
     const call = await other.call();
     const first = await other.realSignIn();
