@@ -8,6 +8,7 @@ import { childName } from '../children/childRecord';
 import { appConfig } from '../config';
 import { errorText, readText, type JsonMap } from '../values';
 import { PDF_FONT_FILES, type PdfFace, type PdfFontLoader } from './pdf/pdfFonts';
+import { reusingFontkit } from './pdf/parsedFaces';
 import { hasArabicScript, PdfTextWriter } from './pdf/pdfTextWriter';
 import { A4, drawReportCardPage } from './pdf/reportCardPage';
 import { reportCardSheet, type ReportCardSheet } from './pdf/reportCardSheet';
@@ -34,26 +35,6 @@ export interface ReportCardPdfOptions {
   schoolName?: string;
   /** Where the file is written and shared from; by default the platform's. */
   sharing?: FileSharingPort;
-}
-
-/** The font engine as pdf-lib takes it. */
-type Fontkit = Parameters<import('pdf-lib').PDFDocument['registerFontkit']>[0];
-type FontkitFont = ReturnType<Fontkit['create']>;
-
-// Parsed faces, kept for the next transcript of the run: parsing a face's
-// layout tables is most of the time a PDF takes. pdf-lib subsets each
-// document's glyphs on its own, so one parsed face serves every document.
-const parsed = new WeakMap<Uint8Array, FontkitFont>();
-
-function reusingFontkit(fontkit: Fontkit): Fontkit {
-  return {
-    create(data: Uint8Array, postscriptName?: string) {
-      if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
-      let font = parsed.get(data);
-      if (!font) parsed.set(data, (font = fontkit.create(data)));
-      return font;
-    },
-  };
 }
 
 /** Every text the page may print, to tell whether the Arabic faces are needed. */

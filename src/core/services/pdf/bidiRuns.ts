@@ -65,8 +65,8 @@ function basicPlane(text: string): string {
   return out;
 }
 
-function embeddingLevels(text: string) {
-  return bidi.getEmbeddingLevels(basicPlane(text));
+function embeddingLevels(text: string, direction?: 'ltr' | 'rtl') {
+  return bidi.getEmbeddingLevels(basicPlane(text), direction);
 }
 
 /** Whether the line reads right to left: its first strong letter is Arabic (or Hebrew). */
@@ -95,11 +95,14 @@ function scripts(cps: readonly number[]): RunScript[] {
   return own;
 }
 
-/** The runs of one line in visual order, left to right. */
-export function visualRuns(text: string): TextRun[] {
+/**
+ * The runs of one line in visual order, left to right; the line reads in
+ * `direction` when given (a line of a wrapped paragraph), else its own.
+ */
+export function visualRuns(text: string, direction?: 'ltr' | 'rtl'): TextRun[] {
   const chars = [...text];
   if (chars.length === 0) return [];
-  const { levels } = embeddingLevels(text);
+  const { levels } = embeddingLevels(text, direction);
   const cps = chars.map((ch) => ch.codePointAt(0)!);
   const sc = scripts(cps);
   const runs: { text: string; level: number; script: RunScript }[] = [];
