@@ -172,7 +172,7 @@ describe('what a reader copies out of the transcript', () => {
     });
     expect(t.lines.find((l) => l.includes('Student Name:'))).toMatch(/^Student Name: Ali Khan +Second line$/);
     expect(t.text).toContain('Father Name: Asif Khan');
-    expect(t.text).not.toMatch(/[\u0000\ufffd]/);
+    expect(t.text.includes('\u0000') || t.text.includes('\ufffd')).toBe(false);
   });
 });
 
