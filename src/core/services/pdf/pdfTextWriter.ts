@@ -44,7 +44,17 @@ export class PdfTextWriter {
   /** Widths at 1 point, per face and text: the font's layout is the slow part of measuring. */
   private readonly widths = new Map<PDFFont, Map<string, number>>();
 
+  /** Runs per direction and text: a line is measured many times while it is fitted and wrapped. */
+  private readonly runs = new Map<string, TextRun[]>();
+
   constructor(private readonly faces: WriterFaces) {}
+
+  private runsOf(text: string, direction: TextStyle['direction']): TextRun[] {
+    const key = `${direction ?? ''}|${text}`;
+    let found = this.runs.get(key);
+    if (!found) this.runs.set(key, (found = visualRuns(text, direction)));
+    return found;
+  }
 
   private widthOf(font: PDFFont, text: string, size: number): number {
     let known = this.widths.get(font);
@@ -65,7 +75,7 @@ export class PdfTextWriter {
   /** The line's runs, left to right, as the layout is to be given them. */
   private pieces(text: string, style: TextStyle): Piece[] {
     const weight = style.weight ?? 'regular';
-    return visualRuns(text, style.direction).map((run) => {
+    return this.runsOf(text, style.direction).map((run) => {
       const font = this.fontOf(run, weight);
       const laid = layoutText(run);
       return { text: laid, font, width: this.widthOf(font, laid, style.size) };
