@@ -182,6 +182,16 @@ describe('the file name', () => {
   it('stays a usable length for a very long receipt number', () => {
     expect(receiptFileName(`RCT-${'9'.repeat(500)}`).length).toBeLessThanOrEqual(140);
   });
+
+  it.each([
+    ['Urdu', `RCT-${'رسید'.repeat(60)}`],
+    ['Chinese', `RCT-${'收据编号'.repeat(60)}`],
+  ])('keeps a long %s receipt number within 200 bytes with its ending', (_, receiptNo) => {
+    const name = receiptFileName(receiptNo);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(name).toMatch(/^Receipt_RCT-.+\.txt$/);
+    expect(receiptNo.startsWith(name.slice('Receipt_'.length, -'.txt'.length))).toBe(true);
+  });
 });
 
 describe('saving and copying', () => {

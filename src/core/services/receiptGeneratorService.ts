@@ -9,7 +9,8 @@ import { NOT_RECORDED, type FeeVoucherModel } from '../models/feeVoucherModel';
 import { errorText, graphemes, oneLine, systemClock, toFixedHalfUp, type Clock } from '../values';
 import { showSnackBarWhile } from '../widgets/guardedSnackBar';
 import { clipboard } from '../../platform/clipboard';
-import { fileSharing, safeFileNamePart, type FileLocation } from '../../platform/sharing';
+import { cappedFileName, safeFileNamePart } from '../../platform/fileNames';
+import { fileSharing, type FileLocation } from '../../platform/sharing';
 
 export const SLIP_WIDTH = 42;
 const DOUBLE = '='.repeat(SLIP_WIDTH);
@@ -50,9 +51,9 @@ function bankReference(v: FeeVoucherModel): string {
   return NOT_RECORDED;
 }
 
-/** "Receipt_<receipt number>.txt", the number made safe for any file system (and never empty). */
+/** "Receipt_<receipt number>.txt", the number made safe for any file system, the name within 200 bytes. */
 export function receiptFileName(receiptNo: string): string {
-  return `Receipt_${safeFileNamePart(receiptNo)}.txt`;
+  return cappedFileName(`Receipt_${safeFileNamePart(receiptNo)}`, '.txt');
 }
 
 export class ReceiptGeneratorService {

@@ -252,6 +252,27 @@ describe('the file name', () => {
     const name = reportCardFileName({ term_name: 'T'.repeat(200) }, { full_name: 'N'.repeat(200) });
     expect(name).toBe(`${'N'.repeat(60)}_${'T'.repeat(60)}_Transcript.pdf`);
   });
+
+  it.each([
+    [
+      'Urdu',
+      'محمد عبدالرحمٰن صدیقی قریشی ابن خالد محمود چوہدری',
+      'ششماہی امتحان برائے تعلیمی سال دو ہزار پچیس و چھبیس',
+    ],
+    [
+      'Chinese',
+      '王小明同学二零二五年度第一学期期末考试成绩证明书副本',
+      '第一学期期末考试成绩证明书副本第一学期期末考试成绩证明书副本',
+    ],
+  ])('keeps a long %s name and term within 200 bytes, both in it, the ending whole', (_, fullName, term) => {
+    const name = reportCardFileName({ term_name: term }, { full_name: fullName });
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(name.endsWith('_Transcript.pdf')).toBe(true);
+    // Both start as written (spaces made "_"): a long name does not crowd out the term.
+    const safe = (text: string) => text.replaceAll(' ', '_');
+    expect(name.startsWith(safe(fullName).slice(0, 20))).toBe(true);
+    expect(name).toContain(`_${safe(term).slice(0, 20)}`);
+  });
 });
 
 describe('sharing the transcript', () => {

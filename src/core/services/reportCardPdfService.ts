@@ -3,7 +3,8 @@
 // only when a transcript is made: this module is reached by a dynamic import
 // and loads them the same way.
 
-import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../platform/sharing';
+import { cappedFileName, FILE_NAME_MAX_BYTES, safeFileNamePart, withinBytes } from '../../platform/fileNames';
+import { fileSharing, type FileSharingPort } from '../../platform/sharing';
 import { childName } from '../children/childRecord';
 import { appConfig } from '../config';
 import { errorText, readText, type JsonMap } from '../values';
@@ -15,17 +16,25 @@ import { reportCardSheet, type ReportCardSheet } from './pdf/reportCardSheet';
 
 export const TRANSCRIPT_SUFFIX = '_Transcript.pdf';
 const NAME_PART_MAX = 60;
+// The name and the term share what the file name has beside its ending, so a long name never crowds out the term.
+const NAME_PART_BYTES = Math.floor(
+  (FILE_NAME_MAX_BYTES - new TextEncoder().encode(TRANSCRIPT_SUFFIX).length - 1) / 2,
+);
 
 /**
  * "<name>_<term>_Transcript.pdf": the child's name (else "Student") and the
  * term (else "ReportCard"), each with every character a file system may
- * refuse made "_" (letters and digits of any script kept) and at most 60
- * characters long.
+ * refuse made "_" (letters and digits of any script kept), at most 60
+ * letters and half the name's room long, the whole within 200 bytes.
  */
 export function reportCardFileName(card: JsonMap, student: JsonMap): string {
-  const part = (text: string, fallback: string) => safeFileNamePart(text.trim(), NAME_PART_MAX) || fallback;
+  const part = (text: string, fallback: string) =>
+    withinBytes(safeFileNamePart(text.trim(), NAME_PART_MAX), NAME_PART_BYTES) || fallback;
   const term = readText(card, ['term_name']);
-  return `${part(childName(student), 'Student')}_${part(term, 'ReportCard')}${TRANSCRIPT_SUFFIX}`;
+  return cappedFileName(
+    `${part(childName(student), 'Student')}_${part(term, 'ReportCard')}`,
+    TRANSCRIPT_SUFFIX,
+  );
 }
 
 export interface ReportCardPdfOptions {

@@ -185,6 +185,11 @@ describe('calendar', () => {
     const unfolded = event.replace(/\r\n /g, '');
     expect(unfolded).toContain(`DESCRIPTION:${'عائشہ قریشی '.repeat(6)}: pay Rs. 5000 by 2026-08-31.`);
     expect(calendarFileName(v({ voucher_no: 'V/1 2' }))).toBe('Fee_Due_V_1_2.ics');
+    for (const long of ['واؤچر'.repeat(40), '缴费单'.repeat(60)]) {
+      const name = calendarFileName(v({ voucher_no: long }));
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+      expect(name).toMatch(/^Fee_Due_.+\.ics$/);
+    }
   });
 
   it('drops the control characters a text value may not hold, and a strict reader takes the file', () => {

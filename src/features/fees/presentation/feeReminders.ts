@@ -5,7 +5,8 @@
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import { ParentNotificationService } from '../../../core/services/parentNotificationService';
 import { dayKey, errorText, formatRupees, type JsonMap } from '../../../core/values';
-import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../../platform/sharing';
+import { cappedFileName, safeFileNamePart } from '../../../platform/fileNames';
+import { fileSharing, type FileSharingPort } from '../../../platform/sharing';
 import { amountToPay, isPaidVoucher } from './feesFigures';
 import { dueDay, reminderText } from './feeSheetFigures';
 
@@ -172,7 +173,8 @@ function utcStamp(d: Date): string {
     .replace(/\.\d{3}/, '');
 }
 
-export const calendarFileName = (v: FeeVoucherModel) => `Fee_Due_${safeFileNamePart(v.voucherNo)}.ics`;
+export const calendarFileName = (v: FeeVoucherModel) =>
+  cappedFileName(`Fee_Due_${safeFileNamePart(v.voucherNo)}`, '.ics');
 
 /**
  * The due date as one all-day event of the voucher of `school` (the
