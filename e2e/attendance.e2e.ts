@@ -13,20 +13,18 @@ import { dayKey, parseIsoDay, type JsonMap } from '../src/core/values';
 // What the dashboard should show, worked out here from the backend's rows
 // rather than with the app's own figures, so that a fault in those shows.
 type Status = 'present' | 'absent' | 'late' | 'leave';
-const CODES: Record<string, Status> = {
-  p: 'present',
-  present: 'present',
-  a: 'absent',
-  absent: 'absent',
-  l: 'late',
-  late: 'late',
-  v: 'leave',
-  leave: 'leave',
-};
-// The register writes some codes in capitals or with a trailing blank.
-const codeOf = (row: JsonMap): Status | undefined => {
-  const code = String(row.status ?? '');
-  return CODES[code.trim().toLowerCase()];
+const STATUSES: Status[] = ['present', 'absent', 'late', 'leave'];
+// A status is written as its word or its letter ("v" for leave); the register
+// writes some in capitals or with a trailing blank.
+const CODES = new Map<string, Status>(
+  STATUSES.flatMap((s) => [
+    [s, s],
+    [s === 'leave' ? 'v' : s[0], s],
+  ]),
+);
+const codeOf = (row: JsonMap) => {
+  const written = String(row.status ?? '');
+  return CODES.get(written.trim().toLowerCase());
 };
 const dayOf = (text: unknown) => String(text ?? '').slice(0, 10);
 const rowDay = (row: JsonMap) => dayOf(row.date ?? row.attendance_date);
