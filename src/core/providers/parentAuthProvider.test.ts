@@ -456,7 +456,7 @@ describe('against the development backend', () => {
         [
           'a redirect',
           (res) => res.writeHead(307, { Location: `${be.url}/rest/v1/rpc/verify_parent_credentials` }).end(),
-          /^RPC verify_parent_credentials was redirected \(HTTP 307\); /,
+          /^The school server gave an unexpected answer\. Please try again later\.$/,
         ],
         [
           'an answer over the size limit',
