@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import type { JsonMap } from '../values';
 import { ParentCloudClient, type RpcReport, isNoAnswer } from './parentCloudClient';
+import type { LeaveSubmitReport } from './cloud/leaveAndNotificationCalls';
 import { ParentStorageService } from './parentStorageService';
 
 // ---- a small backend double on 127.0.0.1 -----------------------------------
@@ -1390,6 +1391,35 @@ runFamily(
     },
   ],
 );
+
+describe('a leave submission the backend turns down', () => {
+  // Only `success: false` is a refusal; its text is what the parent is shown, cut like any outside text.
+  it.each<[string, Reply, string | undefined]>([
+    ['its error', answer(200, { success: false, error: ' Overlap ', message: 'No' }), 'Overlap'],
+    ['its message when the error is blank', answer(200, { success: false, error: ' ', message: 'No' }), 'No'],
+    ['no text', answer(200, { success: false, error: { code: 1 } }), ''],
+    [
+      'a long text, cut',
+      answer(200, { success: false, error: 'x'.repeat(400) }),
+      `${'x'.repeat(300)}… [cut]`,
+    ],
+    ['no "success" at all: not a refusal', answer(200, { error: 'Overlap' }), undefined],
+    ['"success" of "false": not a refusal', answer(200, { success: 'false', error: 'Overlap' }), undefined],
+    ['a refusal status: not final', answer(409, { success: false, error: 'Overlap' }), undefined],
+    [
+      'an expired session: not final',
+      answer(400, { success: false, error: 'Session has expired' }),
+      undefined,
+    ],
+  ])('%s', async (_name, reply, declined) => {
+    const { client } = setup();
+    respond = always(reply);
+    const report: LeaveSubmitReport = {};
+    const args = { studentId: 's1', startDate: 'a', endDate: 'b', reason: 'r', leaveType: 'sick' };
+    expect(await client.postLeaveRequest(args, report)).toBeNull();
+    expect(report.declined).toBe(declined);
+  });
+});
 
 runFamily('leave withdrawal', (c, r) => c.cancelParentLeave('L-1', 's1', r), [
   { name: 'success true', reply: answer(200, { success: true }), result: true, error: null, outcome: 'ok' },
