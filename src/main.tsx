@@ -106,6 +106,11 @@ async function main(): Promise<void> {
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
+  void firstScreenPainted
+    .then(() => import('./platform/serviceWorker'))
+    .then((worker) => worker.registerAppWorker())
+    .catch((error: unknown) => console.warn(`[ParentApp] Service worker not started: ${errorText(error)}`));
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(() => ParentDatabase.getInstance()),
