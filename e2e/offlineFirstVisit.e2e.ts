@@ -41,6 +41,7 @@ async function back(page: Page, from: string): Promise<void> {
   await pagesSettled(page);
 }
 
+// A long road through the app; it may take longer than a test's usual minute on a busy machine.
 test('after a visit that opened only the home, every tab, screen, sheet and dialog loads offline', async () => {
   const { context, page } = await phone.open();
   const origin = new URL(appUrl()).origin;
@@ -157,4 +158,4 @@ test('after a visit that opened only the home, every tab, screen, sheet and dial
   expect(failures).toEqual([]);
   expect(await page.getByText('This screen could not be loaded.').count()).toBe(0);
   await context.setOffline(false);
-});
+}, 120_000);

@@ -329,13 +329,22 @@ export class ParentDatabase {
     return db;
   }
 
-  /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
-  static async _resetForTests(): Promise<void> {
+  /**
+   * Closes the process's store, an open in progress too, once the work queued
+   * on it has run and been saved (a browser tab handing the store to another
+   * tab). The next `getInstance` opens it again.
+   */
+  static async closeOpenStore(): Promise<void> {
     const pending = ParentDatabase._openCompleter;
     ParentDatabase._openCompleter = null;
     const instance = ParentDatabase._instance ?? (await pending?.catch(() => null)) ?? null;
     ParentDatabase._instance = null;
     await instance?.dispose();
+  }
+
+  /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
+  static _resetForTests(): Promise<void> {
+    return ParentDatabase.closeOpenStore();
   }
 
   get isDisposed(): boolean {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import {
+  _resumeLeavePostsForTests,
   ParentSyncEngine,
+  stopLeavePosts,
   type CallReport,
   type LeavePost,
   type LeavePostReport,
@@ -152,7 +154,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  _resumeLeavePostsForTests();
+});
 
 describe('_resolveWatermark', () => {
   it.each<[string, JsonMap[], string]>([
@@ -458,6 +463,32 @@ describe('leave submission and withdrawal', () => {
       ['903', 'pending_cancel'],
     ]);
     expect(errors).toEqual([]);
+  });
+
+  it('once posts stop, waits for the one under way to be recorded, then sends no draft again', async () => {
+    let release!: (v: string) => void;
+    client.postLeaveRequest = (input) => {
+      client.calls.push(['postLeaveRequest', input]);
+      return new Promise<string>((r) => (release = r));
+    };
+    const submitting = engine.submitLeaveApplication(form);
+    await vi.waitFor(() => expect(client.calls).toHaveLength(1));
+    let stopped = false;
+    const stopping = stopLeavePosts().then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stopped).toBe(false);
+    release('77');
+    await stopping;
+    // Its answer is in the store before the store may be handed over.
+    expect(store.leaves.map((l) => [l.id, l.status])).toEqual([['77', 'pending']]);
+    await expect(submitting).resolves.toEqual({ kind: 'sent' });
+
+    await expect(engine.submitLeaveApplication({ ...form, reason: 'Trip' })).resolves.toEqual({
+      kind: 'kept',
+    });
+    await engine.syncLeaveRequests('S1');
+    expect(client.calls.filter((c) => c[0] === 'postLeaveRequest')).toHaveLength(1);
+    expect(store.leaves.map((l) => l.status)).toEqual(['pending', 'draft']);
   });
 
   it('does not post a draft again while its own submission is under way', async () => {

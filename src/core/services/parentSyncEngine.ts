@@ -111,6 +111,27 @@ const MARK_OVERLAP_MS = 60_000;
  */
 const draftsInFlight = new Set<string>();
 
+/** Leave posts under way with the store writes that record their answers. */
+const postsUnderWay = new Set<Promise<unknown>>();
+let postsStopped = false;
+
+/**
+ * Stops this process from sending any leave application again and waits for
+ * those under way to be answered and recorded. A browser tab that hands its
+ * store to another tab calls it before closing the store, so the other tab
+ * finds every draft either settled or never sent, and sends none twice.
+ * Drafts written afterwards stay drafts for the next owner to send.
+ */
+export async function stopLeavePosts(): Promise<void> {
+  postsStopped = true;
+  while (postsUnderWay.size > 0) await Promise.allSettled([...postsUnderWay]);
+}
+
+/** Lets leave posts go again (between tests). */
+export function _resumeLeavePostsForTests(): void {
+  postsStopped = false;
+}
+
 export class ParentSyncEngine {
   readonly _database: SyncDatabase;
   readonly _cloudClient: SyncCloudClient;
@@ -321,20 +342,39 @@ export class ParentSyncEngine {
         id: localId,
         status: 'draft',
       });
-      const report: LeavePostReport = {};
-      let answer: string | null | undefined = null;
-      try {
-        answer = await this._cloudClient.postLeaveRequest(
-          { studentId, startDate, endDate, reason, leaveType },
-          report,
-        );
-      } catch (error) {
-        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`);
-      }
-      return await this._settleDraft(localId, answer, report);
+      return await this._postDraft(localId, { studentId, startDate, endDate, reason, leaveType }, (error) =>
+        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`),
+      );
     } finally {
       draftsInFlight.delete(localId);
     }
+  }
+
+  /**
+   * Sends a draft and records the answer; a post that throws counts as no
+   * answer. Once posts are stopped it sends nothing and the draft stays.
+   */
+  private _postDraft(
+    localId: string,
+    post: LeavePost,
+    onError: (error: unknown) => void,
+  ): Promise<LeaveSubmission> {
+    // Checked with no wait before the post starts, so nothing is sent once stopLeavePosts has begun.
+    if (postsStopped) return Promise.resolve({ kind: 'kept' });
+    const run = (async () => {
+      const report: LeavePostReport = {};
+      let answer: string | null | undefined = null;
+      try {
+        answer = await this._cloudClient.postLeaveRequest(post, report);
+      } catch (error) {
+        onError(error);
+      }
+      return this._settleDraft(localId, answer, report);
+    })();
+    postsUnderWay.add(run);
+    const done = () => void postsUnderWay.delete(run);
+    run.then(done, done);
+    return run;
   }
 
   /**
@@ -409,18 +449,15 @@ export class ParentSyncEngine {
         // An overlapping pass may have settled it between our read and the mark above.
         const still = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
         if (!still.some((r) => asText(r.id) === id)) continue;
-        const report: LeavePostReport = {};
-        const answer = await this._cloudClient.postLeaveRequest(
-          {
-            studentId,
-            startDate: asText(row.start_date),
-            endDate: asText(row.end_date),
-            reason: asText(row.reason),
-            leaveType: asText(row.leave_type),
-          },
-          report,
-        );
-        await this._settleDraft(id, answer, report);
+        const post = {
+          studentId,
+          startDate: asText(row.start_date),
+          endDate: asText(row.end_date),
+          reason: asText(row.reason),
+          leaveType: asText(row.leave_type),
+        };
+        // A failed post or store write keeps the draft for the next sync.
+        await this._postDraft(id, post, () => {});
       } catch {
         // Kept as a draft; tried again next sync.
       } finally {
