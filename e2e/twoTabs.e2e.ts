@@ -45,6 +45,21 @@ async function useHere(taker: Page, owner: Page): Promise<void> {
   await pagesSettled(taker);
 }
 
+/** The status chip of the application in the tracker, which is opened and searched first. */
+async function applicationStatus(page: Page): Promise<string | null> {
+  if (!page.url().endsWith('/leave-tracker')) {
+    await openAttendance(page);
+    await shown(page, 'track-status').click();
+    await waitForPath(page, '/leave-tracker');
+    await shown(page, 'tracker-search').fill('Murree');
+  }
+  return shown(page, 'tracker-view')
+    .getByTestId('tracker-card')
+    .first()
+    .getByTestId('leave-status-chip')
+    .textContent();
+}
+
 const submits = async () =>
   ((await control('calls')) as { procedure: string }[]).filter((c) => c.procedure === 'submit_parent_leave')
     .length;
@@ -90,14 +105,8 @@ test('one tab at a time has the store: every row written in either survives, and
   await openHomework(second);
   await expect.poll(() => tickBox(second, 'HW-8a-04').isChecked()).toBe(true);
   await tick(second, 'HW-8a-05');
-  await openAttendance(second);
-  await shown(second, 'track-status').click();
-  await waitForPath(second, '/leave-tracker');
-  await shown(second, 'tracker-search').fill('Murree');
-  const card = shown(second, 'tracker-view').getByTestId('tracker-card');
-  await expect
-    .poll(() => card.getByTestId('leave-status-chip').textContent(), { timeout: 15000 })
-    .toBe('PENDING REVIEW');
+  // Opening the tracker syncs the child's leave, which sends the draft.
+  await expect.poll(() => applicationStatus(second), { timeout: 15000 }).toBe('PENDING REVIEW');
 
   // Back to the first tab, online again: it reads both ticks and the sent application.
   await goOnline(first);
@@ -105,14 +114,7 @@ test('one tab at a time has the store: every row written in either survives, and
   await openHomework(first);
   await expect.poll(() => tickBox(first, 'HW-8a-04').isChecked()).toBe(true);
   await expect.poll(() => tickBox(first, 'HW-8a-05').isChecked()).toBe(true);
-  await openAttendance(first);
-  await shown(first, 'track-status').click();
-  await waitForPath(first, '/leave-tracker');
-  await shown(first, 'tracker-search').fill('Murree');
-  const cards = shown(first, 'tracker-view').getByTestId('tracker-card');
-  await expect
-    .poll(() => cards.first().getByTestId('leave-status-chip').textContent())
-    .toBe('PENDING REVIEW');
+  await expect.poll(() => applicationStatus(first)).toBe('PENDING REVIEW');
   await first.waitForLoadState('networkidle');
   expect(await shown(first, 'tracker-view').getByTestId('tracker-card').count()).toBe(1);
 

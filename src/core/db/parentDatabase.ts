@@ -585,6 +585,22 @@ export class ParentDatabase {
     );
   }
 
+  /** A local write whose outcome carries its keys beside what the caller is answered. */
+  private _answered<O extends { keys: readonly string[] }, T>(
+    write: (ctx: StoreContext) => Promise<O>,
+    answer: (outcome: O) => T,
+  ): Promise<T> {
+    let keys: readonly string[] = [];
+    return this._queued(
+      async (ctx) => {
+        const outcome = await write(ctx);
+        keys = outcome.keys;
+        return answer(outcome);
+      },
+      () => keys,
+    );
+  }
+
   upsertStudents(rows: unknown): Promise<boolean> {
     return this._batch((ctx) => writers.upsertStudents(ctx, rows));
   }
@@ -636,14 +652,9 @@ export class ParentDatabase {
 
   /** True once the child's row is cancelled; false when no row matched or the write failed (logged). */
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
-    let keys: readonly string[] = [];
-    return this._queued(
-      async (ctx) => {
-        const outcome = await local.cancelLeaveRequest(ctx, requestId, studentId);
-        keys = outcome.keys;
-        return outcome.cancelled;
-      },
-      () => keys,
+    return this._answered(
+      (ctx) => local.cancelLeaveRequest(ctx, requestId, studentId),
+      (outcome) => outcome.cancelled,
     ).catch((error: unknown) => {
       // A disposed store refuses the call before the statement runs; answer as for any failure.
       console.error(`[ParentDatabase] cancelLeaveRequest error: ${errorText(error)}`);
@@ -666,14 +677,9 @@ export class ParentDatabase {
 
   /** Deletes a refused application of the child (it never reached the school); true when one went. */
   removeRefusedLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
-    let keys: readonly string[] = [];
-    return this._queued(
-      async (ctx) => {
-        const outcome = await local.removeRefusedLeaveRequest(ctx, requestId, studentId);
-        keys = outcome.keys;
-        return outcome.removed;
-      },
-      () => keys,
+    return this._answered(
+      (ctx) => local.removeRefusedLeaveRequest(ctx, requestId, studentId),
+      (outcome) => outcome.removed,
     );
   }
 
