@@ -17,12 +17,14 @@ import { initializeLocalization, type LoadedLocalization } from './core/i18n/loc
 import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices, openParentDatabase } from './core/providers/appServices';
 import { accountRoads } from './core/providers/parentAuthProvider';
+import { installStoreHandOver } from './core/providers/storeHandOver';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { preloadProcedures } from './core/services/parentCloudClient';
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
+import { OtherTabNotice } from './core/widgets/OtherTabNotice';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
 import {
@@ -89,9 +91,12 @@ export function ParentApp() {
   }, [data, theme.locale]);
 
   return (
-    <IonApp>
-      <ParentRouterView />
-    </IonApp>
+    <>
+      <IonApp>
+        <ParentRouterView />
+      </IonApp>
+      <OtherTabNotice />
+    </>
   );
 }
 
@@ -101,6 +106,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   enableHardwareBackButton();
   installErrorHooks();
+  installStoreHandOver();
 
   let loaded: LoadedLocalization;
   try {
@@ -118,6 +124,11 @@ async function main(): Promise<void> {
   // the screens one tap away come once the page is idle.
   void firstScreenPainted.then(() => Promise.all([preloadProcedures(), accountRoads()])).catch(() => {});
   void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
+  // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
+  void firstScreenPainted
+    .then(() => import('./platform/serviceWorker'))
+    .then((worker) => worker.registerAppWorker())
+    .catch((error: unknown) => console.warn(`[ParentApp] Service worker not started: ${errorText(error)}`));
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(openParentDatabase),

@@ -32,16 +32,18 @@ const LEAVE_LOOK: Readonly<Record<LeaveStatus, { label: string; icon: string; fi
 
 /**
  * How a leave application's status is shown. A draft (never reached the
- * school) is pending to the counts but must not read as being reviewed.
- * In the dark theme the fill is the status colour at alpha 30.
+ * school) is pending to the counts but must not read as being reviewed; one
+ * the school refused as it was sent is rejected to the counts but was never
+ * decided on. In the dark theme the fill is the status colour at alpha 30.
  */
 export function leaveStatusLook(
-  leave: { status: LeaveStatus; statusColor: string; isDraft?: boolean },
+  leave: { status: LeaveStatus; statusColor: string; isDraft?: boolean; refusal?: string | null },
   dark: boolean,
 ): LeaveStatusLook {
   const look = LEAVE_LOOK[leave.status];
   const draft = leave.isDraft === true;
-  const label = draft ? 'Not yet sent' : look.label;
+  const refused = leave.refusal !== undefined && leave.refusal !== null;
+  const label = draft ? 'Not yet sent' : refused ? 'Not accepted' : look.label;
   const fill = dark ? withAlpha(leave.statusColor, 30) : look.fill;
   const opaqueFill = dark ? blendOver(leave.statusColor, 30, DARK_CARD) : look.fill;
   return {

@@ -59,7 +59,8 @@ export function blendOver(hex: string, alpha: number, surface: string): string {
 export function legibleOn(text: string, fill: string): string {
   const towards = luminance(fill) > 0.18 ? '#000000' : '#FFFFFF';
   for (let step = 0; step <= 20; step++) {
-    const candidate = step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
+    const candidate =
+      step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
     if (contrastRatio(candidate, fill) >= 4.5) return candidate;
   }
   return towards;
