@@ -57,11 +57,15 @@ export function preloadProcedures(): Promise<void> {
   areas ??= import('./cloud/procedureAreas').then(
     ({ ProcedureAreas }) => {
       const installed = new Set<string>();
-      for (let proto = ProcedureAreas.prototype; proto !== CloudRpcBase.prototype; ) {
+      for (let proto = ProcedureAreas.prototype; proto !== CloudRpcBase.prototype;) {
         for (const key of Object.getOwnPropertyNames(proto)) {
           if (key === 'constructor' || installed.has(key)) continue;
           installed.add(key);
-          Object.defineProperty(ParentCloudClient.prototype, key, Object.getOwnPropertyDescriptor(proto, key)!);
+          Object.defineProperty(
+            ParentCloudClient.prototype,
+            key,
+            Object.getOwnPropertyDescriptor(proto, key)!,
+          );
         }
         proto = Object.getPrototypeOf(proto);
       }
@@ -121,7 +125,7 @@ export class ParentCloudClient extends CloudRpcBase {
 }
 
 // Stand-ins until the procedures' code is in: each fetches it, then makes the real call.
-for (const name of PROCEDURES) {
+for (const name of [...PROCEDURES, '_postRpc'] as const) {
   Object.defineProperty(ParentCloudClient.prototype, name, {
     configurable: true,
     writable: true,

@@ -7,12 +7,11 @@ import {
   filled,
   notBlank,
   NO_SESSION,
-  withTrimmedUpdatedAfter,
-  withUpdatedAfter,
   type CloudRpcClass,
   type Params,
   type RpcReport,
 } from './cloudRpcBase';
+import { withTrimmedUpdatedAfter, withUpdatedAfter } from './callPath';
 
 type Mark = string | null | undefined;
 

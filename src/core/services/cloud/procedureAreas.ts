@@ -3,9 +3,10 @@
 
 import { withAccountCalls } from './accountCalls';
 import { withChildDataCalls } from './childDataCalls';
+import { withCallPath } from './callPath';
 import { CloudRpcBase } from './cloudRpcBase';
 import { withLeaveAndNotificationCalls } from './leaveAndNotificationCalls';
 
 export const ProcedureAreas = withLeaveAndNotificationCalls(
-  withChildDataCalls(withAccountCalls(CloudRpcBase)),
+  withChildDataCalls(withAccountCalls(withCallPath(CloudRpcBase))),
 );
