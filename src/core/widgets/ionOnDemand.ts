@@ -26,41 +26,42 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-// The same tag, element class and events as @ionic/react's own wrappers.
-export const IonFab = /*@__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof IonicFab;
+/** A React component over one Ionic element, with the same tag, element class and events as @ionic/react's. */
+const wrap = <C>(
+  tagName: string,
+  elementClass: Parameters<typeof createComponent>[0]['elementClass'],
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): C => createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as C;
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: {
+export const IonFab = /*@__PURE__*/ wrap<typeof IonicFab>('ion-fab', IonFabElement, defineFab);
+
+export const IonRefresher = /*@__PURE__*/ wrap<typeof IonicRefresher>(
+  'ion-refresher',
+  IonRefresherElement,
+  defineRefresher,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicRefresher;
+);
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicRefresherContent;
+export const IonRefresherContent = /*@__PURE__*/ wrap<typeof IonicRefresherContent>(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+);
 
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicToggle;
+export const IonToggle = /*@__PURE__*/ wrap<typeof IonicToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
