@@ -34,7 +34,7 @@ const HOMEWORK: JsonMap[] = [
 ];
 
 async function startRig(): Promise<Rig> {
-  rig = await createRig({ students: [AISHA, SANA], selectedChildId: 'STU-1' });
+  rig = await createRig({ students: [AISHA, SANA], selectedChildId: 'STU-1', downloaded: true });
   await (await rig.db()).saveHomeworkDelta('Class 5', HOMEWORK, 'STU-3');
   rig.store.set(dataClockProvider, { now: () => NOW });
   await rig.children.loadChildren();

@@ -89,6 +89,14 @@ describe('the marks analytics tab', () => {
     expect(text('analytics-focus-empty')).toBe('No focus area data logged yet for all exams.');
   });
 
+  it('before the results were ever downloaded claims nothing: only the not-downloaded line', async () => {
+    await showAcademicsTab(rigs, 3, [], undefined, false);
+    expect((await screen.findByTestId('not-downloaded-view')).textContent).toBe(
+      'Not downloaded yet. Pull down to refresh when online.',
+    );
+    expect(screen.queryByTestId('analytics-tab')).toBeNull();
+  });
+
   it('names a child without a name "Student"', async () => {
     await showAnalytics(RESULTS, { id: 'STU-1', class_name: 'Class 5' });
     await waitFor(() => expect(screen.getAllByTestId('subject-card')).toHaveLength(2));
