@@ -121,8 +121,8 @@ describe('the home dashboard', () => {
 
   it('a child whose records were never downloaded: no section says "none", no tile a word, yet the rows kept show', async () => {
     const line = 'Not downloaded yet. Pull down to refresh when online.';
-    await renderHome({ students: [AISHA] }, (db) =>
-      db.saveLeaveRequestsDelta('STU-1', [
+    await renderHome({ students: [AISHA] }, async (db) => {
+      await db.saveLeaveRequestsDelta('STU-1', [
         {
           id: 'L1',
           student_id: 'STU-1',
@@ -130,8 +130,8 @@ describe('the home dashboard', () => {
           start_date: '2026-08-13',
           status: 'pending',
         },
-      ]),
-    );
+      ]);
+    });
     await waitFor(() => expect(shownText('home-fee-card')).toBe(`Fee Status${line}`));
     expect(shownText('home-attendance')).toBe(`Latest Attendance${line}`);
     expect(shownText('home-homework-card')).toBe(`Daily Homework & Tasks${line}`);
