@@ -32,21 +32,24 @@ const OPENERS: [string, string, (page: Page) => Promise<void>][] = [
 describe('the picked academics tab after a trip through the bottom bar', () => {
   const app = phone.shared((p) => signIn(p.page, IMRAN));
 
-  test.each(OPENERS)('opened by %s, then Timetable, Attendance, Academics: Timetable', async (_how, opened, open) => {
-    const { page } = app;
-    await open(page);
-    await shown(page, 'academics-screen').waitFor();
-    await expect.poll(() => selectedAcademicsTab(page)).toBe(opened);
-    await pagesSettled(page);
-    await chooseAcademicsTab(page, 'Timetable');
-    await shown(page, 'timetable-tab').waitFor();
-    await shown(page, 'tab-attendance').click();
-    await shown(page, 'attendance-screen').waitFor();
-    await pagesSettled(page);
-    await shown(page, 'tab-academics').click();
-    await shown(page, 'academics-screen').waitFor();
-    await pagesSettled(page);
-    expect(await selectedAcademicsTab(page)).toBe('Timetable');
-    await shown(page, 'timetable-tab').waitFor();
-  });
+  test.each(OPENERS)(
+    'opened by %s, then Timetable, Attendance, Academics: Timetable',
+    async (_how, opened, open) => {
+      const { page } = app;
+      await open(page);
+      await shown(page, 'academics-screen').waitFor();
+      await expect.poll(() => selectedAcademicsTab(page)).toBe(opened);
+      await pagesSettled(page);
+      await chooseAcademicsTab(page, 'Timetable');
+      await shown(page, 'timetable-tab').waitFor();
+      await shown(page, 'tab-attendance').click();
+      await shown(page, 'attendance-screen').waitFor();
+      await pagesSettled(page);
+      await shown(page, 'tab-academics').click();
+      await shown(page, 'academics-screen').waitFor();
+      await pagesSettled(page);
+      expect(await selectedAcademicsTab(page)).toBe('Timetable');
+      await shown(page, 'timetable-tab').waitFor();
+    },
+  );
 });

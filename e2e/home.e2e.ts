@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { backendUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pagesSettled, pullDown, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -24,32 +24,6 @@ function localDay(offset = 0): string {
 
 const text = (page: Page, testId: string) => shown(page, testId).innerText();
 const dashboard = (page: Page) => shown(page, 'home-dashboard');
-
-const REFRESHER_STATES = ['pulling', 'ready', 'refreshing', 'cancelling', 'completing'].map(
-  (s) => `refresher-${s}`,
-);
-
-/** Pulls the shown screen down from the top, once its refresher has come to rest. */
-async function pullDown(page: Page): Promise<void> {
-  await pagesSettled(page);
-  const refresher = page.locator('ion-refresher:visible').first();
-  await expect
-    .poll(() =>
-      refresher.evaluate((el, states) => states.some((s) => el.classList.contains(s)), REFRESHER_STATES),
-    )
-    .toBe(false);
-  // A pull only refreshes from the top: an earlier step may have left the page scrolled.
-  await refresher.evaluate(async (el) => {
-    const content = el.closest('ion-content') as
-      (HTMLElement & { scrollToTop(ms: number): Promise<void> }) | null;
-    await content?.scrollToTop(0);
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-  await page.mouse.move(200, 220);
-  await page.mouse.down();
-  for (let y = 220; y <= 600; y += 20) await page.mouse.move(200, y);
-  await page.mouse.up();
-}
 
 const refreshing = (page: Page) =>
   page

@@ -32,7 +32,7 @@ export function FailedView({
   testId?: string;
 }) {
   return (
-    <div className="kit-centred" role="alert" data-testid={testId}>
+    <div className="kit-centred kit-english-texts" role="alert" data-testid={testId}>
       <p className="kit-centred-text">{failedText(what, error)}</p>
     </div>
   );
@@ -41,7 +41,7 @@ export function FailedView({
 /** "Not downloaded yet. Pull down to refresh when online.", centred. */
 export function NotDownloadedView({ testId = 'not-downloaded-view' }: { testId?: string }) {
   return (
-    <div className="kit-centred" role="status" data-testid={testId}>
+    <div className="kit-centred kit-english-texts" role="status" data-testid={testId}>
       <DecorativeIcon icon={cloudDownloadOutline} className="kit-not-downloaded-icon" />
       <p className="kit-centred-text">{NOT_DOWNLOADED_TEXT}</p>
     </div>
