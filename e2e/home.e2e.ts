@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { backendUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, pagesSettled, pullDown, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pullDown, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible } from './accessibility';
 import { inEachLook } from './looks';
 
