@@ -8,6 +8,7 @@ import {
   type KeySubscribe,
   type ReadModelState,
 } from './readModel';
+import { readModelState } from '../../testing/readModelStates';
 
 /** A key source that records its subscribers and can end. */
 class FakeSource {
@@ -247,13 +248,7 @@ describe('readModel', () => {
 });
 
 describe('readinessOf', () => {
-  const state = (s: Partial<ReadModelState<string[]>>): ReadModelState<string[]> => ({
-    status: 'loading',
-    value: undefined,
-    error: undefined,
-    latest: undefined,
-    ...s,
-  });
+  const state = (s: Partial<ReadModelState<string[]>>) => readModelState<string[]>(s);
   it.each([
     ['a value', state({ status: 'value', value: [] }), 'ready'],
     ['a reload with a last value', state({ latest: ['a'] }), 'ready'],

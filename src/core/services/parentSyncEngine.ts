@@ -205,29 +205,21 @@ export class ParentSyncEngine {
     save: (rows: JsonMap[]) => Promise<boolean>,
     after?: () => Promise<void>,
   ): Promise<void> {
-    return this.activity.track(syncKey, () => this._runDelta(operation, syncKey, fetch, save, after));
-  }
-
-  private async _runDelta(
-    operation: string,
-    syncKey: string,
-    fetch: (mark: string | null, report: CallReport) => Promise<JsonMap[]>,
-    save: (rows: JsonMap[]) => Promise<boolean>,
-    after?: () => Promise<void>,
-  ): Promise<void> {
-    try {
-      const mark = await this._database.getLastSyncTime(syncKey);
-      // A report of our own: other passes share the client and overlap this one.
-      const report: CallReport = {};
-      const rows = await fetch(mark, report);
-      if (report.outcome === 'ok') {
-        const committed = rows.length === 0 || (await save(rows));
-        if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+    return this.activity.track(syncKey, async () => {
+      try {
+        const mark = await this._database.getLastSyncTime(syncKey);
+        // A report of our own: other passes share the client and overlap this one.
+        const report: CallReport = {};
+        const rows = await fetch(mark, report);
+        if (report.outcome === 'ok') {
+          const committed = rows.length === 0 || (await save(rows));
+          if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+        }
+        if (after) await after();
+      } catch (error) {
+        console.error(`${TAG} ${operation} error: ${errorText(error)}`);
       }
-      if (after) await after();
-    } catch (error) {
-      console.error(`${TAG} ${operation} error: ${errorText(error)}`);
-    }
+    });
   }
 
   /**

@@ -11,19 +11,14 @@ import {
 } from '../providers/parentChildrenProvider';
 import { NoChildView } from './NoChildView';
 import { DerivedView, ReadModelView } from './StateViews';
+import { readModelState } from '../../testing/readModelStates';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-const state = (s: Partial<ReadModelState<string[]>>): ReadModelState<string[]> => ({
-  status: 'loading',
-  value: undefined,
-  error: undefined,
-  latest: undefined,
-  ...s,
-});
+const state = (s: Partial<ReadModelState<string[]>>) => readModelState<string[]>(s);
 
 const list = (items: string[]) => (
   <ul data-testid="list">
