@@ -15,6 +15,7 @@ import { useEffect, useState } from 'react';
 import { childIdentity } from '../../../../core/children/childRecord';
 import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
+import { parentAuthProvider } from '../../../../core/providers/parentAuthProvider';
 import {
   dataClockProvider,
   feeReminderSettingsProvider,
@@ -49,6 +50,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const togglePush = useSetAtom(togglePushReminderAction);
   const { now } = useAtomValue(dataClockProvider);
   const studentId = childIdentity(useAtomValue(activeChildProvider)) || null;
+  const schoolCode = useAtomValue(parentAuthProvider).schoolCode ?? '';
   const alive = useAlive();
   const snack = useGuardedSnackBar();
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -84,7 +86,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const toCalendar = async () => {
     setBusy(true);
     try {
-      const result = await addDueDateToCalendar(voucher, now());
+      const result = await addDueDateToCalendar(voucher, now(), schoolCode);
       if (!alive.current || result === 'cancelled') return;
       close();
       showSnackBar(`Calendar event ready for ${voucher.dueDate}`, { color: '#0F6E63', icon: calendar });
