@@ -97,8 +97,9 @@ describe('the home of a parent with three children', () => {
 
   test('switching children by chip makes every section follow', async () => {
     const { page } = app;
+    // The whole fee card: two children can each have one overdue bill, of other amounts.
     const before = {
-      fee: await text(page, 'home-fee-detail'),
+      fee: await text(page, 'home-fee-card'),
       leaves: await text(page, 'home-leave-count'),
       homework: await text(page, 'home-homework-summary'),
     };
@@ -107,15 +108,20 @@ describe('the home of a parent with three children', () => {
     expect(await text(page, 'home-class-line')).toBe('Class 5 (B) • GR: GR-1002');
     await expect.poll(() => shown(page, 'child-chip').innerText()).toContain('Hamza');
     await expect.poll(() => text(page, 'feature-tile-profile')).toContain('GR: GR-1002');
-    await expect.poll(() => text(page, 'home-fee-detail')).not.toBe(before.fee);
-    await expect.poll(() => text(page, 'home-leave-count')).not.toBe(before.leaves);
-    await expect.poll(() => text(page, 'home-homework-summary')).not.toBe(before.homework);
+    // Hamza's records are downloaded for the first time now: his cards wait for them.
+    const landing = { timeout: 15000 };
+    await expect
+      .poll(() => shown(page, 'home-fee-card').getAttribute('data-state'), landing)
+      .not.toBe('pending');
+    expect(await text(page, 'home-fee-card')).not.toBe(before.fee);
+    await expect.poll(() => text(page, 'home-leave-count'), landing).not.toBe(before.leaves);
+    await expect.poll(() => text(page, 'home-homework-summary'), landing).not.toBe(before.homework);
     // Hamza has no medical note.
     expect(await page.locator('[data-testid="home-medical-alert"]:visible').count()).toBe(0);
     await screenshot(page, 'home-02-second-child');
     await page.locator('[data-testid="child-choice-chip"]:visible', { hasText: 'Ayesha' }).click();
     await expect.poll(() => text(page, 'home-hero')).toContain('Ayesha Qureshi');
-    await expect.poll(() => text(page, 'home-fee-detail')).toBe(before.fee);
+    await expect.poll(() => text(page, 'home-fee-card')).toBe(before.fee);
   });
 
   test('each section leads to its location', async () => {
