@@ -12,8 +12,9 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { childIdentity } from '../../../../core/children/childRecord';
+import { childIdentity, childStudentId } from '../../../../core/children/childRecord';
 import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
+import { parentAuthProvider } from '../../../../core/providers/parentAuthProvider';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import {
   dataClockProvider,
@@ -48,7 +49,12 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const settings = useAtomValue(feeReminderSettingsProvider);
   const togglePush = useSetAtom(togglePushReminderAction);
   const { now } = useAtomValue(dataClockProvider);
-  const studentId = childIdentity(useAtomValue(activeChildProvider)) || null;
+  const child = useAtomValue(activeChildProvider);
+  const owner = {
+    childId: childIdentity(child) || null,
+    studentId: childStudentId(child),
+    phone: useAtomValue(parentAuthProvider).phone,
+  };
   const alive = useAlive();
   const snack = useGuardedSnackBar();
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -56,7 +62,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const status = reminderStatus(voucher);
 
   const schedule = async () => {
-    const result = await scheduleFeeReminders(voucher, now(), studentId);
+    const result = await scheduleFeeReminders(voucher, now(), owner);
     if (alive.current) setOutcome(reminderOutcomeText(result));
   };
 
@@ -127,7 +133,8 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
             Push Notifications
           </span>
           <span className="fees-muted">Receive alert 3 days before and on the morning of due date</span>
-          {settings.pushEnabled && outcome && (
+          {/* Also while off: a withdrawal the device refused must not pass for one that was made. */}
+          {outcome && (
             <span className="fees-switch-outcome" role="status" data-testid="reminder-outcome">
               {outcome}
             </span>
