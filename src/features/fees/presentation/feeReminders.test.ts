@@ -204,6 +204,13 @@ describe('calendar', () => {
     expect(calendarFileName(v({ voucher_no: 'V/1 2' }))).toBe('Fee_Due_V_1_2.ics');
   });
 
+  it("names a partly paid voucher's whole total, as the reminder banners do", () => {
+    const partial = v({ status: 'partial', total_amount: 5000, paid_amount: 1500, due_date: '2026-08-31' });
+    const event = calendarEvent(partial, NOW)!;
+    expect(event).toContain('SUMMARY:Fee due: Voucher VCH-2026-08-1001 (Rs. 5000)\r\n');
+    expect(event).toContain('DESCRIPTION:pay Rs. 5000 by 2026-08-31.\r\n');
+  });
+
   it('there is none without a due date that reads', () => {
     expect(calendarEvent(v({}), NOW)).toBeNull();
     expect(calendarEvent(v({ due_date: 'soon' }), NOW)).toBeNull();
