@@ -244,6 +244,14 @@ describe('payment receipt', () => {
     expect(r.total).toBe('Rs. 4500');
     expect(r.fields[3].map((f) => f.value)).toEqual(['Not recorded', 'Not recorded']);
   });
+
+  it('of a voucher without a number: no receipt number or reference, nor a token, made from stand-ins', () => {
+    const r = receiptSheet(
+      FeeVoucherModel.fromMap({ status: 'paid', month_year: 'June 2026', total_amount: 4000 }),
+    );
+    expect(r.fields[0].map((f) => f.value)).toEqual(['Not recorded', 'Not recorded']);
+    expect(r.token).toBe('Digital Token: Not recorded');
+  });
 });
 
 describe('payment reminder', () => {
