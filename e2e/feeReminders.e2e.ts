@@ -4,7 +4,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { phoneSuite, screenshot } from './harness';
-import { IMRAN, NADIA, animationsDone, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import {
+  IMRAN,
+  NADIA,
+  animationsDone,
+  closeSheets,
+  pagesSettled,
+  shown,
+  signIn,
+  waitForPath,
+} from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -50,15 +59,6 @@ async function openReminder(page: Page, voucher: string | null = null) {
   const breakdown = page.locator('[data-testid="breakdown-sheet"]:visible').last();
   await openedOverlay(page, () => breakdown.getByRole('button', { name: 'Set Reminder' }).click());
   return page.locator('[data-testid="reminder-sheet"]:visible').last();
-}
-
-async function closeSheets(page: Page): Promise<void> {
-  const open = page.locator('ion-modal');
-  while ((await open.count()) > 0) {
-    const before = await open.count();
-    await page.mouse.click(206, 20);
-    await expect.poll(() => open.count()).toBeLessThan(before);
-  }
 }
 
 async function signOut(page: Page): Promise<void> {
