@@ -6,9 +6,9 @@
 // every tab and sheet in light, dark and Urdu.
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { appUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, closeSheets, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -21,6 +21,15 @@ const app = phone.shared(async ({ context, page }) => {
   await shown(page, 'tab-fees').click();
   await waitForPath(page, '/fees');
   await openFees(page);
+});
+
+// Each test starts on a freshly loaded fees screen: the invoices tab, no
+// sheet, the filter on All, no search. A test that fails half-way (a sheet
+// left open, another tab chosen) then leaves nothing for the next one to trip on.
+beforeEach(async () => {
+  await app.page.goto(appUrl('/fees'));
+  await openFees(app.page);
+  await pagesSettled(app.page);
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -17,9 +17,7 @@ import {
   openAttendance,
   snackBarText,
 } from './attendanceFlows';
-import { LeaveApplicationModel } from '../src/core/models/leaveApplicationModel';
-import { computeLeaveSummary } from '../src/core/providers/summaries';
-import { trackerTiles } from '../src/features/attendance/presentation/leaveFigures';
+import type { JsonMap } from '../src/core/values';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ page }) => {
@@ -77,6 +75,28 @@ async function withdrawShown(page: Page): Promise<void> {
   await shown(page, 'withdraw-confirm').getByRole('button', { name: 'Confirm Withdraw' }).click();
 }
 
+/**
+ * The tracker's counts, worked out here from the backend's rows rather than
+ * with the app's figures: applications by the school's status word, and the
+ * days of the approved ones, both ends counted.
+ */
+function expectedCounts(rows: JsonMap[]) {
+  const statusOf = (row: JsonMap) => (row.is_cancelled === true ? 'cancelled' : String(row.status));
+  const count = (status: string) => rows.filter((row) => statusOf(row) === status).length;
+  const day = (text: unknown) => Date.parse(`${String(text).slice(0, 10)}T00:00:00Z`) / 86_400_000;
+  const approvedDays = rows
+    .filter((row) => statusOf(row) === 'approved')
+    .reduce((sum, row) => sum + day(row.end_date) - day(row.start_date) + 1, 0);
+  return {
+    total: rows.length,
+    pending: count('pending'),
+    approved: count('approved'),
+    approvedDays,
+    rejected: count('rejected'),
+    cancelled: count('cancelled'),
+  };
+}
+
 const chipOfOnlyCard = (page: Page) =>
   trackerCards(page).first().getByTestId('leave-status-chip').textContent();
 
@@ -84,22 +104,27 @@ describe('the leave tracker', () => {
   test('counts every application, filters by status and searches', async () => {
     const page = app.page;
     await openTracker(page);
-    const leaves = (await backendRows('leave_requests')).map((row) => LeaveApplicationModel.fromMap(row));
-    const stats = computeLeaveSummary(leaves);
-    for (const tile of trackerTiles(stats)) {
-      await expect
-        .poll(() => shown(page, `tile-${tile.label}`).textContent())
-        .toBe(`${tile.value}${tile.label}`);
+    const counts = expectedCounts(await backendRows('leave_requests'));
+    // The demo child has applications in every state, one of them longer than a day.
+    expect(Math.min(counts.pending, counts.rejected, counts.cancelled)).toBeGreaterThan(0);
+    expect(counts.approvedDays).toBeGreaterThan(counts.approved);
+    for (const [label, value] of [
+      ['Total Requests', counts.total],
+      ['Pending', counts.pending],
+      ['Approved Days', counts.approvedDays],
+      ['Rejected', counts.rejected],
+    ] as const) {
+      await expect.poll(() => shown(page, `tile-${label}`).textContent()).toBe(`${value}${label}`);
     }
-    expect(await shown(page, 'tracker-pending-chip').textContent()).toContain(
-      `${stats.pendingCount} Pending`,
-    );
-    await expect.poll(() => trackerCards(page).count()).toBe(leaves.length);
+    expect(await shown(page, 'tracker-pending-chip').textContent()).toContain(`${counts.pending} Pending`);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.total);
 
     await shown(page, 'segment-pending').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(stats.pendingCount);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.pending);
+    await shown(page, 'segment-approved').click();
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.approved);
     await shown(page, 'segment-rejected').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(stats.rejectedCount + stats.cancelledCount);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.rejected + counts.cancelled);
     await search(page, 'dental');
     await expect.poll(() => trackerCards(page).count()).toBe(1);
     await search(page, 'no such leave');
@@ -108,7 +133,7 @@ describe('the leave tracker', () => {
       .toContain('No applications match your search');
     await shown(page, 'tracker-search-clear').click();
     await shown(page, 'segment-all').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(leaves.length);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.total);
   });
 
   test('a card opens its detail with the timeline of its status', async () => {

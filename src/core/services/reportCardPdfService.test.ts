@@ -166,9 +166,15 @@ describe('sharing the transcript', () => {
     const files = new TestFileSharing();
     await files.writeFile('cache', 'Ayesha_Qureshi_First_Term_Transcript.pdf', 'old', 'application/pdf');
     await files.writeFile('cache', 'Fee_Due_VCH-1.ics', 'event', 'text/calendar');
+    // A PDF that is not a transcript is not ours to clear.
+    await files.writeFile('cache', 'Class_8_Timetable.pdf', 'other', 'application/pdf');
     await share(files);
     const name = 'Ayesha_Qureshi_Mid_Term_Examination_Transcript.pdf';
-    expect([...files.files.keys()]).toEqual(['cache/Fee_Due_VCH-1.ics', `cache/${name}`]);
+    expect([...files.files.keys()]).toEqual([
+      'cache/Fee_Due_VCH-1.ics',
+      'cache/Class_8_Timetable.pdf',
+      `cache/${name}`,
+    ]);
     const written = files.files.get(`cache/${name}`)!;
     expect(written.mimeType).toBe('application/pdf');
     expect(new TextDecoder().decode((written.contents as Uint8Array).subarray(0, 5))).toBe('%PDF-');

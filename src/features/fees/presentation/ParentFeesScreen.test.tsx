@@ -70,6 +70,19 @@ describe('the fees screen', () => {
     expect((screen.getByTestId('invoice-search') as HTMLInputElement).value).toBe('');
   });
 
+  it.each([' TRP', 'TRP '])(
+    'searches with %j as typed: no voucher number or month holds that blank',
+    async (typed) => {
+      await openScreen();
+      await waitFor(() => expect(cards('voucher-card')).toHaveLength(4));
+      fireEvent.change(screen.getByTestId('invoice-search'), { target: { value: typed } });
+      expect(cards('voucher-card')).toEqual([]);
+      expect((screen.getByTestId('invoice-search') as HTMLInputElement).value).toBe(typed);
+      fireEvent.change(screen.getByTestId('invoice-search'), { target: { value: typed.trim() } });
+      expect(cards('voucher-card')).toEqual(['VCH-TRP-2026-08-1001']);
+    },
+  );
+
   it('names the open voucher that falls due first in the due-soon banner, and Remind Me opens its reminder', async () => {
     const open = FEE_VOUCHERS.filter((v) => v.id !== 'FV-JUL');
     await openScreen({ vouchers: open });

@@ -106,6 +106,18 @@ describe('the home dashboard', () => {
     ]);
   });
 
+  it("with no attendance row for today shows the newest day's status and date", async () => {
+    await renderHome({ students: [AISHA] }, async (db) => {
+      await db.saveAttendanceDelta('STU-1', [
+        { id: 'A0', date: '2026-08-06', status: 'P' },
+        { id: 'A1', date: '2026-08-07', status: 'A' },
+      ]);
+    });
+    await waitFor(() => expect(shownText('home-attendance-date')).toBe('2026-08-07'));
+    expect(shownText('home-attendance')).toContain('Absent');
+    expect(shownText('home-attendance')).not.toContain('Present');
+  });
+
   it('a child with no records shows the empty form of every section', async () => {
     await renderHome({ students: [AISHA, BILAL] }, async () => {});
     await waitFor(() => expect(screen.getByTestId('home-attendance').textContent).toContain('Pending'));
