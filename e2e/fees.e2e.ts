@@ -11,6 +11,7 @@ import { appUrl, control, phoneSuite, screenshot } from './harness';
 import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
+import { readICalendar } from '../src/testing/icalendarReader';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ context, page }) => {
@@ -224,6 +225,7 @@ describe('the fees screen of the demo parent', () => {
     expect(ics).toContain(`\r\nDTSTART;VALUE=DATE:${due.replace(/-/g, '')}\r\n`);
     expect(ics).toContain(`\r\nSUMMARY:Fee due: Voucher ${CURRENT} (Rs. 7100)\r\n`);
     expect(ics.startsWith('BEGIN:VCALENDAR\r\n') && ics.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(() => readICalendar(ics)).not.toThrow();
     await expect.poll(() => toasts(page)).toContain(`Calendar event ready for ${due}`);
     await closeSheets(page);
   });

@@ -169,6 +169,12 @@ describe('fee lines', () => {
     // Urdu counts by its letters; a letter outside the basic plane is never split.
     ['ٹیوشن فیس', 3000, ' Rs.', `ٹیوشن فیس${' '.repeat(19)} ${' '.repeat(4)}Rs. 3000`],
     ['𝐓'.repeat(30), 5, ' Rs.', `${'𝐓'.repeat(28)} ${' '.repeat(6)} Rs. 5`],
+    // A letter and its combining mark count as one and are never parted by the cut.
+    [`${'a'.repeat(27)}e\u0301xyz`, 5, ' Rs.', `${'a'.repeat(27)}e\u0301 ${' '.repeat(6)} Rs. 5`],
+    ['Cafe\u0301 Fee', 90, ' Rs.', `Cafe\u0301 Fee${' '.repeat(20)} ${' '.repeat(6)}Rs. 90`],
+    // Urdu with its vowel marks: zabar, zer and shadda stay on their letters.
+    [`${'ب'.repeat(27)}بَّت`, 7, ' Rs.', `${'ب'.repeat(27)}بَّ ${' '.repeat(6)} Rs. 7`],
+    ['A line\nbreak', 1, ' Rs.', `A line break${' '.repeat(16)} ${' '.repeat(6)} Rs. 1`],
   ])('%s, %s', (description, amount, sign, line) => {
     expect(feeLineText(description, amount, sign)).toBe(line);
   });
@@ -203,6 +209,16 @@ describe('the file name', () => {
 
   it('stays a usable length for a very long receipt number', () => {
     expect(receiptFileName(`RCT-${'9'.repeat(500)}`).length).toBeLessThanOrEqual(140);
+  });
+
+  it.each([
+    ['Urdu', `RCT-${'رسید'.repeat(60)}`],
+    ['Chinese', `RCT-${'收据编号'.repeat(60)}`],
+  ])('keeps a long %s receipt number within 200 bytes with its ending', (_, receiptNo) => {
+    const name = receiptFileName(receiptNo);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(name).toMatch(/^Receipt_RCT-.+\.txt$/);
+    expect(receiptNo.startsWith(name.slice('Receipt_'.length, -'.txt'.length))).toBe(true);
   });
 });
 

@@ -6,22 +6,17 @@
 import type { RefObject } from 'react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { NOT_RECORDED, type FeeVoucherModel } from '../models/feeVoucherModel';
-import { errorText, systemClock, toFixedHalfUp, type Clock } from '../values';
+import { errorText, graphemes, oneLine, systemClock, toFixedHalfUp, type Clock } from '../values';
 import { showSnackBarWhile } from '../widgets/guardedSnackBar';
 import { clipboard } from '../../platform/clipboard';
-import { fileSharing, safeFileNamePart, type FileLocation } from '../../platform/sharing';
+import { cappedFileName, safeFileNamePart } from '../../platform/fileNames';
+import { fileSharing, type FileLocation } from '../../platform/sharing';
 
 export const SLIP_WIDTH = 42;
 const DOUBLE = '='.repeat(SLIP_WIDTH);
 const SINGLE = '-'.repeat(SLIP_WIDTH);
 const DESCRIPTION_WIDTH = 28;
 const AMOUNT_WIDTH = 12;
-
-/** Characters, not UTF-16 units, so a letter outside the basic plane is never cut in half. */
-const chars = (text: string) => Array.from(text);
-
-/** Line breaks, tabs and other control characters inside a value would break the slip's lines. */
-const oneLine = (text: string) => text.replace(/\p{Cc}/gu, ' ');
 
 /** Whole rupees, halves away from zero, no separators. */
 const rupees = (amount: number) => toFixedHalfUp(amount, 0);
@@ -35,9 +30,13 @@ export function generatedOnText(moment: Date): string {
   return `${date} ${time}.${String(moment.getMilliseconds()).padStart(3, '0')}`;
 }
 
-/** One fee line: the description in 28 characters, a space, the signed amount right-aligned in 12. */
+/**
+ * One fee line: the description in 28 characters, a space, the signed amount
+ * right-aligned in 12. A character is a letter as the reader sees it (with
+ * its marks), so the cut never parts a letter from its accent.
+ */
 export function feeLineText(description: string, amount: number, sign: '-Rs.' | '+Rs.' | ' Rs.'): string {
-  const cut = chars(oneLine(description)).slice(0, DESCRIPTION_WIDTH);
+  const cut = graphemes(oneLine(description)).slice(0, DESCRIPTION_WIDTH);
   const field = cut.join('') + ' '.repeat(DESCRIPTION_WIDTH - cut.length);
   return `${field} ${`${sign} ${rupees(amount)}`.padStart(AMOUNT_WIDTH)}`;
 }
@@ -52,9 +51,9 @@ function bankReference(v: FeeVoucherModel): string {
   return NOT_RECORDED;
 }
 
-/** "Receipt_<receipt number>.txt", the number made safe for any file system (and never empty). */
+/** "Receipt_<receipt number>.txt", the number made safe for any file system, the name within 200 bytes. */
 export function receiptFileName(receiptNo: string): string {
-  return `Receipt_${safeFileNamePart(receiptNo)}.txt`;
+  return cappedFileName(`Receipt_${safeFileNamePart(receiptNo)}`, '.txt');
 }
 
 let unnumberedSaves = 0;

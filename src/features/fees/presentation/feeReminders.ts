@@ -5,7 +5,8 @@
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import { ParentNotificationService } from '../../../core/services/parentNotificationService';
 import { dayKey, errorText, formatRupees, type JsonMap } from '../../../core/values';
-import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../../platform/sharing';
+import { cappedFileName, safeFileNamePart } from '../../../platform/fileNames';
+import { fileSharing, type FileSharingPort } from '../../../platform/sharing';
 import { isPaidVoucher } from './feesFigures';
 import { dueDay, reminderText } from './feeSheetFigures';
 
@@ -109,13 +110,37 @@ export function reminderOutcomeText(outcome: ReminderOutcome): string {
 
 // ---- calendar ----
 
-/** Text escaped for an iCalendar value. */
+/**
+ * Text escaped for an iCalendar value: line breaks as "\n", and the ASCII
+ * control characters a text value may not hold (all but the tab) dropped.
+ */
 function icsText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r?\n|\r/g, '\\n');
+    .replace(/\r?\n|\r/g, '\\n')
+    .replace(/[\p{Cc}]/gu, (c) => (c === '\t' || c >= '\u0080' ? c : ''));
+}
+
+/** FNV-1a over the text's UTF-8 bytes, 64 bits as 16 hex digits. */
+function hash64(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= BigInt(byte);
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return h.toString(16).padStart(16, '0');
+}
+
+/**
+ * The event's UID: from the voucher number as the school gave it and the
+ * school's code, so two vouchers whose numbers differ only in signs a file
+ * name cannot hold ("VCH/1", "VCH:1") stay two events.
+ */
+export function calendarUid(voucherNo: string, school: string): string {
+  const code = school.trim().toLowerCase() || 'default';
+  return `fee-due-${hash64(`${code.length}:${code}|${voucherNo}`)}@vorela-parent-portal`;
 }
 
 /** Content lines longer than 75 bytes are folded, never inside a character. */
@@ -148,10 +173,14 @@ function utcStamp(d: Date): string {
     .replace(/\.\d{3}/, '');
 }
 
-export const calendarFileName = (v: FeeVoucherModel) => `Fee_Due_${safeFileNamePart(v.voucherNo)}.ics`;
+export const calendarFileName = (v: FeeVoucherModel) =>
+  cappedFileName(`Fee_Due_${safeFileNamePart(v.voucherNo)}`, '.ics');
 
-/** The due date as one all-day event; null when the voucher has no due date that reads. */
-export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
+/**
+ * The due date as one all-day event of the voucher of `school` (the
+ * session's school code); null when the voucher has no due date that reads.
+ */
+export function calendarEvent(v: FeeVoucherModel, now: Date, school: string): string | null {
   const due = dueDay(v);
   if (due === null) return null;
   const next = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
@@ -165,7 +194,7 @@ export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:fee-due-${safeFileNamePart(v.voucherNo)}@vorela-parent-portal`,
+    `UID:${calendarUid(v.voucherNo, school)}`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART;VALUE=DATE:${compactDay(due)}`,
     `DTEND;VALUE=DATE:${compactDay(next)}`,
@@ -186,9 +215,10 @@ export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
 export async function addDueDateToCalendar(
   v: FeeVoucherModel,
   now: Date,
+  school: string,
   files: FileSharingPort = fileSharing(),
 ): Promise<'shared' | 'cancelled'> {
-  const event = calendarEvent(v, now);
+  const event = calendarEvent(v, now, school);
   if (event === null) throw new Error('The voucher has no due date.');
   const name = calendarFileName(v);
   try {

@@ -50,11 +50,13 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const togglePush = useSetAtom(togglePushReminderAction);
   const { now } = useAtomValue(dataClockProvider);
   const child = useAtomValue(activeChildProvider);
+  const session = useAtomValue(parentAuthProvider);
   const owner = {
     childId: childIdentity(child) || null,
     studentId: childStudentId(child),
-    phone: useAtomValue(parentAuthProvider).phone,
+    phone: session.phone,
   };
+  const schoolCode = session.schoolCode ?? '';
   const alive = useAlive();
   const snack = useGuardedSnackBar();
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -90,7 +92,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const toCalendar = async () => {
     setBusy(true);
     try {
-      const result = await addDueDateToCalendar(voucher, now());
+      const result = await addDueDateToCalendar(voucher, now(), schoolCode);
       if (!alive.current || result === 'cancelled') return;
       close();
       showSnackBar(`Calendar event ready for ${voucher.dueDate}`, { color: '#0F6E63', icon: calendar });
