@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
@@ -13,13 +14,46 @@ const testPages: Record<string, string> = process.env.VITEST
     }
   : {};
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The browser build's service worker: every file of the build precached, so
+ * screens never opened before still load offline. No skipWaiting and no
+ * clientsClaim: a new version installs beside the running one and takes over
+ * once every tab of the portal has closed, never reloading a page under the
+ * parent. The app registers it itself after the first paint
+ * (src/platform/serviceWorker.ts). The Android build (`--mode android`) has
+ * none: its assets are local to the app.
+ */
+const browserWorker = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*'],
+      // The browser tests' own pages are no part of the app.
+      globIgnores: ['**/node_modules/**', 'e2e/**'],
+      // The largest file is under 1 MiB; a file above the limit would silently miss the precache.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Deep links ("/leave-tracker") are the app's page; a path naming a file is not.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/[^/]+\.[a-z0-9]+$/i],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), ...(mode === 'android' ? [] : [browserWorker()])],
+  // Whether the build has the worker to register (the development server has none).
+  define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would
   // mean two router contexts and outlets that never see the routes.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+  resolve: {
+    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+  },
   build: {
     outDir: 'dist',
     // Release bundles go into the Android package: no source maps there. The dev
@@ -39,4 +73,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -5,8 +5,8 @@
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { control, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { control, PHONE, phoneSuite, screenshot } from './harness';
+import { animationsDone, IMRAN, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 import {
@@ -313,5 +313,89 @@ describe('withdrawing a pending application', () => {
     expect((await backendRows('leave_requests')).find((r) => r.id === pendingId)).toMatchObject({
       status: 'cancelled',
     });
+  });
+});
+
+describe('an application the school refuses', () => {
+  const TAKEN = 'A leave already exists for these dates.';
+  const REFUSAL = `Not accepted by the school: ${TAKEN}`;
+  const submits = async () =>
+    ((await control('calls')) as { procedure: string }[]).filter((c) => c.procedure === 'submit_parent_leave')
+      .length;
+
+  test('is final: shown on red with the school’s text, never sent again, and removed by its withdrawal', async () => {
+    const page = app.page;
+    await openAttendance(page);
+    await control('clearCalls');
+    // One refusal only: a second submission would be accepted and counted.
+    await control('failNext', {
+      procedure: 'submit_parent_leave',
+      status: 200,
+      body: { success: false, error: TAKEN },
+    });
+    await openForm(page);
+    await shown(page, 'leave-reason').fill('Family trip to Hunza');
+    await shown(page, 'leave-submit').click();
+    await snackBarText(page, REFUSAL);
+
+    await shown(page, 'track-status').click();
+    await openTracker(page);
+    await search(page, 'Hunza');
+    await expect.poll(() => chipOfOnlyCard(page)).toBe('NOT ACCEPTED');
+    expect(await trackerCards(page).first().getByTestId('leave-refusal').textContent()).toBe(REFUSAL);
+
+    // Two more starts sync the child's leave; nothing is sent again.
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await openTracker(page);
+      await settled(page);
+    }
+    expect(await submits()).toBe(1);
+    expect((await backendRows('leave_requests')).some((r) => r.reason === 'Family trip to Hunza')).toBe(
+      false,
+    );
+
+    const showDetail = async () => {
+      await settled(page);
+      await openDetail(page, 'Hunza');
+    };
+    await inEachLook(page, showDetail, async (look) => {
+      const sheet = shown(page, 'leave-detail-body');
+      expect(await sheet.getByTestId('leave-status-box').textContent()).toContain(REFUSAL);
+      await expectAccessible(page, `refused leave detail (${look.name})`);
+      await screenshot(page, `leave-refused-detail-${look.name}`);
+      await shown(page, 'leave-detail-close').click();
+      await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
+      await expectAccessible(page, `refused leave card (${look.name})`);
+      await screenshot(page, `leave-refused-card-${look.name}`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      try {
+        await screenshot(page, `leave-refused-card-${look.name}-360`);
+        await openedOverlay(page, () => trackerCards(page).first().click());
+        await shown(page, 'leave-detail-body').waitFor();
+        await animationsDone(page);
+        await screenshot(page, `leave-refused-detail-${look.name}-360`);
+      } finally {
+        await page.setViewportSize(PHONE);
+      }
+    });
+
+    // The looks leave the detail sheet open.
+    await control('clearCalls');
+    await withdrawShown(page);
+    await snackBarText(page, 'Leave application has been withdrawn.');
+    await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
+    await expect.poll(() => trackerCards(page).count()).toBe(0);
+    await page.reload();
+    await openTracker(page);
+    await search(page, 'Hunza');
+    await settled(page);
+    expect(await trackerCards(page).count()).toBe(0);
+    // It never reached the school, so its removal asks the school nothing.
+    const calls = (await control('calls')) as { procedure: string }[];
+    expect(calls.filter((c) => ['submit_parent_leave', 'cancel_parent_leave'].includes(c.procedure))).toEqual(
+      [],
+    );
+    await search(page, '');
   });
 });

@@ -17,11 +17,13 @@ import { initializeLocalization, type LoadedLocalization } from './core/i18n/loc
 import { ParentDatabase } from './core/db/parentDatabase';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices } from './core/providers/appServices';
+import { installStoreHandOver } from './core/providers/storeHandOver';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
+import { OtherTabNotice } from './core/widgets/OtherTabNotice';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
 import { ParentRouterView, parentRouterProvider, preloadStartScreen } from './router';
@@ -75,9 +77,12 @@ export function ParentApp() {
   }, [data, theme.locale]);
 
   return (
-    <IonApp>
-      <ParentRouterView />
-    </IonApp>
+    <>
+      <IonApp>
+        <ParentRouterView />
+      </IonApp>
+      <OtherTabNotice />
+    </>
   );
 }
 
@@ -87,6 +92,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   enableHardwareBackButton();
   installErrorHooks();
+  installStoreHandOver();
 
   let loaded: LoadedLocalization;
   try {
@@ -106,6 +112,11 @@ async function main(): Promise<void> {
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
+  void firstScreenPainted
+    .then(() => import('./platform/serviceWorker'))
+    .then((worker) => worker.registerAppWorker())
+    .catch((error: unknown) => console.warn(`[ParentApp] Service worker not started: ${errorText(error)}`));
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(() => ParentDatabase.getInstance()),

@@ -152,6 +152,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'is_cancelled INTEGER DEFAULT 0',
     'created_at TEXT',
     'updated_at TEXT',
+    'refusal_reason TEXT',
   ],
   parent_report_cards: [
     'id TEXT PK',
@@ -413,7 +414,7 @@ describe('the schema version', () => {
   it('a new store runs the additions once and is current from then on', async () => {
     const dir = configureTestStore();
     const env = countedStores(dir);
-    expect(additions(await openOnce(env))).toHaveLength(28);
+    expect(additions(await openOnce(env))).toHaveLength(29);
     expect(userVersion(join(dir, DATABASE_FILE_NAME))).toBe(SCHEMA_VERSION);
   });
 
@@ -453,6 +454,26 @@ describe('the schema version', () => {
     expect(additions(await openOnce(env))).toEqual([]);
     const db = await ParentDatabase.getInstance();
     expect(await db.getParentProfile()).toMatchObject({ id: 'p1', phone: '0300' });
+  });
+
+  it('a store of version 1 gains the refusal column, keeps its applications and reads them unchanged', async () => {
+    const dir = configureTestStore();
+    const file = join(dir, DATABASE_FILE_NAME);
+    const old = new Database(file);
+    old.exec(CREATION_SCRIPT.replace(',\n  refusal_reason TEXT\n', '\n'));
+    old.exec(
+      "INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES ('leave_S1_1', 'S1', '2026-03-10', '2026-03-10', 'Fever', 'draft')",
+    );
+    old.pragma('user_version = 1');
+    old.close();
+    expect(describeColumns(file, 'parent_leave_requests')).not.toContain('refusal_reason TEXT');
+
+    const db = await ParentDatabase.getInstance();
+    expect(describeColumns(file, 'parent_leave_requests').at(-1)).toBe('refusal_reason TEXT');
+    expect(userVersion(file)).toBe(SCHEMA_VERSION);
+    expect(await db.getLeaveRequests('S1')).toEqual([
+      expect.objectContaining({ id: 'leave_S1_1', status: 'draft', refusal_reason: null }),
+    ]);
   });
 
   it.each([

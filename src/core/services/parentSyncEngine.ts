@@ -26,6 +26,8 @@ export interface SyncDatabase {
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
   updateLeaveStatus(requestId: string, status: string): Promise<unknown>;
   replaceLeaveRequestId(oldId: string, newId: string): Promise<unknown>;
+  markLeaveRefused(requestId: string, reason: string): Promise<unknown>;
+  removeRefusedLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
 }
 
 export interface LeavePost {
@@ -40,6 +42,12 @@ export interface LeavePost {
 export interface CallReport {
   outcome?: string;
   status?: number | null;
+}
+
+/** Filled in by the client's leave submission: set when the backend turned the application down. */
+export interface LeavePostReport extends CallReport {
+  /** The backend's text ('' when it gave none). */
+  declined?: string;
 }
 
 /** What the engine needs of the backend client; `ParentCloudClient` provides it. */
@@ -67,7 +75,7 @@ export interface SyncCloudClient {
   ): Promise<JsonMap[]>;
   fetchTimetables(): Promise<JsonMap[]>;
   fetchAnnouncements(updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
-  postLeaveRequest(input: LeavePost): Promise<string | null | undefined>;
+  postLeaveRequest(input: LeavePost, report?: LeavePostReport): Promise<string | null | undefined>;
   cancelParentLeave(requestId: string, studentId: string): Promise<boolean>;
 }
 
@@ -78,6 +86,13 @@ export interface ParentSyncEngineOptions {
   /** Runs after each fee pass of a child, whatever it brought (the app withdraws settled reminders). */
   afterFeeSync?: (studentId: string) => Promise<void>;
 }
+
+/**
+ * What became of an application: sent to the school; kept on the device as a
+ * draft for a later send (no answer, a failed call, no session); or refused
+ * by the school, which is final.
+ */
+export type LeaveSubmission = { kind: 'sent' } | { kind: 'kept' } | { kind: 'refused'; reason: string };
 
 export interface SubmitLeaveInput {
   startDate: string;
@@ -97,6 +112,27 @@ const MARK_OVERLAP_MS = 60_000;
  * its first submission is still under way.
  */
 const draftsInFlight = new Set<string>();
+
+/** Leave posts under way with the store writes that record their answers. */
+const postsUnderWay = new Set<Promise<unknown>>();
+let postsStopped = false;
+
+/**
+ * Stops this process from sending any leave application again and waits for
+ * those under way to be answered and recorded. A browser tab that hands its
+ * store to another tab calls it before closing the store, so the other tab
+ * finds every draft either settled or never sent, and sends none twice.
+ * Drafts written afterwards stay drafts for the next owner to send.
+ */
+export async function stopLeavePosts(): Promise<void> {
+  postsStopped = true;
+  while (postsUnderWay.size > 0) await Promise.allSettled([...postsUnderWay]);
+}
+
+/** Lets leave posts go again (between tests). */
+export function _resumeLeavePostsForTests(): void {
+  postsStopped = false;
+}
 
 export class ParentSyncEngine {
   readonly _database: SyncDatabase;
@@ -290,6 +326,11 @@ export class ParentSyncEngine {
    * true once the backend accepted it. A failed store write reaches the caller.
    */
   async submitLeaveRequest(input: SubmitLeaveInput): Promise<boolean> {
+    return (await this.submitLeaveApplication(input)).kind === 'sent';
+  }
+
+  /** As `submitLeaveRequest`, telling a refusal by the school from a draft kept for later. */
+  async submitLeaveApplication(input: SubmitLeaveInput): Promise<LeaveSubmission> {
     const { startDate, endDate, leaveType, studentId } = input;
     // The draft keeps the reason as the backend will store it, so the backend's
     // copy is recognised as this draft's twin when it arrives.
@@ -307,39 +348,70 @@ export class ParentSyncEngine {
         id: localId,
         status: 'draft',
       });
-      let answer: string | null | undefined = null;
-      try {
-        answer = await this._cloudClient.postLeaveRequest({
-          studentId,
-          startDate,
-          endDate,
-          reason,
-          leaveType,
-        });
-      } catch (error) {
-        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`);
-      }
-      return await this._settleDraft(localId, answer);
+      return await this._postDraft(localId, { studentId, startDate, endDate, reason, leaveType }, (error) =>
+        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`),
+      );
     } finally {
       draftsInFlight.delete(localId);
     }
   }
 
-  /** Records the backend's answer to a draft: its id, plain success, or nothing (the draft stays). */
-  private async _settleDraft(localId: string, answer: string | null | undefined): Promise<boolean> {
-    if (answer === null || answer === undefined || answer === '') return false;
+  /**
+   * Sends a draft and records the answer; a post that throws counts as no
+   * answer. Once posts are stopped it sends nothing and the draft stays.
+   */
+  private _postDraft(
+    localId: string,
+    post: LeavePost,
+    onError: (error: unknown) => void,
+  ): Promise<LeaveSubmission> {
+    // Checked with no wait before the post starts, so nothing is sent once stopLeavePosts has begun.
+    if (postsStopped) return Promise.resolve({ kind: 'kept' });
+    const run = (async () => {
+      const report: LeavePostReport = {};
+      let answer: string | null | undefined = null;
+      try {
+        answer = await this._cloudClient.postLeaveRequest(post, report);
+      } catch (error) {
+        onError(error);
+      }
+      return this._settleDraft(localId, answer, report);
+    })();
+    postsUnderWay.add(run);
+    const done = () => void postsUnderWay.delete(run);
+    run.then(done, done);
+    return run;
+  }
+
+  /**
+   * Records the backend's answer to a draft: its id, plain success, a refusal
+   * (final: the draft is marked and never sent again), or nothing (the draft
+   * stays for the next sync).
+   */
+  private async _settleDraft(
+    localId: string,
+    answer: string | null | undefined,
+    report: LeavePostReport,
+  ): Promise<LeaveSubmission> {
+    if (answer === null || answer === undefined || answer === '') {
+      if (report.declined === undefined) return { kind: 'kept' };
+      await this._database.markLeaveRefused(localId, report.declined);
+      return { kind: 'refused', reason: report.declined };
+    }
     if (answer === 'SUCCESS') await this._database.updateLeaveStatus(localId, 'pending');
     else await this._database.replaceLeaveRequestId(localId, answer);
-    return true;
+    return { kind: 'sent' };
   }
 
   /**
    * Marks the withdrawal, then asks the backend; a withdrawal it could not
    * confirm stays "pending_cancel" and is sent again by the next leave sync.
-   * A draft the backend never received is cancelled here alone. Always true
-   * once the local write is made.
+   * A draft the backend never received is cancelled here alone, and one the
+   * school refused is removed from the device. Always true once the local
+   * write is made.
    */
   async cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
+    if (await this._database.removeRefusedLeaveRequest(requestId, studentId)) return true;
     if (!draftsInFlight.has(requestId)) {
       const drafts = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
       if (drafts.some((row) => asText(row.id) === requestId)) {
@@ -383,14 +455,15 @@ export class ParentSyncEngine {
         // An overlapping pass may have settled it between our read and the mark above.
         const still = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
         if (!still.some((r) => asText(r.id) === id)) continue;
-        const answer = await this._cloudClient.postLeaveRequest({
+        const post = {
           studentId,
           startDate: asText(row.start_date),
           endDate: asText(row.end_date),
           reason: asText(row.reason),
           leaveType: asText(row.leave_type),
-        });
-        await this._settleDraft(id, answer);
+        };
+        // A failed post or store write keeps the draft for the next sync.
+        await this._postDraft(id, post, () => {});
       } catch {
         // Kept as a draft; tried again next sync.
       } finally {

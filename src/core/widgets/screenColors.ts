@@ -67,7 +67,8 @@ export function blendOver(hex: string, alpha: number, surface: string): string {
 export function legibleOn(text: string, fill: string): string {
   const towards = luminance(fill) > 0.18 ? '#000000' : '#FFFFFF';
   for (let step = 0; step <= 20; step++) {
-    const candidate = step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
+    const candidate =
+      step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
     if (contrastRatio(candidate, fill) >= 4.5) return candidate;
   }
   return towards;
@@ -135,16 +136,18 @@ const LEAVE_LOOK: Readonly<Record<LeaveStatus, { label: string; icon: string; fi
 
 /**
  * How a leave application's status is shown. A draft (never reached the
- * school) is pending to the counts but must not read as being reviewed.
- * In the dark theme the fill is the status colour at alpha 30.
+ * school) is pending to the counts but must not read as being reviewed; one
+ * the school refused as it was sent is rejected to the counts but was never
+ * decided on. In the dark theme the fill is the status colour at alpha 30.
  */
 export function leaveStatusLook(
-  leave: { status: LeaveStatus; statusColor: string; isDraft?: boolean },
+  leave: { status: LeaveStatus; statusColor: string; isDraft?: boolean; refusal?: string | null },
   dark: boolean,
 ): LeaveStatusLook {
   const look = LEAVE_LOOK[leave.status];
   const draft = leave.isDraft === true;
-  const label = draft ? 'Not yet sent' : look.label;
+  const refused = leave.refusal !== undefined && leave.refusal !== null;
+  const label = draft ? 'Not yet sent' : refused ? 'Not accepted' : look.label;
   const fill = dark ? withAlpha(leave.statusColor, 30) : look.fill;
   const opaqueFill = dark ? blendOver(leave.statusColor, 30, DARK_CARD) : look.fill;
   return {

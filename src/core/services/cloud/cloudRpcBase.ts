@@ -88,8 +88,9 @@ export interface RpcResult<T> {
   status: number | null;
   /**
    * Why there is no value: the connection failure, why a 200 body could not
-   * be read, or why the client refused an answer without reading it (a
-   * redirect, an answer over the size limit).
+   * be read, or why the client refused an answer without reading it (an
+   * answer over the size limit; for a redirect the parent's plain
+   * `UNEXPECTED_ANSWER`, while `body` and the log keep the technical reason).
    */
   error: string | null;
   /** The answer's body for log lines (or why it was not read); null when none arrived. */
@@ -121,6 +122,8 @@ interface PostResult {
   status?: number | null;
   /** The failure's description, scrubbed; set when response is null. */
   description: string | null;
+  /** What the parent is told in place of `description`, when that is only for the log. */
+  shown?: string;
   expired: boolean;
 }
 
@@ -140,6 +143,9 @@ const REFUSAL_READ_BYTES = 64 * 1024;
 export const SHOWN_TEXT_CHARS = 300;
 
 export const CUT_MARK = '… [cut]';
+
+/** What the parent reads when the backend's address answered in a way no procedure does (a redirect). */
+export const UNEXPECTED_ANSWER = 'The school server gave an unexpected answer. Please try again later.';
 
 /** What was made of a response before its meaning is looked at. */
 type Received =
@@ -417,7 +423,14 @@ export class CloudRpcBase {
       const shown = status === null ? '' : ` (HTTP ${status})`;
       const description = `RPC ${procedure} was redirected${shown}; procedure calls never follow redirects`;
       this.log(description);
-      return { response: null, failure: 'http', status, description, expired: false };
+      return {
+        response: null,
+        failure: 'http',
+        status,
+        description,
+        shown: UNEXPECTED_ANSWER,
+        expired: false,
+      };
     }
     const description = ANSWER_TOO_LARGE;
     this.log(`RPC ${procedure} failed: ${description}; reading stopped`);
@@ -440,7 +453,7 @@ export class CloudRpcBase {
         value: null,
         outcome: posted.failure,
         status: posted.status ?? null,
-        error: why,
+        error: posted.shown ?? why,
         body: why,
         said: undefined,
       };
@@ -472,8 +485,9 @@ export class CloudRpcBase {
   }
 
   /**
-   * Why the client refused the answer (a redirect), else the text a refused
-   * answer gives of itself, else `silent` (it names none) or `unreadable`.
+   * Why the client refused the answer (a redirect: `UNEXPECTED_ANSWER`), else
+   * the text a refused answer gives of itself, else `silent` (it names none)
+   * or `unreadable`.
    */
   protected refusalText(r: RpcResult<unknown>, silent: string, unreadable: string): string {
     if (r.error !== null) return r.error;

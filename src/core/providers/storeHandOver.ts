@@ -1,0 +1,19 @@
+// How this tab lets another tab of the browser take the store: no leave
+// application is sent from here again, those under way are answered and
+// recorded, then the store saves and closes. Only after that does the other
+// tab open it, so it reads every committed row and finds no draft half sent.
+
+import { ParentDatabase } from '../db/parentDatabase';
+import { stopLeavePosts } from '../services/parentSyncEngine';
+import { storeOwnership, type StoreOwnership } from '../../platform/storeOwnership';
+
+export async function releaseStoreForAnotherTab(): Promise<void> {
+  await stopLeavePosts();
+  await ParentDatabase.closeOpenStore();
+}
+
+/** Called once at start: asks for the store at once (a second tab shows its notice early) and says how to let go. */
+export function installStoreHandOver(ownership: StoreOwnership = storeOwnership()): void {
+  ownership.onRelease(releaseStoreForAnotherTab);
+  void ownership.owned();
+}
