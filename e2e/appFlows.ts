@@ -1,5 +1,6 @@
 // Steps the app's browser tests share: finding what is on screen (Ionic keeps
-// hidden pages of other tabs in the page), signing in and pulling to refresh.
+// hidden pages of other tabs in the page), signing in, closing sheets and
+// pulling to refresh.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './harness';
@@ -48,6 +49,16 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await waitForPath(page, '/home');
   await shown(page, 'home-screen').waitFor();
   await pagesSettled(page);
+}
+
+/** Closes the open sheets the way a parent does: a tap above the sheet, top sheet first. */
+export async function closeSheets(page: Page): Promise<void> {
+  const open = page.locator('ion-modal');
+  while ((await open.count()) > 0) {
+    const before = await open.count();
+    await page.mouse.click(206, 20);
+    await expect.poll(() => open.count()).toBeLessThan(before);
+  }
 }
 
 const REFRESHER_STATES = ['pulling', 'ready', 'refreshing', 'cancelling', 'completing'].map(

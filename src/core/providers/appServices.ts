@@ -124,7 +124,18 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   installSessionProviders(store, {
     client,
     openDatabase: options.openDatabase ?? (() => ParentDatabase.getInstance()),
-    makeSyncEngine: options.makeSyncEngine ?? ((db, c) => new ParentSyncEngine({ db, client: c, clock })),
+    makeSyncEngine:
+      options.makeSyncEngine ??
+      ((db, c) =>
+        new ParentSyncEngine({
+          db,
+          client: c,
+          clock,
+          // Reminders of vouchers a sync finds paid or gone are withdrawn.
+          afterFeeSync: async (studentId) => {
+            await notifications.feeReminders.withdrawSettled(studentId, () => db.getFeeVouchers(studentId));
+          },
+        })),
   });
 
   // 3. The session; its restore starts now.

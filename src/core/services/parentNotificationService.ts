@@ -6,6 +6,7 @@ import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values
 import type { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 import { ROUTES } from '../routes';
+import { FeeReminderRegistry } from './feeReminderRegistry';
 import { platformPush, type PushMessage, type PushPlatform } from '../../platform/push';
 import {
   platformLocalNotifications,
@@ -187,11 +188,14 @@ export class ParentNotificationService {
   private _session: NotificationSessionLink | null = null;
   // Started from the clock so a new run does not reuse the ids of notifications a previous run left in the tray.
   private _nextId = (Date.now() % 0x7ffffffe) + 1;
+  /** The fee reminders scheduled on this device, withdrawn by any later run. */
+  readonly feeReminders: FeeReminderRegistry;
 
   constructor(options: NotificationServiceOptions = {}) {
     this._localNotifications = options.localNotifications ?? platformLocalNotifications();
     this._push = options.push ?? platformPush();
     this._storage = options.storage ?? null;
+    this.feeReminders = new FeeReminderRegistry(this, () => this._storage ?? ParentStorageService.shared);
   }
 
   static get instance(): ParentNotificationService {

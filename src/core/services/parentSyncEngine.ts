@@ -85,6 +85,8 @@ export interface ParentSyncEngineOptions {
   db: SyncDatabase;
   client: SyncCloudClient;
   clock?: Clock;
+  /** Runs after each fee pass of a child, whatever it brought (the app withdraws settled reminders). */
+  afterFeeSync?: (studentId: string) => Promise<void>;
 }
 
 /**
@@ -140,22 +142,26 @@ export class ParentSyncEngine {
   private readonly _clock: Clock;
   /** The passes running on this store, shared with every other engine over it. */
   readonly activity: SyncActivity;
+  private readonly _afterFeeSync: ((studentId: string) => Promise<void>) | null;
 
-  constructor({ db, client, clock }: ParentSyncEngineOptions) {
+  constructor({ db, client, clock, afterFeeSync }: ParentSyncEngineOptions) {
     this._database = db;
     this._cloudClient = client;
     this._clock = clock ?? systemClock;
     this.activity = syncActivityOf(db);
+    this._afterFeeSync = afterFeeSync ?? null;
   }
 
   // ---- delta passes ----
 
   syncFeeVouchers(studentId: string): Promise<void> {
+    const after = this._afterFeeSync;
     return this._deltaPass(
       'syncFeeVouchers',
       syncKeys.fees(studentId),
       (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
       (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
+      after ? () => after(studentId) : undefined,
     );
   }
 

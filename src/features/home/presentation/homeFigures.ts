@@ -5,7 +5,7 @@
 import {
   childClassName,
   childGrText,
-  childName,
+  childCardName,
   childSectionName,
   nameInitial,
   type ChildRecord,
@@ -64,7 +64,7 @@ const isNoValue = (text: string) => text === '' || ['none', 'null'].includes(tex
  * hide a note written under the other key.
  */
 export function heroText(child: ChildRecord): HeroText {
-  const name = childName(child, 'Student');
+  const name = childCardName(child, 'Student');
   const section = childSectionName(child);
   const blood = readText(child, ['blood_group']).trim();
   const medical = ['allergies', 'medical_notes']
