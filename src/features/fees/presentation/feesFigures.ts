@@ -106,10 +106,11 @@ export function alertBanner(summary: FeeSummaryStats, open: readonly FeeVoucherM
 
 export type FeeTab = 'invoices' | 'receipts' | 'statement' | 'wallet';
 
-export function tabLabels(openCount: number, summary: FeeSummaryStats): Record<FeeTab, string> {
+/** The tab labels; without the counts (null) while the vouchers were never downloaded. */
+export function tabLabels(openCount: number | null, summary: FeeSummaryStats | null): Record<FeeTab, string> {
   return {
-    invoices: `Invoices (${openCount})`,
-    receipts: `Receipts (${summary.paidCount})`,
+    invoices: openCount === null ? 'Invoices' : `Invoices (${openCount})`,
+    receipts: summary === null ? 'Receipts' : `Receipts (${summary.paidCount})`,
     statement: 'Statement',
     wallet: 'Advance Wallet',
   };

@@ -332,10 +332,21 @@ export interface FeatureInputs {
   exams: readonly JsonMap[];
   announcements: readonly JsonMap[];
   child: ChildRecord;
+  /** Tiles whose records have nothing to show yet (never downloaded, or still loading): no word. */
+  pending?: ReadonlySet<FeatureKey>;
 }
 
 /** The six tiles in grid order, each with its live word. */
 export function featureTiles(inputs: FeatureInputs): FeatureTile[] {
+  const tiles = allFeatureTiles(inputs);
+  const pending = inputs.pending;
+  if (!pending || pending.size === 0) return tiles;
+  return tiles.map((tile) =>
+    pending.has(tile.key) ? { ...tile, status: { ...tile.status, text: '' } } : tile,
+  );
+}
+
+function allFeatureTiles(inputs: FeatureInputs): FeatureTile[] {
   const gr = childGrText(inputs.child);
   const notices = inputs.announcements.length;
   return [
