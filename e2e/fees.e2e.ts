@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { appUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 import { readICalendar } from '../src/testing/icalendarReader';
@@ -90,16 +90,6 @@ async function openFees(page: Page): Promise<void> {
 
 async function selectTab(page: Page, name: RegExp): Promise<void> {
   await shown(page, 'fees-screen').getByRole('tab', { name }).click();
-}
-
-/** Closes the open sheets the way a parent does: a tap above the sheet, top sheet first. */
-async function closeSheets(page: Page): Promise<void> {
-  const open = page.locator('ion-modal');
-  while ((await open.count()) > 0) {
-    const before = await open.count();
-    await page.mouse.click(206, 20);
-    await expect.poll(() => open.count()).toBeLessThan(before);
-  }
 }
 
 async function openBreakdown(page: Page, voucher: string) {

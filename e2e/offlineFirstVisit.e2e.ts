@@ -109,8 +109,9 @@ test('after a visit that opened only the home, every tab, screen, sheet and dial
   await openAndClose(page, () => fees.getByTestId('receipt-card').first().click(), 'receipt-sheet');
   await fees.getByRole('tab', { name: 'Statement' }).click();
   await anyShown(page, 'statement-totals', 'statement-empty');
+  // The home never asks for the wallet or the timetable: offline they were never downloaded.
   await fees.getByRole('tab', { name: 'Advance Wallet' }).click();
-  await anyShown(page, 'wallet-card', 'wallet-empty', 'wallet-error');
+  await anyShown(page, 'wallet-card', 'wallet-empty', 'wallet-error', 'not-downloaded-view');
 
   // Academics: each tab, and a homework item's sheet.
   await openTab(page, 'academics', 'academics-screen');
@@ -121,7 +122,7 @@ test('after a visit that opened only the home, every tab, screen, sheet and dial
     'homework-sheet-content',
   );
   for (const [label, view] of [
-    ['Timetable', ['timetable-tab']],
+    ['Timetable', ['timetable-tab', 'not-downloaded-view']],
     ['Exams', ['exams-tab', 'exams-empty']],
     ['Analytics', ['analytics-tab']],
     ['Report Cards', ['report-cards-tab', 'report-cards-empty']],

@@ -211,7 +211,7 @@ export class FeeVoucherModel implements FeeVoucherFields {
   /**
    * The fields the stored row (or the child's record) actually gave, or that
    * follow from those alone (the sums of given lines, a token built from a
-   * given number, month and total). The others hold the record's stand-in
+   * given number, school code, month and total). The others hold the record's stand-in
    * values, which screens and the receipt must not present as the school's own.
    */
   readonly given!: ReadonlySet<FeeVoucherField>;
@@ -320,11 +320,12 @@ export class FeeVoucherModel implements FeeVoucherFields {
       ['consumerId', 'consumer_id'],
     ] as const)
       mark(field, own([key]));
-    // The token built here is the voucher's own when what it is built from is.
+    // The token built here is the voucher's own only when every part of it was sent, the school code too.
     mark(
       'qrPayload',
       own(['qr_payload']) ||
-        ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField)),
+        (own(['school_code']) &&
+          ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField))),
     );
     mark('studentName', ownOrChild(['student_name'], ['full_name']));
     mark('grNo', ownOrChild(['gr_no'], ['gr_no', 'admission_number']));
@@ -381,6 +382,11 @@ export class FeeVoucherModel implements FeeVoucherFields {
 
   get receiptNo(): string {
     return `RCT-${this.voucherNo.replaceAll('VCH-', '')}`;
+  }
+
+  /** `receiptNo` when the voucher's number was sent, else "Not recorded" (never one made from the stand-in). */
+  recordedReceiptNo(): string {
+    return this.givenText('voucherNo') === null ? NOT_RECORDED : this.receiptNo;
   }
 
   get isPartial(): boolean {

@@ -140,7 +140,18 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     openDatabase: options.makeSyncEngine
       ? openDatabase
       : () => Promise.all([openDatabase(), loadSyncEngine()]).then(([db]) => db),
-    makeSyncEngine: options.makeSyncEngine ?? ((db, c) => new SyncEngine!({ db, client: c, clock })),
+    makeSyncEngine:
+      options.makeSyncEngine ??
+      ((db, c) =>
+        new SyncEngine!({
+          db,
+          client: c,
+          clock,
+          // Reminders of vouchers a sync finds paid or gone are withdrawn.
+          afterFeeSync: async (studentId) => {
+            await notifications.feeReminders.withdrawSettled(studentId, () => db.getFeeVouchers(studentId));
+          },
+        })),
   });
 
   // 3. The session; its restore starts now.

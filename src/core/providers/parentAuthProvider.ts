@@ -431,6 +431,8 @@ export class ParentAuthNotifier {
       // The backend side of sign-out is best effort.
     }
     await this.storage.clearSession();
+    // The next parent on this phone gets none of these reminders; a refusal is retried by later withdrawals.
+    await this.notifications.feeReminders.withdrawAll();
     try {
       const db = await this.store.get(parentDatabaseProvider);
       if (!db.isDisposed) {

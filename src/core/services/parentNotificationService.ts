@@ -6,6 +6,7 @@ import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values
 import type { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 import { ROUTES } from '../routes';
+import { FeeReminderRegistry } from './feeReminderRegistry';
 import type { PushMessage, PushPlatform } from '../../platform/push';
 import type {
   AndroidDisplay,
@@ -190,11 +191,14 @@ export class ParentNotificationService {
   private _session: NotificationSessionLink | null = null;
   // Started from the clock so a new run does not reuse the ids of notifications a previous run left in the tray.
   private _nextId = (Date.now() % 0x7ffffffe) + 1;
+  /** The fee reminders scheduled on this device, withdrawn by any later run. */
+  readonly feeReminders: FeeReminderRegistry;
 
   constructor(options: NotificationServiceOptions = {}) {
     this._localNotifications = options.localNotifications ?? null;
     this._push = options.push ?? null;
     this._storage = options.storage ?? null;
+    this.feeReminders = new FeeReminderRegistry(this, () => this._storage ?? ParentStorageService.shared);
   }
 
   /** The platform's push and local notifications, loaded once; a failed load is tried again next time. */

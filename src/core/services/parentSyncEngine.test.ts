@@ -121,7 +121,7 @@ class FakeClient implements SyncCloudClient {
   fetchAttendance = (s: string, m?: string | null, r?: CallReport) => this.list('fetchAttendance', r, s, m);
   fetchLeaveRequests = (s: string, m?: string | null, r?: CallReport) =>
     this.list('fetchLeaveRequests', r, s, m);
-  fetchTimetables = () => this.list('fetchTimetables');
+  fetchTimetables = (r?: CallReport) => this.list('fetchTimetables', r);
   fetchAnnouncements = (m?: string | null, r?: CallReport) => this.list('fetchAnnouncements', r, m);
   postLeaveRequest = async (input: LeavePost, report?: LeavePostReport) => {
     this.calls.push(['postLeaveRequest', input]);
@@ -315,13 +315,87 @@ describe('wallet, children and timetable', () => {
     expect(store.marks.size).toBe(0);
   });
 
-  it('saves a whole timetable under the class key, nothing when empty', async () => {
+  it('saves a whole timetable under the class key, nothing when empty; a fetch that worked leaves a mark it never sends', async () => {
+    client.failed.add('fetchTimetables');
+    await engine.syncTimetables('Grade 5', 'A');
+    expect(store.marks.size).toBe(0);
+    client.failed.clear();
     await engine.syncTimetables('Grade 5', 'A');
     expect(store.saves).toEqual([]);
+    expect([...store.marks]).toEqual([['timetables_Grade 5', MINUTE_BEFORE_NOW]]);
     client.lists.fetchTimetables = [{ id: 'p1' }];
     await engine.syncTimetables('Grade 5', 'A');
     expect(store.saves).toEqual([['saveTimetablesDelta', 'Grade 5', [{ id: 'p1' }]]]);
-    expect(store.marks.size).toBe(0);
+    // The whole timetable is asked for each time.
+    expect(client.calls.filter(([op]) => op === 'fetchTimetables')).toEqual([
+      ['fetchTimetables'],
+      ['fetchTimetables'],
+      ['fetchTimetables'],
+    ]);
+  });
+});
+
+describe('which passes are running', () => {
+  /** Every start and end the activity reports, with whether the key's mark was there at that moment. */
+  function heard() {
+    const seen: string[] = [];
+    engine.activity.subscribe((key) =>
+      seen.push(
+        `${key} ${engine.activity.isRunning(key) ? 'running' : 'ended'} ${store.marks.has(key) ? 'marked' : '-'}`,
+      ),
+    );
+    return seen;
+  }
+
+  it.each<[string, () => Promise<void>, string, () => void]>([
+    ['a delta pass that worked', () => engine.syncFeeVouchers('S1'), 'fees_S1', () => {}],
+    [
+      'a delta pass whose fetch failed',
+      () => engine.syncFeeVouchers('S1'),
+      'fees_S1',
+      () => client.failed.add('fetchFeeVouchers'),
+    ],
+    [
+      'a delta pass that threw',
+      () => engine.syncAttendance('S1'),
+      'attendance_S1',
+      () => store.failOn.add('getLastSyncTime'),
+    ],
+    ['the wallet', () => engine.syncWalletLedger('S1'), 'wallet_S1', () => (client.wallet = {})],
+    ['the wallet without an answer', () => engine.syncWalletLedger('S1'), 'wallet_S1', () => {}],
+    ['the timetable', () => engine.syncTimetables('Grade 5'), 'timetables_Grade 5', () => {}],
+  ])('%s runs from the call until it has settled, its mark written first', async (_, run, key, arrange) => {
+    arrange();
+    const seen = heard();
+    const pass = run();
+    expect(engine.activity.isRunning(key)).toBe(true);
+    await pass;
+    expect(engine.activity.isRunning(key)).toBe(false);
+    const marked = store.marks.has(key) ? 'marked' : '-';
+    expect(seen).toEqual([`${key} running -`, `${key} ended ${marked}`]);
+  });
+
+  it('overlapping passes of one key: running until the last ends; another engine over the same store sees them', async () => {
+    const gates: (() => void)[] = [];
+    client.fetchExamResults = (_s, _m, r) =>
+      new Promise((resolve) =>
+        gates.push(() => {
+          r!.outcome = 'ok';
+          resolve([]);
+        }),
+      );
+    const twin = new ParentSyncEngine({ db: store, client, clock });
+    expect(twin.activity).toBe(engine.activity);
+    const first = engine.syncExamMarks('S1');
+    const second = twin.syncExamMarks('S1');
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[0]();
+    await first;
+    expect(engine.activity.isRunning('marks_S1')).toBe(true);
+    gates[1]();
+    await second;
+    expect(engine.activity.isRunning('marks_S1')).toBe(false);
+    expect(new ParentSyncEngine({ db: new FakeStore(), client, clock }).activity).not.toBe(engine.activity);
   });
 });
 

@@ -5,6 +5,8 @@
 
 import { asText, errorText, systemClock, toUtcIso, utcIsoText, type Clock, type JsonMap } from '../values';
 import type { LeaveRequestInput } from '../db/localWrites';
+import { syncActivityOf, type SyncActivity } from './syncActivity';
+import { syncKeys } from './syncKeys';
 
 /** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
 export interface SyncDatabase {
@@ -73,7 +75,7 @@ export interface SyncCloudClient {
     updatedAfter?: string | null,
     report?: CallReport,
   ): Promise<JsonMap[]>;
-  fetchTimetables(): Promise<JsonMap[]>;
+  fetchTimetables(report?: CallReport): Promise<JsonMap[]>;
   fetchAnnouncements(updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
   postLeaveRequest(input: LeavePost, report?: LeavePostReport): Promise<string | null | undefined>;
   cancelParentLeave(requestId: string, studentId: string): Promise<boolean>;
@@ -83,6 +85,8 @@ export interface ParentSyncEngineOptions {
   db: SyncDatabase;
   client: SyncCloudClient;
   clock?: Clock;
+  /** Runs after each fee pass of a child, whatever it brought (the app withdraws settled reminders). */
+  afterFeeSync?: (studentId: string) => Promise<void>;
 }
 
 /**
@@ -136,30 +140,35 @@ export class ParentSyncEngine {
   readonly _database: SyncDatabase;
   readonly _cloudClient: SyncCloudClient;
   private readonly _clock: Clock;
+  /** The passes running on this store, shared with every other engine over it. */
+  readonly activity: SyncActivity;
+  private readonly _afterFeeSync: ((studentId: string) => Promise<void>) | null;
 
-  constructor({ db, client, clock }: ParentSyncEngineOptions) {
+  constructor({ db, client, clock, afterFeeSync }: ParentSyncEngineOptions) {
     this._database = db;
     this._cloudClient = client;
     this._clock = clock ?? systemClock;
+    this.activity = syncActivityOf(db);
+    this._afterFeeSync = afterFeeSync ?? null;
   }
 
   // ---- delta passes ----
 
   syncFeeVouchers(studentId: string): Promise<void> {
+    const after = this._afterFeeSync;
     return this._deltaPass(
       'syncFeeVouchers',
-      `fees_${studentId}`,
+      syncKeys.fees(studentId),
       (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
       (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
+      after ? () => after(studentId) : undefined,
     );
   }
 
   syncHomework(classKey: string, studentId?: string | null): Promise<void> {
-    const student = (studentId ?? '').trim();
-    const key = student ? `homework_${student}_${classKey}` : `homework_${classKey}`;
     return this._deltaPass(
       'syncHomework',
-      key,
+      syncKeys.homework(classKey, studentId),
       (mark, report) => this._cloudClient.fetchHomework(studentId, mark, report),
       (rows) => this._database.saveHomeworkDelta(classKey, rows, studentId),
     );
@@ -168,7 +177,7 @@ export class ParentSyncEngine {
   syncExamSchedules(classKey: string, studentId: string): Promise<void> {
     return this._deltaPass(
       'syncExamSchedules',
-      `exams_${studentId}_${classKey}`,
+      syncKeys.examSchedules(classKey, studentId),
       (mark, report) => this._cloudClient.fetchExamSchedules(studentId, mark, report),
       (rows) => this._database.saveExamSchedulesDelta(classKey, rows, studentId),
     );
@@ -177,7 +186,7 @@ export class ParentSyncEngine {
   syncExamMarks(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncExamMarks',
-      `marks_${studentId}`,
+      syncKeys.marks(studentId),
       (mark, report) => this._cloudClient.fetchExamResults(studentId, mark, report),
       (rows) => this._database.saveMarksDelta(studentId, rows),
     );
@@ -186,7 +195,7 @@ export class ParentSyncEngine {
   syncAttendance(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncAttendance',
-      `attendance_${studentId}`,
+      syncKeys.attendance(studentId),
       (mark, report) => this._cloudClient.fetchAttendance(studentId, mark, report),
       (rows) => this._database.saveAttendanceDelta(studentId, rows),
     );
@@ -195,7 +204,7 @@ export class ParentSyncEngine {
   syncReportCards(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncReportCards',
-      `reports_${studentId}`,
+      syncKeys.reportCards(studentId),
       (mark, report) => this._cloudClient.fetchReportCards(studentId, mark, report),
       (cards) => this._database.saveReportCardsDelta(studentId, cards),
     );
@@ -205,7 +214,7 @@ export class ParentSyncEngine {
   syncLeaveRequests(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncLeaveRequests',
-      `leave_${studentId}`,
+      syncKeys.leave(studentId),
       (mark, report) => this._cloudClient.fetchLeaveRequests(studentId, mark, report),
       (rows) => this._database.saveLeaveRequestsDelta(studentId, rows),
       async () => {
@@ -220,7 +229,7 @@ export class ParentSyncEngine {
   syncAnnouncements(schoolCode: string): Promise<void> {
     return this._deltaPass(
       'syncAnnouncements',
-      `announcements_${schoolCode}`,
+      syncKeys.announcements(schoolCode),
       (mark, report) => this._cloudClient.fetchAnnouncements(mark, report),
       (rows) => this._database.saveAnnouncementsDelta(schoolCode, rows),
     );
@@ -231,26 +240,28 @@ export class ParentSyncEngine {
    * rows; a failed fetch or a rolled-back batch keeps the old mark, so the same
    * rows are asked for again next time instead of being skipped for good.
    */
-  private async _deltaPass(
+  private _deltaPass(
     operation: string,
     syncKey: string,
     fetch: (mark: string | null, report: CallReport) => Promise<JsonMap[]>,
     save: (rows: JsonMap[]) => Promise<boolean>,
     after?: () => Promise<void>,
   ): Promise<void> {
-    try {
-      const mark = await this._database.getLastSyncTime(syncKey);
-      // A report of our own: other passes share the client and overlap this one.
-      const report: CallReport = {};
-      const rows = await fetch(mark, report);
-      if (report.outcome === 'ok') {
-        const committed = rows.length === 0 || (await save(rows));
-        if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+    return this.activity.track(syncKey, async () => {
+      try {
+        const mark = await this._database.getLastSyncTime(syncKey);
+        // A report of our own: other passes share the client and overlap this one.
+        const report: CallReport = {};
+        const rows = await fetch(mark, report);
+        if (report.outcome === 'ok') {
+          const committed = rows.length === 0 || (await save(rows));
+          if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+        }
+        if (after) await after();
+      } catch (error) {
+        console.error(`${TAG} ${operation} error: ${errorText(error)}`);
       }
-      if (after) await after();
-    } catch (error) {
-      console.error(`${TAG} ${operation} error: ${errorText(error)}`);
-    }
+    });
   }
 
   /**
@@ -276,9 +287,13 @@ export class ParentSyncEngine {
 
   // ---- wallet, children, timetable ----
 
-  async syncWalletLedger(studentId: string): Promise<void> {
+  syncWalletLedger(studentId: string): Promise<void> {
+    const key = syncKeys.wallet(studentId);
+    return this.activity.track(key, () => this._runWallet(key, studentId));
+  }
+
+  private async _runWallet(key: string, studentId: string): Promise<void> {
     try {
-      const key = `wallet_${studentId}`;
       const mark = await this._database.getLastSyncTime(key);
       const ledger = await this._cloudClient.fetchWalletLedger(studentId, mark);
       if (!ledger) return;
@@ -303,11 +318,23 @@ export class ParentSyncEngine {
     }
   }
 
-  /** Fetched whole each time; classKey is written for periods that name no class. */
-  async syncTimetables(classKey: string, _section?: string | null): Promise<void> {
+  /**
+   * Fetched whole each time; classKey is written for periods that name no
+   * class. A fetch that succeeded leaves a mark under the class, so an empty
+   * timetable can be told from one never downloaded; the mark is never sent.
+   */
+  syncTimetables(classKey: string, _section?: string | null): Promise<void> {
+    const key = syncKeys.timetables(classKey);
+    return this.activity.track(key, () => this._runTimetables(key, classKey));
+  }
+
+  private async _runTimetables(key: string, classKey: string): Promise<void> {
     try {
-      const rows = await this._cloudClient.fetchTimetables();
-      if (rows.length > 0) await this._database.saveTimetablesDelta(classKey, rows);
+      const report: CallReport = {};
+      const rows = await this._cloudClient.fetchTimetables(report);
+      if (report.outcome !== 'ok') return;
+      const committed = rows.length === 0 || (await this._database.saveTimetablesDelta(classKey, rows));
+      if (committed) await this._database.setLastSyncTime(key, this._minuteBefore(this._clock()));
     } catch (error) {
       console.error(`${TAG} syncTimetables error: ${errorText(error)}`);
     }

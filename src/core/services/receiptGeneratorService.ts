@@ -56,6 +56,24 @@ export function receiptFileName(receiptNo: string): string {
   return cappedFileName(`Receipt_${safeFileNamePart(receiptNo)}`, '.txt');
 }
 
+let unnumberedSaves = 0;
+
+/**
+ * The file of a voucher whose number the school did not record: named by the
+ * moment it is saved (and a count within the run), so no two such receipts
+ * replace each other, nor one with a number ("Receipt_RCT-…").
+ */
+export function unnumberedReceiptFileName(moment: Date): string {
+  unnumberedSaves += 1;
+  const stamp = generatedOnText(moment).replace(/[-:]/g, '').replace(' ', '_').replace('.', '_');
+  return `Receipt_unnumbered_${stamp}_${unnumberedSaves}.txt`;
+}
+
+/** The receipt's file name: by its number, or by the moment for a voucher without one. */
+export function receiptFileNameOf(v: FeeVoucherModel, moment: Date): string {
+  return v.givenText('voucherNo') === null ? unnumberedReceiptFileName(moment) : receiptFileName(v.receiptNo);
+}
+
 export class ReceiptGeneratorService {
   /** The receipt text: lines ending in a line feed, rules and fee lines of 42 and 41 columns. */
   static generateReceiptSlipText(v: FeeVoucherModel, clock: Clock = systemClock): string {
@@ -73,8 +91,8 @@ export class ReceiptGeneratorService {
       campus === null ? null : `          ${oneLine(campus)}`,
       '    OFFICIAL DIGITAL PAYMENT RECEIPT',
       DOUBLE,
-      field('Receipt Number', v.receiptNo),
-      field('Voucher Reference', v.voucherNo),
+      field('Receipt Number', v.recordedReceiptNo()),
+      field('Voucher Reference', v.recorded('voucherNo')),
       field('Receipt Ref ID', recorded('transactionRef')),
       // Never today's date in place of a payment date the school did not record.
       field('Payment Date', recorded('paidDate')),
@@ -134,7 +152,8 @@ export class ReceiptGeneratorService {
       });
       return false;
     }
-    showSnackBarWhile(alive, `Receipt ${v.receiptNo} copied to clipboard!`, {
+    const number = v.givenText('voucherNo') === null ? '' : ` ${v.receiptNo}`;
+    showSnackBarWhile(alive, `Receipt${number} copied to clipboard!`, {
       color: '#16A34A',
       icon: checkmarkCircle,
     });
@@ -155,7 +174,7 @@ export class ReceiptGeneratorService {
     } catch {
       // no downloads folder to ask for: the documents folder it is
     }
-    const saved = await files.writeFile(location, receiptFileName(v.receiptNo), text, 'text/plain');
+    const saved = await files.writeFile(location, receiptFileNameOf(v, clock()), text, 'text/plain');
     return saved.path;
   }
 }

@@ -37,8 +37,19 @@ export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
   { label: 'Report Cards', icon: ribbonOutline, view: tabView(() => import('./widgets/ReportCardTab')) },
 ];
 
-export function ParentAcademicsScreen({ initialTab }: { initialTab: number }) {
-  const [tab, setTab] = useRequestedTab(initialTab);
+/**
+ * `navigation` names the navigation that asked for `initialTab` (null while
+ * another location shows: nothing is asked); without it every change of
+ * `initialTab` is a new request.
+ */
+export function ParentAcademicsScreen({
+  initialTab,
+  navigation,
+}: {
+  initialTab: number;
+  navigation?: string | null;
+}) {
+  const [tab, setTab] = useRequestedTab(initialTab, navigation);
   const View = ACADEMICS_TAB_VIEWS[tab].view;
   return (
     <IonPage data-testid="academics-screen">

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import { ParentNotificationService } from '../../../core/services/parentNotificationService';
+import { ParentStorageService } from '../../../core/services/parentStorageService';
+import { MemoryPreferences, MemorySecureStore } from '../../../testing/keyValueStores';
 import type { JsonMap } from '../../../core/values';
 import { TestLocalNotifications } from '../../../testing/localNotifications';
 import { TestPush } from '../../../testing/push';
@@ -26,6 +28,8 @@ const v = (row: JsonMap) =>
     null,
     () => NOW,
   );
+const AYESHA = { childId: 'STU-1001', studentId: 'STU-1001', phone: '03001234567' };
+const NOBODY = { childId: null, studentId: '', phone: null };
 const local = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -88,17 +92,20 @@ describe('scheduling', () => {
   let service: ParentNotificationService;
   beforeEach(async () => {
     platform = new TestLocalNotifications();
-    service = new ParentNotificationService({ push: new TestPush(), localNotifications: platform });
-    await cancelFeeReminders(service);
+    service = new ParentNotificationService({
+      push: new TestPush(),
+      localNotifications: platform,
+      storage: new ParentStorageService({ secure: new MemorySecureStore(), prefs: new MemoryPreferences() }),
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => vi.restoreAllMocks());
 
   it('schedules both reminders on the fees channel; a second opening replaces them; turning off withdraws them', async () => {
     const due = v({ due_date: '2026-08-17', student_name: 'Ayesha Qureshi' });
-    const outcome = await scheduleFeeReminders(due, NOW, 'STU-1001', service);
+    const outcome = await scheduleFeeReminders(due, NOW, AYESHA, service);
     expect(reminderOutcomeText(outcome)).toBe('Reminders set for 2026-08-14 09:00 and 2026-08-17 09:00');
-    await scheduleFeeReminders(due, NOW, 'STU-1001', service);
+    await scheduleFeeReminders(due, NOW, AYESHA, service);
     expect(platform.scheduled).toHaveLength(2);
     const first = platform.scheduled[0].notification;
     expect(first).toMatchObject({
@@ -112,7 +119,7 @@ describe('scheduling', () => {
       student_id: 'STU-1001',
     });
 
-    await scheduleFeeReminders(v({ voucher_no: 'VCH-EXM', due_date: '2026-08-12' }), NOW, null, service);
+    await scheduleFeeReminders(v({ voucher_no: 'VCH-EXM', due_date: '2026-08-12' }), NOW, NOBODY, service);
     expect(platform.scheduled).toHaveLength(3);
     expect(await cancelFeeReminders(service)).toBe(true);
     expect(platform.scheduled).toEqual([]);
@@ -121,19 +128,35 @@ describe('scheduling', () => {
 
   it('tells when there is nothing ahead, or when the device refused', async () => {
     expect(
-      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-01' }), NOW, null, service)),
+      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-01' }), NOW, NOBODY, service)),
     ).toBe('No reminder ahead: the due date has passed or is not recorded.');
     expect(
-      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-12' }), NOW, null, service)),
+      reminderOutcomeText(await scheduleFeeReminders(v({ due_date: '2026-08-12' }), NOW, NOBODY, service)),
     ).toBe('Reminder set for 2026-08-12 09:00');
     platform.failing.schedule = new Error('Notifications are not allowed');
-    const refused = await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, null, service);
+    const refused = await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, NOBODY, service);
     expect(refused).toEqual({ status: 'failed', at: [] });
     expect(reminderOutcomeText(refused)).toBe('Reminders could not be set on this device.');
   });
 
+  it('names the whole total of a partly paid voucher, and sets none for a voucher without a number', async () => {
+    const partial = v({ status: 'partial', total_amount: 5000, paid_amount: 1500, due_date: '2026-08-17' });
+    await scheduleFeeReminders(partial, NOW, AYESHA, service);
+    expect(platform.scheduled[0].notification.body).toBe(
+      'Voucher VCH-2026-08-1001 of Rs. 5000 is due on 2026-08-17. Please deposit in cash at Accounts Office.',
+    );
+    const unnumbered = FeeVoucherModel.fromMap(
+      { due_date: '2026-08-17', total_amount: 900 },
+      null,
+      () => NOW,
+    );
+    const outcome = await scheduleFeeReminders(unnumbered, NOW, AYESHA, service);
+    expect(reminderOutcomeText(outcome)).toBe('No reminder: the voucher number is not recorded.');
+    expect(platform.scheduled).toHaveLength(2);
+  });
+
   it('keeps the ids to withdraw when the device refuses to cancel', async () => {
-    await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, null, service);
+    await scheduleFeeReminders(v({ due_date: '2026-08-17' }), NOW, NOBODY, service);
     platform.failing.cancel = new Error('busy');
     expect(await cancelFeeReminders(service)).toBe(false);
     platform.failing.cancel = undefined;
@@ -254,6 +277,13 @@ describe('calendar', () => {
     expect(a).toMatch(/^fee-due-[0-9a-f]{16}@vorela-parent-portal$/);
     expect(a === calendarUid(voucherB, schoolB)).toBe(same);
     expect(calendarUid(voucherA, schoolA)).toBe(a);
+  });
+
+  it("names a partly paid voucher's whole total, as the reminder banners do", () => {
+    const partial = v({ status: 'partial', total_amount: 5000, paid_amount: 1500, due_date: '2026-08-31' });
+    const event = calendarEvent(partial, NOW, SCHOOL)!;
+    expect(event).toContain('SUMMARY:Fee due: Voucher VCH-2026-08-1001 (Rs. 5000)\r\n');
+    expect(event).toContain('DESCRIPTION:pay Rs. 5000 by 2026-08-31.\r\n');
   });
 
   it('there is none without a due date that reads', () => {

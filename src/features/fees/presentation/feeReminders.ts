@@ -7,7 +7,7 @@ import { ParentNotificationService } from '../../../core/services/parentNotifica
 import { dayKey, errorText, formatRupees, type JsonMap } from '../../../core/values';
 import { cappedFileName, safeFileNamePart } from '../../../platform/fileNames';
 import { fileSharing, type FileSharingPort } from '../../../platform/sharing';
-import { amountToPay, isPaidVoucher } from './feesFigures';
+import { isPaidVoucher } from './feesFigures';
 import { dueDay, reminderText } from './feeSheetFigures';
 
 const REMINDER_HOUR = 9;
@@ -50,51 +50,50 @@ export function plannedReminders(v: FeeVoucherModel, now: Date): PlannedReminder
 }
 
 export interface ReminderOutcome {
-  status: 'scheduled' | 'none' | 'failed';
+  status: 'scheduled' | 'none' | 'unnumbered' | 'failed';
   at: Date[];
 }
 
-// The reminders this run has scheduled, so the push switch can withdraw them.
-const scheduledThisRun = new Set<number>();
+/** Whose reminders they are: the child (for the tap's deep link and its stored vouchers) and the parent. */
+export interface ReminderFor {
+  /** The child's identity, which a tap on the reminder selects. */
+  childId: string | null;
+  /** The student id the child's vouchers are stored under. */
+  studentId: string;
+  phone: string | null;
+}
 
-/** Schedules the voucher's reminders that lie ahead; scheduling again replaces them (same ids). */
+/**
+ * Schedules the voucher's reminders that lie ahead; scheduling again replaces
+ * them (same ids). Each is listed with its voucher, child and parent first,
+ * so a later sign-out, sync or switch can withdraw it in any run.
+ */
 export async function scheduleFeeReminders(
   v: FeeVoucherModel,
   now: Date,
-  studentId: string | null,
+  owner: ReminderFor,
   service: ParentNotificationService = ParentNotificationService.instance,
 ): Promise<ReminderOutcome> {
   const plan = plannedReminders(v, now);
   if (plan.length === 0) return { status: 'none', at: [] };
+  // Without its number a voucher cannot be told apart from another, nor found paid later.
+  if (v.givenText('voucherNo') === null) return { status: 'unnumbered', at: [] };
   const { title, body } = reminderText(v);
   const payload: JsonMap = { type: 'fee_reminder', voucher_no: v.voucherNo };
-  if (studentId) payload.student_id = studentId;
-  const set: Date[] = [];
-  for (const r of plan) {
-    const ok = await service.scheduleLocalNotification({
-      id: r.id,
-      title,
-      body,
-      payload,
-      channel: 'fees_channel',
-      at: r.at,
-    });
-    if (!ok) continue;
-    scheduledThisRun.add(r.id);
-    set.push(r.at);
-  }
+  if (owner.childId) payload.student_id = owner.childId;
+  const taken = await service.feeReminders.schedule(
+    { voucherNo: v.voucherNo, studentId: owner.studentId, phone: owner.phone },
+    plan.map((r) => ({ id: r.id, title, body, payload, at: r.at })),
+  );
+  const set = plan.filter((_, i) => taken[i]).map((r) => r.at);
   return { status: set.length === plan.length ? 'scheduled' : 'failed', at: set };
 }
 
-/** Withdraws every reminder this run scheduled; false when the platform refused. */
-export async function cancelFeeReminders(
+/** Withdraws every fee reminder on this device, whatever run set it; false when the platform refused. */
+export function cancelFeeReminders(
   service: ParentNotificationService = ParentNotificationService.instance,
 ): Promise<boolean> {
-  const ids = [...scheduledThisRun];
-  if (ids.length === 0) return true;
-  const ok = await service.cancelLocalNotifications(ids);
-  if (ok) scheduledThisRun.clear();
-  return ok;
+  return service.feeReminders.withdrawAll();
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -103,6 +102,7 @@ const moment = (d: Date) => `${dayKey(d)} ${pad2(d.getHours())}:${pad2(d.getMinu
 /** The line under the push switch: what was really scheduled. */
 export function reminderOutcomeText(outcome: ReminderOutcome): string {
   if (outcome.status === 'none') return 'No reminder ahead: the due date has passed or is not recorded.';
+  if (outcome.status === 'unnumbered') return 'No reminder: the voucher number is not recorded.';
   if (outcome.status === 'failed') return 'Reminders could not be set on this device.';
   const [first, ...rest] = outcome.at.map(moment);
   return rest.length ? `Reminders set for ${first} and ${rest.join(' and ')}` : `Reminder set for ${first}`;
@@ -184,7 +184,8 @@ export function calendarEvent(v: FeeVoucherModel, now: Date, school: string): st
   const due = dueDay(v);
   if (due === null) return null;
   const next = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
-  const amount = formatRupees(amountToPay(v));
+  // The voucher's whole total, as the reminder banners name it; only the status box asks for the remainder.
+  const amount = formatRupees(v.totalAmount);
   const about = [v.givenText('studentName'), v.givenText('monthYear')].filter((t) => t !== null).join(', ');
   const lines = [
     'BEGIN:VCALENDAR',

@@ -165,8 +165,8 @@ export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
     stamp: `STAMP: PAID IN FULL (${v.givenText('paidDate') ?? 'Verified'})`,
     fields: [
       [
-        { label: 'Receipt No', value: v.receiptNo, bold: true },
-        { label: 'Voucher Ref', value: v.voucherNo },
+        { label: 'Receipt No', value: v.recordedReceiptNo(), bold: true },
+        { label: 'Voucher Ref', value: v.recorded('voucherNo') },
       ],
       [
         { label: 'Student Name', value: v.recorded('studentName'), bold: true },
@@ -234,9 +234,9 @@ export function reminderStatus(v: FeeVoucherModel): ReminderStatus {
     : { kind: 'today', heading: 'DUE TODAY: Pay by today', message };
 }
 
-/** The reminder as the simulated banner and the scheduled notifications show it. */
+/** The reminder as the simulated banner and the scheduled notifications show it: the voucher's whole total. */
 export function reminderText(v: FeeVoucherModel): { title: string; body: string } {
-  const amount = formatRupees(amountToPay(v));
+  const amount = formatRupees(v.totalAmount);
   const when = dueDay(v) === null ? '' : ` is due on ${v.dueDate}`;
   return {
     title: `🔔 Fee Reminder: ${v.recorded('studentName')}`,

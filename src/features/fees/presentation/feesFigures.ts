@@ -106,10 +106,11 @@ export function alertBanner(summary: FeeSummaryStats, open: readonly FeeVoucherM
 
 export type FeeTab = 'invoices' | 'receipts' | 'statement' | 'wallet';
 
-export function tabLabels(openCount: number, summary: FeeSummaryStats): Record<FeeTab, string> {
+/** The tab labels; without the counts (null) while the vouchers were never downloaded. */
+export function tabLabels(openCount: number | null, summary: FeeSummaryStats | null): Record<FeeTab, string> {
   return {
-    invoices: `Invoices (${openCount})`,
-    receipts: `Receipts (${summary.paidCount})`,
+    invoices: openCount === null ? 'Invoices' : `Invoices (${openCount})`,
+    receipts: summary === null ? 'Receipts' : `Receipts (${summary.paidCount})`,
     statement: 'Statement',
     wallet: 'Advance Wallet',
   };
@@ -133,11 +134,16 @@ export function passesFilter(v: FeeVoucherModel, filter: InvoiceFilter): boolean
   }
 }
 
-/** A plain, case-blind substring of the voucher number or the month; the query is not trimmed. */
+/**
+ * A plain, case-blind substring of the voucher number or the month as the
+ * card shows them (a month the school did not send is not searched); the
+ * query is not trimmed.
+ */
 export function passesSearch(v: FeeVoucherModel, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
-  return v.voucherNo.toLowerCase().includes(q) || v.monthYear.toLowerCase().includes(q);
+  const month = v.givenText('monthYear');
+  return v.voucherNo.toLowerCase().includes(q) || (month !== null && month.toLowerCase().includes(q));
 }
 
 export function visibleInvoices(
@@ -192,7 +198,7 @@ export interface ReceiptCardLook {
 
 export function receiptCard(v: FeeVoucherModel): ReceiptCardLook {
   return {
-    receiptNo: v.receiptNo,
+    receiptNo: v.recordedReceiptNo(),
     about: `${v.recorded('monthYear')} • ${v.recorded('studentName')} (${v.recordedClassSection()})`,
     payment: `Method: ${v.recorded('paymentMethod')} • Received by: ${v.recorded('receivedBy')}`,
     // Neither today nor the due date stands in for a payment date the school did not record.

@@ -44,7 +44,9 @@ describe('the hero card', () => {
   it.each([
     [{ full_name: 'ayesha Qureshi' }, 'ayesha Qureshi', 'A'],
     [{ full_name: 'سارہ شاہ' }, 'سارہ شاہ', 'س'],
-    [{ full_name: '' }, 'Student', 'S'],
+    [{ full_name: '' }, '', 'S'],
+    [{ full_name: '   ' }, '', 'S'],
+    [{ full_name: null }, 'Student', 'S'],
     [{}, 'Student', 'S'],
   ])('the name of %j is %j with the letter %j', (child, name, initial) => {
     expect(heroText(child)).toMatchObject({ name, initial });

@@ -57,6 +57,8 @@ describe('what the card shows of a record', () => {
         section: '',
       },
     ],
+    ['an empty name', { full_name: '' }, { name: '', initial: 'S' }],
+    ['a name of blanks', { full_name: '  ' }, { name: '', initial: 'S' }],
     ['no blood group is not "O+"', { blood_group: null }, { bloodGroup: 'N/A' }],
     ['the text "null"', { blood_group: 'null' }, { bloodGroup: 'N/A' }],
     ['medical notes without allergies', { medical_notes: 'Asthma' }, { allergyAlert: 'Asthma' }],

@@ -12,10 +12,10 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { childIdentity } from '../../../../core/children/childRecord';
+import { childIdentity, childStudentId } from '../../../../core/children/childRecord';
 import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
-import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import { parentAuthProvider } from '../../../../core/providers/parentAuthProvider';
+import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import {
   dataClockProvider,
   feeReminderSettingsProvider,
@@ -49,8 +49,14 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const settings = useAtomValue(feeReminderSettingsProvider);
   const togglePush = useSetAtom(togglePushReminderAction);
   const { now } = useAtomValue(dataClockProvider);
-  const studentId = childIdentity(useAtomValue(activeChildProvider)) || null;
-  const schoolCode = useAtomValue(parentAuthProvider).schoolCode ?? '';
+  const child = useAtomValue(activeChildProvider);
+  const session = useAtomValue(parentAuthProvider);
+  const owner = {
+    childId: childIdentity(child) || null,
+    studentId: childStudentId(child),
+    phone: session.phone,
+  };
+  const schoolCode = session.schoolCode ?? '';
   const alive = useAlive();
   const snack = useGuardedSnackBar();
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -58,7 +64,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const status = reminderStatus(voucher);
 
   const schedule = async () => {
-    const result = await scheduleFeeReminders(voucher, now(), studentId);
+    const result = await scheduleFeeReminders(voucher, now(), owner);
     if (alive.current) setOutcome(reminderOutcomeText(result));
   };
 
@@ -129,7 +135,8 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
             Push Notifications
           </span>
           <span className="fees-muted">Receive alert 3 days before and on the morning of due date</span>
-          {settings.pushEnabled && outcome && (
+          {/* Also while off: a withdrawal the device refused must not pass for one that was made. */}
+          {outcome && (
             <span className="fees-switch-outcome" role="status" data-testid="reminder-outcome">
               {outcome}
             </span>

@@ -1,0 +1,115 @@
+// A child whose record holds an empty name, against the development backend
+// with the name blanked on its way to the app: the home's hero card, the
+// account screen's child card and the ID card show an empty name with the
+// initial "S", never a stand-in name; each in every look at two phone sizes.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { phoneSuite, screenshot } from './harness';
+import { NADIA, animationsDone, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { expectAccessible } from './accessibility';
+import { inEachLook } from './looks';
+
+const phone = phoneSuite({ reset: 'around' });
+
+/** Nadia's Omar reaches the app with a "full_name" of blanks. */
+async function blankNames(page: Page): Promise<void> {
+  await page.route('**/rest/v1/rpc/get_parent_children', async (route) => {
+    const response = await route.fetch();
+    const children = (await response.json()) as Record<string, unknown>[];
+    await route.fulfill({ response, json: children.map((c) => ({ ...c, full_name: '  ' })) });
+  });
+}
+
+const text = (page: Page, testId: string, selector: string) =>
+  shown(page, testId).locator(selector).first().textContent();
+
+/** Back down from the student profile, which stands above the tab bar. */
+async function toTabs(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname !== '/student-profile') return;
+  await page.goBack();
+  await shown(page, 'tab-home').waitFor();
+  await pagesSettled(page);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await toTabs(page);
+  await shown(page, 'tab-home').click();
+  await waitForPath(page, '/home');
+  await shown(page, 'home-hero').waitFor();
+  await pagesSettled(page);
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await toTabs(page);
+  await shown(page, 'tab-profile').click();
+  await waitForPath(page, '/profile');
+  await shown(page, 'child-card').waitFor();
+  await pagesSettled(page);
+}
+
+async function openIdCard(page: Page): Promise<void> {
+  await openAccount(page);
+  await shown(page, 'child-card').locator('[data-testid="open-id-card"]').click();
+  await waitForPath(page, '/student-profile');
+  await shown(page, 'student-id-card').waitFor();
+  await pagesSettled(page);
+}
+
+describe('a child with an empty name', () => {
+  const app = phone.shared(async ({ page }) => {
+    await blankNames(page);
+    await signIn(page, NADIA);
+  });
+
+  test('the hero card, the child card and the ID card show an empty name and the initial S', async () => {
+    const { page } = app;
+    await openHome(page);
+    await expect.poll(() => text(page, 'home-hero', '.home-hero-avatar')).toBe('S');
+    expect(await text(page, 'home-hero', '.home-hero-name')).toBe('');
+    expect(await shown(page, 'home-hero').textContent()).not.toContain('Student');
+
+    await openAccount(page);
+    expect(await text(page, 'child-card', '.child-avatar')).toBe('S');
+    expect(await text(page, 'child-card', '.account-name')).toBe('');
+    expect(await shown(page, 'child-card').textContent()).not.toContain('Child');
+
+    await openIdCard(page);
+    expect(await text(page, 'student-id-card', '.id-card-photo')).toBe('S');
+    expect(await text(page, 'student-id-card', '.id-card-name')).toBe('');
+    expect(await shown(page, 'student-id-card').textContent()).not.toContain('Student Name');
+  });
+
+  test('each of the three in every look, at both phone sizes', { timeout: 180_000 }, async () => {
+    const { page } = app;
+    const screens: [string, () => Promise<void>][] = [
+      ['home', () => openHome(page)],
+      ['account', () => openAccount(page)],
+      ['id-card', () => openIdCard(page)],
+    ];
+    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 360, height: 640 },
+    ]) {
+      await openHome(page);
+      await page.setViewportSize(size);
+      await inEachLook(
+        page,
+        () => shown(page, 'tab-home').waitFor(),
+        async (look) => {
+          for (const [name, open] of screens) {
+            await open();
+            await animationsDone(page);
+            // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
+            // on every screen; the cards themselves are checked at the full width.
+            if (size.width === 412)
+              await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
+            await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
+          }
+          await openHome(page);
+        },
+      );
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+});
