@@ -11,13 +11,14 @@ import {
   NADIA,
   animationsDone,
   closeSheets,
+  openTab,
   pagesSettled,
   shown,
   signIn,
   waitForPath,
 } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook } from './looks';
+import { inEachLookAtPhoneSizes } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 
@@ -44,18 +45,12 @@ async function toTabs(page: Page): Promise<void> {
 
 async function openHome(page: Page): Promise<void> {
   await toTabs(page);
-  await shown(page, 'tab-home').click();
-  await waitForPath(page, '/home');
-  await shown(page, 'home-hero').waitFor();
-  await pagesSettled(page);
+  await openTab(page, 'tab-home', '/home', 'home-hero');
 }
 
 async function openAccount(page: Page): Promise<void> {
   await toTabs(page);
-  await shown(page, 'tab-profile').click();
-  await waitForPath(page, '/profile');
-  await shown(page, 'child-card').waitFor();
-  await pagesSettled(page);
+  await openTab(page, 'tab-profile', '/profile', 'child-card');
 }
 
 async function openIdCard(page: Page): Promise<void> {
@@ -100,31 +95,23 @@ describe('a child with an empty name', () => {
       ['account', () => openAccount(page)],
       ['id-card', () => openIdCard(page)],
     ];
-    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await openHome(page);
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'tab-home').waitFor(),
-        async (look) => {
-          for (const [name, open] of screens) {
-            await open();
-            await animationsDone(page);
-            // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
-            // on every screen; the cards themselves are checked at the full width.
-            if (size.width === 412)
-              await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
-            await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
-          }
-          await openHome(page);
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await inEachLookAtPhoneSizes(
+      page,
+      () => openHome(page),
+      () => shown(page, 'tab-home').waitFor(),
+      async (look, size) => {
+        for (const [name, open] of screens) {
+          await open();
+          await animationsDone(page);
+          // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
+          // on every screen; the cards themselves are checked at the full width.
+          if (size.width === 412)
+            await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
+          await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
+        }
+        await openHome(page);
+      },
+    );
   });
 });
 
@@ -161,28 +148,20 @@ describe('one of several children with an empty name', () => {
 
   test('the switcher in every look, at both phone sizes', { timeout: 120_000 }, async () => {
     const { page } = app;
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await closeSheets(page);
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'home-screen').waitFor(),
-        async (look) => {
-          await openSwitcher(page);
-          await animationsDone(page);
-          await expectAccessible(page, `switcher with an empty name (${look.name}, ${size.width})`);
-          await screenshot(page, `empty-name-switcher-${look.name}-${size.width}`);
-          await closeSheets(page);
-          // The title bar of the child with the empty name, where the tab bar has its labels.
-          if (size.width === 412) {
-            await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
-          }
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await inEachLookAtPhoneSizes(
+      page,
+      () => closeSheets(page),
+      () => shown(page, 'home-screen').waitFor(),
+      async (look, size) => {
+        await openSwitcher(page);
+        await animationsDone(page);
+        await expectAccessible(page, `switcher with an empty name (${look.name}, ${size.width})`);
+        await screenshot(page, `empty-name-switcher-${look.name}-${size.width}`);
+        await closeSheets(page);
+        // The title bar of the child with the empty name, where the tab bar has its labels.
+        if (size.width === 412)
+          await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
+      },
+    );
   });
 });

@@ -6,9 +6,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { phoneSuite, screenshot } from './harness';
-import { NADIA, animationsDone, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { NADIA, animationsDone, closeSheets, openTab, shown, signIn } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook } from './looks';
+import { inEachLookAtPhoneSizes } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 const STAND_IN = 'VCH-2026-08-0001';
@@ -30,18 +30,13 @@ const openCard = (page: Page) => shown(page, 'fees-screen').locator('[data-testi
 
 async function openHome(page: Page): Promise<void> {
   await closeSheets(page);
-  await shown(page, 'tab-home').click();
-  await waitForPath(page, '/home');
-  await shown(page, 'home-fee-card').waitFor();
-  await pagesSettled(page);
+  await openTab(page, 'tab-home', '/home', 'home-fee-card');
 }
 
 async function openFees(page: Page): Promise<void> {
   await closeSheets(page);
-  await shown(page, 'tab-fees').click();
-  await waitForPath(page, '/fees');
+  await openTab(page, 'tab-fees', '/fees', 'fees-screen');
   await openCard(page).waitFor();
-  await pagesSettled(page);
 }
 
 async function openBreakdown(page: Page): Promise<void> {
@@ -97,30 +92,22 @@ describe('vouchers without a number', () => {
       ['breakdown', () => openBreakdown(page), false],
       ['reminder', () => openReminder(page), false],
     ];
-    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await openHome(page);
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'tab-home').waitFor(),
-        async (look) => {
-          for (const [name, open, tabbed] of views) {
-            await open();
-            await animationsDone(page);
-            // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
-            // on every tabbed screen; the sheets cover it and are checked at both sizes.
-            if (size.width === 412 || !tabbed)
-              await expectAccessible(page, `${name} without a voucher number (${look.name}, ${size.width})`);
-            await screenshot(page, `unnumbered-${name}-${look.name}-${size.width}`);
-          }
-          await openHome(page);
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await inEachLookAtPhoneSizes(
+      page,
+      () => openHome(page),
+      () => shown(page, 'tab-home').waitFor(),
+      async (look, size) => {
+        for (const [name, open, tabbed] of views) {
+          await open();
+          await animationsDone(page);
+          // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
+          // on every tabbed screen; the sheets cover it and are checked at both sizes.
+          if (size.width === 412 || !tabbed)
+            await expectAccessible(page, `${name} without a voucher number (${look.name}, ${size.width})`);
+          await screenshot(page, `unnumbered-${name}-${look.name}-${size.width}`);
+        }
+        await openHome(page);
+      },
+    );
   });
 });
