@@ -1,6 +1,6 @@
 // Steps the app's browser tests share: finding what is on screen (Ionic keeps
-// hidden pages of other tabs in the page), signing in, closing sheets and
-// pulling to refresh.
+// hidden pages of other tabs in the page), signing in, opening a tab, closing
+// sheets and pulling to refresh.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './harness';
@@ -48,6 +48,14 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await shown(page, 'sign-in').click();
   await waitForPath(page, '/home');
   await shown(page, 'home-screen').waitFor();
+  await pagesSettled(page);
+}
+
+/** Taps a tab of the bar and waits until its screen shows `ready` (a test id) and has settled. */
+export async function openTab(page: Page, tab: string, path: string, ready: string): Promise<void> {
+  await shown(page, tab).click();
+  await waitForPath(page, path);
+  await shown(page, ready).waitFor();
   await pagesSettled(page);
 }
 

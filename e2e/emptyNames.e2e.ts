@@ -1,22 +1,34 @@
 // A child whose record holds an empty name, against the development backend
 // with the name blanked on its way to the app: the home's hero card, the
-// account screen's child card and the ID card show an empty name with the
-// initial "S", never a stand-in name; each in every look at two phone sizes.
+// account screen's child card, the ID card, the title bar's child chip and
+// the child switcher show an empty name with the initial "S", never a
+// stand-in name; each in every look at two phone sizes.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { phoneSuite, screenshot } from './harness';
-import { NADIA, animationsDone, pagesSettled, shown, signIn, waitForPath } from './appFlows';
-import { expectAccessible } from './accessibility';
-import { inEachLook } from './looks';
+import {
+  IMRAN,
+  NADIA,
+  animationsDone,
+  closeSheets,
+  openTab,
+  pagesSettled,
+  shown,
+  signIn,
+  waitForPath,
+} from './appFlows';
+import { expectAccessible, openedOverlay } from './accessibility';
+import { inEachLookAtPhoneSizes } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 
-/** Nadia's Omar reaches the app with a "full_name" of blanks. */
-async function blankNames(page: Page): Promise<void> {
+/** The children (all, or the one of this id) reach the app with a "full_name" of blanks. */
+async function blankNames(page: Page, only?: string): Promise<void> {
   await page.route('**/rest/v1/rpc/get_parent_children', async (route) => {
     const response = await route.fetch();
     const children = (await response.json()) as Record<string, unknown>[];
-    await route.fulfill({ response, json: children.map((c) => ({ ...c, full_name: '  ' })) });
+    const blank = (c: Record<string, unknown>) => only === undefined || c.id === only;
+    await route.fulfill({ response, json: children.map((c) => (blank(c) ? { ...c, full_name: '  ' } : c)) });
   });
 }
 
@@ -33,18 +45,12 @@ async function toTabs(page: Page): Promise<void> {
 
 async function openHome(page: Page): Promise<void> {
   await toTabs(page);
-  await shown(page, 'tab-home').click();
-  await waitForPath(page, '/home');
-  await shown(page, 'home-hero').waitFor();
-  await pagesSettled(page);
+  await openTab(page, 'tab-home', '/home', 'home-hero');
 }
 
 async function openAccount(page: Page): Promise<void> {
   await toTabs(page);
-  await shown(page, 'tab-profile').click();
-  await waitForPath(page, '/profile');
-  await shown(page, 'child-card').waitFor();
-  await pagesSettled(page);
+  await openTab(page, 'tab-profile', '/profile', 'child-card');
 }
 
 async function openIdCard(page: Page): Promise<void> {
@@ -67,6 +73,9 @@ describe('a child with an empty name', () => {
     await expect.poll(() => text(page, 'home-hero', '.home-hero-avatar')).toBe('S');
     expect(await text(page, 'home-hero', '.home-hero-name')).toBe('');
     expect(await shown(page, 'home-hero').textContent()).not.toContain('Student');
+    // The one child's chip in the title bar: the letter, no name.
+    expect(await text(page, 'child-chip', '.child-chip-avatar')).toBe('S');
+    expect(await text(page, 'child-chip', '.child-chip-name')).toBe('');
 
     await openAccount(page);
     expect(await text(page, 'child-card', '.child-avatar')).toBe('S');
@@ -86,30 +95,73 @@ describe('a child with an empty name', () => {
       ['account', () => openAccount(page)],
       ['id-card', () => openIdCard(page)],
     ];
-    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await openHome(page);
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'tab-home').waitFor(),
-        async (look) => {
-          for (const [name, open] of screens) {
-            await open();
-            await animationsDone(page);
-            // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
-            // on every screen; the cards themselves are checked at the full width.
-            if (size.width === 412)
-              await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
-            await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
-          }
-          await openHome(page);
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await inEachLookAtPhoneSizes(
+      page,
+      () => openHome(page),
+      () => shown(page, 'tab-home').waitFor(),
+      async (look, size) => {
+        for (const [name, open] of screens) {
+          await open();
+          await animationsDone(page);
+          // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
+          // on every screen; the cards themselves are checked at the full width.
+          if (size.width === 412)
+            await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
+          await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
+        }
+        await openHome(page);
+      },
+    );
+  });
+});
+
+describe('one of several children with an empty name', () => {
+  // Imran's Hamza (STU-1002) has the blank name; Ayesha stays selected.
+  const app = phone.shared(async ({ page }) => {
+    await blankNames(page, 'STU-1002');
+    await signIn(page, IMRAN);
+  });
+  const hamza = (page: Page) =>
+    shown(page, 'child-switcher').locator('[data-testid="child-row"]', { hasText: 'GR: GR-1002' });
+
+  async function openSwitcher(page: Page): Promise<void> {
+    await closeSheets(page);
+    await shown(page, 'home-screen').waitFor();
+    await pagesSettled(page);
+    await openedOverlay(page, () => shown(page, 'child-chip').click());
+    await hamza(page).waitFor();
+  }
+
+  test('the switcher shows the empty name with S, and the title bar follows when it is picked', async () => {
+    const { page } = app;
+    await openSwitcher(page);
+    expect(await hamza(page).locator('.child-row-avatar').textContent()).toBe('S');
+    expect(await hamza(page).locator('.child-row-name').textContent()).toBe('');
+    expect(await hamza(page).textContent()).not.toContain('Student');
+
+    await hamza(page).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(() => text(page, 'child-chip', '.child-chip-avatar')).toBe('S');
+    expect(await text(page, 'child-chip', '.child-chip-name')).toBe('');
+    expect(await shown(page, 'child-chip').textContent()).not.toContain('Student');
+  });
+
+  test('the switcher in every look, at both phone sizes', { timeout: 120_000 }, async () => {
+    const { page } = app;
+    await inEachLookAtPhoneSizes(
+      page,
+      () => closeSheets(page),
+      () => shown(page, 'home-screen').waitFor(),
+      async (look, size) => {
+        await openSwitcher(page);
+        await animationsDone(page);
+        await expectAccessible(page, `switcher with an empty name (${look.name}, ${size.width})`);
+        await screenshot(page, `empty-name-switcher-${look.name}-${size.width}`);
+        await closeSheets(page);
+        // The title bar of the child with the empty name, where the tab bar has its labels.
+        if (size.width === 412)
+          await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
+      },
+    );
   });
 });

@@ -4,7 +4,7 @@
 // test are put back afterwards.
 import type { Page } from 'playwright-core';
 import { animationsDone } from './appFlows';
-import { screenshot } from './harness';
+import { PHONE, screenshot } from './harness';
 
 export interface Look {
   name: 'light' | 'dark' | 'urdu';
@@ -78,6 +78,28 @@ export async function inEachLook(
     await show();
     await settle(page, null);
   }
+}
+
+/** The two phone sizes every changed screen is looked at. */
+export const PHONE_SIZES = [PHONE, { width: 360, height: 640 }] as const;
+
+/**
+ * `inEachLook` at each phone size, the page back at the first size after.
+ * `prepare` runs before the page takes a size; each look then starts from a
+ * reload, since a page made shorter in place reads to Ionic as a keyboard coming up.
+ */
+export async function inEachLookAtPhoneSizes(
+  page: Page,
+  prepare: () => Promise<void>,
+  show: () => Promise<void>,
+  visit: (look: Look, size: (typeof PHONE_SIZES)[number]) => Promise<void>,
+): Promise<void> {
+  for (const size of PHONE_SIZES) {
+    await prepare();
+    await page.setViewportSize(size);
+    await inEachLook(page, show, (look) => visit(look, size));
+  }
+  await page.setViewportSize(PHONE);
 }
 
 /** Screenshots "<name>-light", "<name>-dark" and "<name>-urdu" in test-results/screenshots/; returns their paths. */

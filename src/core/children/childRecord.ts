@@ -126,9 +126,9 @@ export function childName(child: MaybeChild, fallback = 'Student'): string {
 }
 
 /**
- * The name as the child's cards give it: "full_name" as recorded, so a blank
- * one is an empty name (drawn with the initial "S"); the fallback only when
- * the record has no name at all.
+ * The name as the child's cards, the title bar's chip and the switcher give
+ * it: "full_name" as recorded, so a blank one is an empty name (drawn with
+ * the initial "S"); the fallback only when the record has no name at all.
  */
 export function childCardName(child: MaybeChild, fallback: string): string {
   if (readField(child, ['full_name']) === undefined) return fallback;

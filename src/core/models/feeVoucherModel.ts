@@ -246,6 +246,17 @@ export class FeeVoucherModel implements FeeVoucherFields {
     return this.givenText(field) ?? NOT_RECORDED;
   }
 
+  /**
+   * The voucher's number as a text shows it: `lead` and the school's number
+   * ("Challan #" + "VCH-1"), else `missing`. The default reads "Not recorded"
+   * where the number stands on its own; inside a sentence pass "" as
+   * `missing`, so the stand-in number is never shown as the school's.
+   */
+  voucherNoText(lead = '', missing = NOT_RECORDED): string {
+    const no = this.givenText('voucherNo');
+    return no === null ? missing : `${lead}${no}`;
+  }
+
   /** `classSectionDisplay` when the class was given; else the section alone, else "Not recorded". */
   recordedClassSection(): string {
     if (this.givenText('className') !== null) return this.classSectionDisplay;

@@ -92,7 +92,7 @@ export class ReceiptGeneratorService {
       '    OFFICIAL DIGITAL PAYMENT RECEIPT',
       DOUBLE,
       field('Receipt Number', v.recordedReceiptNo()),
-      field('Voucher Reference', v.recorded('voucherNo')),
+      field('Voucher Reference', v.voucherNoText()),
       field('Receipt Ref ID', recorded('transactionRef')),
       // Never today's date in place of a payment date the school did not record.
       field('Payment Date', recorded('paidDate')),

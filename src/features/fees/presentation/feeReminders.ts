@@ -198,7 +198,7 @@ export function calendarEvent(v: FeeVoucherModel, now: Date, school: string): st
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART;VALUE=DATE:${compactDay(due)}`,
     `DTEND;VALUE=DATE:${compactDay(next)}`,
-    `SUMMARY:${icsText(`Fee due: Voucher ${v.voucherNo} (${amount})`)}`,
+    `SUMMARY:${icsText(`Fee due: Voucher${v.voucherNoText(' ', '')} (${amount})`)}`,
     `DESCRIPTION:${icsText(`${about ? `${about}: ` : ''}pay ${amount} by ${v.dueDate}.`)}`,
     'TRANSP:TRANSPARENT',
     'END:VEVENT',

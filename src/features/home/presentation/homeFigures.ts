@@ -188,7 +188,7 @@ export function feeCardLook(vouchers: readonly FeeVoucherModel[], stats: FeeSumm
       state: 'dueSoon',
       title: 'Upcoming Fee Due',
       amountLine: `${formatRupees(stats.totalOutstanding)} Pending`,
-      detailLine: `Voucher #${dueSoon.voucherNo} due on ${dueSoon.dueDate}`,
+      detailLine: `Voucher${dueSoon.voucherNoText(' #', '')} due on ${dueSoon.dueDate}`,
       button: 'View Bill',
       color: FEE_STATE_COLOR.dueSoon,
     };
