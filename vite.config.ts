@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,6 +14,53 @@ const testPages: Record<string, string> = process.env.VITEST
       kit: resolve(import.meta.dirname, 'e2e/fixtures/kit.html'),
     }
   : {};
+
+/**
+ * Each ionicons icon written into the module that imports it. The set is one
+ * module, and a module lives in one chunk: every icon any screen imported sat
+ * in the start bundle. Inlined, an icon goes with the code that draws it (a
+ * module of its own per icon would make a tiny shared chunk, one request, of
+ * every icon two screens share).
+ */
+function inlineIcons(): Plugin {
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string => {
+    if (!icons) {
+      const file = resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs');
+      icons = new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [
+          m[1],
+          m[2],
+        ]),
+      );
+    }
+    const source = icons.get(name);
+    if (source === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return source;
+  };
+  return {
+    name: 'inline-icons',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
+      return code.replace(IMPORT, (_, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, alias = name] = spec.split(/\s+as\s+/);
+            return `const ${alias} = ${iconSource(name)};`;
+          })
+          // One line, as the import was, so the lines below keep their numbers in source maps.
+          .join(' '),
+      );
+    },
+  };
+}
 
 /**
  * The browser build's service worker: every file of the build precached, so
@@ -44,7 +92,7 @@ const browserWorker = () =>
   });
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), ...(mode === 'android' ? [] : [browserWorker()])],
+  plugins: [react(), inlineIcons(), ...(mode === 'android' ? [] : [browserWorker()])],
   // Whether the build has the worker to register (the development server has none).
   define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
@@ -68,6 +116,10 @@ export default defineConfig(({ command, mode }) => ({
         // only declare a class and a `defineCustomElement` that the React wrapper
         // calls, so a component nothing uses can go.
         moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
+        // @ionic/react builds IonNav (which nothing here uses) in two calls it
+        // leaves unmarked, so ion-nav stayed in the start bundle; its other uses
+        // of them are marked pure already.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

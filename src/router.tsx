@@ -13,7 +13,14 @@ import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
 import { exitApp } from './platform/appLifecycle';
-import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES, type AppRoute } from './core/routes';
+import {
+  ABOVE_SHELL_ROUTES,
+  LOCATIONS,
+  ROUTES,
+  SIGN_IN_ROUTES,
+  TAB_ROUTES,
+  type AppRoute,
+} from './core/routes';
 
 // Each screen is its own chunk, fetched when its location first shows.
 const ParentLoginScreen = lazyScreen(
@@ -79,6 +86,24 @@ export function preloadStartScreen(pathname: string): void {
   void SCREEN_OF[start as AppRoute].preload().catch(() => {
     // The screen's own render fetches again and shows its failure.
   });
+}
+
+/**
+ * Fetches the code of the screens a parent reaches with one tap (the tabs,
+ * the academics screen's first tab and the leave tracker), one after
+ * another, so a first tap draws at once instead of waiting for its chunk.
+ * The app calls it once the first screen is painted and the page is idle.
+ */
+export async function preloadReachableScreens(): Promise<void> {
+  const loads: (() => Promise<unknown>)[] = [
+    ...TAB_ROUTES.map((route) => () => SCREEN_OF[route].preload()),
+    () => import('./features/academics/presentation/widgets/HomeworkTab'),
+    () => SCREEN_OF[ROUTES.leaveTracker].preload(),
+  ];
+  for (const load of loads) {
+    // A chunk that cannot be fetched now is fetched again when its screen shows.
+    await load().catch(() => {});
+  }
 }
 
 const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);

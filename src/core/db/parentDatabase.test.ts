@@ -411,11 +411,24 @@ describe('the schema version', () => {
   };
   const additions = (calls: DriverCall[]) => calls.filter((c) => /^(ALTER TABLE|CREATE INDEX)/.test(c.sql));
 
-  it('a new store runs the additions once and is current from then on', async () => {
+  it('a new store opens in four driver calls, its late indexes and version in one script, and is current from then on', async () => {
     const dir = configureTestStore();
     const env = countedStores(dir);
-    expect(additions(await openOnce(env))).toHaveLength(29);
+    const calls = await openOnce(env);
+    expect(calls.map((c) => `${c.method} ${c.sql.split(/\s+/).slice(0, 2).join(' ')}`)).toEqual([
+      'execute PRAGMA journal_mode',
+      'query PRAGMA user_version',
+      'query SELECT m.name',
+      'execute CREATE INDEX',
+    ]);
+    expect(additions(calls).map((c) => c.sql)).toEqual([
+      'CREATE INDEX IF NOT EXISTS idx_hw_student ON parent_homework(student_id);\n' +
+        'CREATE INDEX IF NOT EXISTS idx_exam_date ON parent_exam_schedules(exam_date);\n' +
+        `PRAGMA user_version = ${SCHEMA_VERSION};`,
+    ]);
     expect(userVersion(join(dir, DATABASE_FILE_NAME))).toBe(SCHEMA_VERSION);
+    expect(readSchema(join(dir, DATABASE_FILE_NAME)).indexes).toEqual(EXPECTED_INDEXES);
+    expect(additions(await openOnce(env))).toEqual([]);
   });
 
   it('a current store opens in six driver calls: the creation script, the version and the four de-duplication reads', async () => {

@@ -221,11 +221,22 @@ export const SCHEMA_VERSION = 2;
 const SCHEMA_ITEMS_SQL =
   "SELECT m.name || '.' || c.name AS item FROM sqlite_master AS m, pragma_table_info(m.name) AS c " +
   "WHERE m.type = 'table' UNION ALL SELECT name AS item FROM sqlite_master WHERE type = 'index'";
-const SCHEMA_ITEMS_AFTER_ADDITIONS = [
-  ...[...EARLY_COLUMN_ADDITIONS, ...LATE_COLUMN_ADDITIONS].map(([table, column]) => `${table}.${column}`),
-  'idx_hw_student',
-  'idx_exam_date',
-];
+const SCHEMA_COLUMNS_AFTER_ADDITIONS = [...EARLY_COLUMN_ADDITIONS, ...LATE_COLUMN_ADDITIONS].map(
+  ([table, column]) => `${table}.${column}`,
+);
+const LATE_INDEXES = [
+  ['idx_hw_student', HOMEWORK_STUDENT_INDEX],
+  ['idx_exam_date', EXAM_DATE_INDEX],
+] as const;
+const SCHEMA_ITEMS_AFTER_ADDITIONS = [...SCHEMA_COLUMNS_AFTER_ADDITIONS, ...LATE_INDEXES.map(([name]) => name)];
+
+const STORE_TABLES = [...CREATE_TABLES.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]);
+/** An item of the probe below: some table holds a row. */
+const HOLDS_ROWS = '(rows)';
+/** The schema's items, and HOLDS_ROWS when any table holds a row: one query tells a new file. */
+const NEW_STORE_PROBE_SQL =
+  `${SCHEMA_ITEMS_SQL} UNION ALL SELECT '${HOLDS_ROWS}' AS item WHERE ` +
+  STORE_TABLES.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ');
 
 // Sign-out empties these. Homework and completions stay on the device; the
 // wallet tables go too, so one family's money records never reach the next account.
@@ -385,8 +396,39 @@ export class ParentDatabase {
   private async _createTables(): Promise<void> {
     const driver = this._db;
     await driver.execute(CREATION_SCRIPT);
-    if ((await this._schemaVersion()) < SCHEMA_VERSION) await this._addMissingColumns();
+    if ((await this._schemaVersion()) < SCHEMA_VERSION) {
+      // A new file holds nothing to de-duplicate.
+      if (await this._finishNewStore()) return;
+      await this._addMissingColumns();
+    }
     await dedup.deduplicateLocalData(this._ctx);
+  }
+
+  /**
+   * A new file: the creation script has just made every table with all its
+   * columns, so each addition would only fail as a duplicate and there is
+   * nothing to de-duplicate. The two late indexes and the version then go in
+   * one script (on the device one bridge call, not thirty). False for any
+   * other store (a column missing, or rows in a table), which takes the
+   * additions one by one; also when the script fails, after which the
+   * additions run one by one and decide the version.
+   */
+  private async _finishNewStore(): Promise<boolean> {
+    let items: Set<string>;
+    try {
+      items = new Set((await this._db.query(NEW_STORE_PROBE_SQL)).map((row) => String(row.item)));
+    } catch {
+      return false;
+    }
+    const columnsMissing = SCHEMA_COLUMNS_AFTER_ADDITIONS.some((item) => !items.has(item));
+    if (columnsMissing || items.has(HOLDS_ROWS)) return false;
+    const indexes = LATE_INDEXES.filter(([name]) => !items.has(name)).map(([, statement]) => `${statement};\n`);
+    try {
+      await this._db.execute(`${indexes.join('')}PRAGMA user_version = ${SCHEMA_VERSION};`);
+    } catch {
+      return false;
+    }
+    return true;
   }
 
   /** The stored schema version; 0 when it cannot be read, so the additions run (they are safe to repeat). */

@@ -1,17 +1,9 @@
 import { format } from 'date-fns';
 import { calendarDaysBetween, isFlag, parseIso, readField, readText, type JsonMap } from '../values';
 
-export enum LeaveStatus {
-  pending,
-  approved,
-  rejected,
-  cancelled,
-}
+import { LeaveStatus } from './leaveStatus';
 
-/** "LeaveStatus.<member>", the form the status is shown and logged in. */
-export function leaveStatusText(status: LeaveStatus): string {
-  return `LeaveStatus.${LeaveStatus[status]}`;
-}
+export { LeaveStatus, leaveStatusText } from './leaveStatus';
 
 const STATUS_COLORS: Record<LeaveStatus, string> = {
   [LeaveStatus.pending]: '#EF6C00',

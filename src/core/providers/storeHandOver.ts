@@ -3,11 +3,14 @@
 // recorded, then the store saves and closes. Only after that does the other
 // tab open it, so it reads every committed row and finds no draft half sent.
 
-import { ParentDatabase } from '../db/parentDatabase';
-import { stopLeavePosts } from '../services/parentSyncEngine';
 import { storeOwnership, type StoreOwnership } from '../../platform/storeOwnership';
 
 export async function releaseStoreForAnotherTab(): Promise<void> {
+  // Loaded here, not at start: the store and the sync engine come after the first frame.
+  const [{ stopLeavePosts }, { ParentDatabase }] = await Promise.all([
+    import('../services/parentSyncEngine'),
+    import('../db/parentDatabase'),
+  ]);
   await stopLeavePosts();
   await ParentDatabase.closeOpenStore();
 }

@@ -4,7 +4,6 @@
 // parent turns reminders off. A reminder the device refused to withdraw stays
 // listed, so the next withdrawal tries again.
 
-import { FeeVoucherModel } from '../models/feeVoucherModel';
 import { asText, errorText, isJsonMap, type JsonMap } from '../values';
 import type { ParentStorageService } from './parentStorageService';
 
@@ -131,6 +130,8 @@ export class FeeReminderRegistry {
       let phone: string;
       try {
         const rows = await storedVouchers();
+        // The voucher record's code is the fee screens'; it is not loaded at start for this.
+        const { FeeVoucherModel } = await import('../models/feeVoucherModel');
         open = new Set(
           rows
             .map((row) => FeeVoucherModel.fromMap(row))

@@ -4,15 +4,13 @@
 import { asText, isJsonMap, type JsonMap } from '../../values';
 import {
   isNoAnswer,
-  isRefusal,
-  kindOf,
   notBlank,
-  statusAndBody,
   type CloudRpcClass,
   type Params,
   type RpcReport,
   type RpcResult,
 } from './cloudRpcBase';
+import { isRefusal, kindOf, statusAndBody } from './callPath';
 
 export interface AccountCalls {
   /** Sign-in check: the answer object whatever its "success"; null on failure with `lastError` set. */

@@ -2,14 +2,8 @@
 // (register, remove).
 
 import { asText, isJsonMap, type JsonMap } from '../../values';
-import {
-  firstPresent,
-  NO_SESSION,
-  statusAndBody,
-  withTrimmedUpdatedAfter,
-  type CloudRpcClass,
-  type RpcReport,
-} from './cloudRpcBase';
+import { NO_SESSION, type CloudRpcClass, type RpcReport } from './cloudRpcBase';
+import { firstPresent, statusAndBody, withTrimmedUpdatedAfter } from './callPath';
 
 export interface LeaveApplication {
   studentId: string;

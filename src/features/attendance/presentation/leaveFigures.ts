@@ -18,14 +18,8 @@ import {
 import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
 import type { LeaveSubmission } from '../../../core/services/parentSyncEngine';
-import {
-  BRAND,
-  blendOver,
-  legibleOn,
-  leaveStatusLook,
-  withAlpha,
-  type LeaveStatusLook,
-} from '../../../core/widgets/screenColors';
+import { leaveStatusLook, type LeaveStatusLook } from '../../../core/widgets/leaveStatusLook';
+import { BRAND, blendOver, legibleOn, withAlpha } from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
 import { cardSurface, cardText } from './attendanceFigures';
 

@@ -5,7 +5,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
 import {
   childFeeVouchersModelProvider,
@@ -16,6 +16,7 @@ import {
   readinessOf,
 } from '../../../core/providers/parentDataProviders';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
+import { lazyView } from '../../../core/widgets/lazyScreen';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../core/widgets/screenFormat';
 import { DerivedView, LoadingView } from '../../../core/widgets/StateViews';
@@ -38,9 +39,10 @@ import {
 } from './widgets/feeSheets';
 import './fees.css';
 
-const ReceiptsTab = lazy(() => import('./widgets/ReceiptsTab'));
-const FeeStatementTab = lazy(() => import('./widgets/FeeStatementTab'));
-const AdvanceWalletTab = lazy(() => import('./widgets/AdvanceWalletTab'));
+// The ring shows while a tab's chunk arrives; the tab draws as soon as it is in.
+const ReceiptsTab = lazyView(() => import('./widgets/ReceiptsTab'), 'default', <LoadingView />);
+const FeeStatementTab = lazyView(() => import('./widgets/FeeStatementTab'), 'default', <LoadingView />);
+const AdvanceWalletTab = lazyView(() => import('./widgets/AdvanceWalletTab'), 'default', <LoadingView />);
 
 export function ParentFeesScreen() {
   const vouchers = useAtomValue(childFeeVouchersModelProvider);
@@ -83,9 +85,7 @@ export function ParentFeesScreen() {
         <FeeTabBar selected={tab} labels={labels} onSelect={setTab} />
         <div className="fees-panel" role="tabpanel" id={panelId(tab)} aria-labelledby={tabId(tab)}>
           {tab === 'wallet' ? (
-            <Suspense fallback={<LoadingView />}>
-              <AdvanceWalletTab state={wallet} />
-            </Suspense>
+            <AdvanceWalletTab state={wallet} />
           ) : (
             <DerivedView state={voucherState}>
               {tab === 'invoices' ? (
@@ -98,10 +98,10 @@ export function ParentFeesScreen() {
                   onOpen={showFeeInvoiceBreakdownSheet}
                 />
               ) : (
-                <Suspense fallback={<LoadingView />}>
+                <>
                   {tab === 'receipts' && <ReceiptsTab paid={paid} onOpen={showDigitalPaymentReceiptSheet} />}
                   {tab === 'statement' && <FeeStatementTab rows={rows} summary={summary} />}
-                </Suspense>
+                </>
               )}
             </DerivedView>
           )}

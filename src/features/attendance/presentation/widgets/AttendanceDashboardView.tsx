@@ -8,6 +8,7 @@ import type { Readiness } from '../../../../core/providers/readModel';
 import { NOT_DOWNLOADED_TEXT } from '../../../../core/widgets/screenFormat';
 import type { JsonMap } from '../../../../core/values';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useStagedList } from '../../../../core/widgets/useStagedList';
 import {
   attendanceSummary,
   DASHBOARD_LEAVE_CARDS,
@@ -41,6 +42,7 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
   const summary = attendanceSummary(rows, leaveRows, now);
   const latest = leaveRows.slice(0, DASHBOARD_LEAVE_CARDS).map((row) => LeaveApplicationModel.fromMap(row));
   const history = historyRows(rows, dayFilter);
+  const drawn = useStagedList(history);
   return (
     <div className="att-page kit-english-texts" data-testid="attendance-dashboard">
       <AttendanceSummaryCard name={props.name} summary={summary} />
@@ -138,7 +140,7 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
         </p>
       ) : (
         <div className="att-list" data-testid="history-list">
-          {history.map((row, i) => (
+          {drawn.map((row, i) => (
             <AttendanceHistoryCard key={i} row={row} />
           ))}
         </div>

@@ -1,6 +1,6 @@
 // How a voucher's due date stands, the push reminders (really scheduled while
 // the switch is on), a simulated reminder and the due date as a calendar file.
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../../../core/widgets/ionOnDemand';
 import {
   alertCircleOutline,
   calendar,
