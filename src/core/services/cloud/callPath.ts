@@ -4,7 +4,7 @@
 // Only the procedures use it, so it comes with them (procedureAreas.ts); the
 // client's state it works on is CloudRpcBase's.
 
-import { errorText, isJsonMap, type JsonMap } from '../../values';
+import { errorText, isJsonMap, readField, type JsonMap } from '../../values';
 import {
   filled,
   isSessionExpiryAnswer,
@@ -209,7 +209,7 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
     refusalSays(body: string, params: Params): string | null | undefined {
       const answer = readAnswer(body, 'object');
       if (!answer.ok) return undefined;
-      const v = firstPresent(answer.value as JsonMap, ['message', 'error']);
+      const v = readField(answer.value as JsonMap, ['message', 'error']);
       if (v === undefined) return null;
       return typeof v === 'string' ? this.scrub(v, params) : undefined;
     }
@@ -350,15 +350,6 @@ export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
-}
-
-/** The first of the keys whose value is not null. */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = map[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
 }
 
 function describeFailure(error: unknown): string {
