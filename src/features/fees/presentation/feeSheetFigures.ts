@@ -164,6 +164,8 @@ export interface ReceiptLook {
   lines: { description: string; amount: string; discount: boolean }[];
   total: string;
   token: string;
+  /** The confirmation once the slip is on the clipboard. */
+  copied: string;
 }
 
 export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
@@ -195,6 +197,7 @@ export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
     })),
     total: formatRupees(v.paidAmount > 0 ? v.paidAmount : v.totalAmount),
     token: `Digital Token: ${v.recorded('qrPayload')}`,
+    copied: `Receipt${v.givenText('voucherNo') === null ? '' : ` ${v.receiptNo}`} copied to clipboard!`,
   };
 }
 
