@@ -17,6 +17,18 @@ const CORE = {
   group: ['**/core/**', '!**/core/config'],
   message: 'platform modules import nothing of src/core but its configuration (core/config).',
 };
+// Inside core the layers point down too: the services, the store, the records,
+// the child record, the theme and the texts sit below the providers, the kit
+// and the actions; the providers below the kit and the actions.
+const ABOVE_THE_SERVICES = {
+  group: ['**/providers', '**/providers/**', '**/widgets', '**/widgets/**', '**/actions', '**/actions/**'],
+  message:
+    'services, the store, the records and the theme sit below core/providers, core/widgets and core/actions: take the type from below, or pass the value in.',
+};
+const ABOVE_THE_PROVIDERS = {
+  group: ['**/widgets', '**/widgets/**', '**/actions', '**/actions/**'],
+  message: 'the providers sit below core/widgets and core/actions: move what both need down.',
+};
 const TESTING = {
   group: ['**/testing', '**/testing/**'],
   message: 'test support (src/testing) is for tests only.',
@@ -72,6 +84,16 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], ignores: [...TESTS, 'src/testing/**'], rules: restrictApp(TESTING) },
   { files: ['src/router.tsx', 'src/main.tsx'], rules: restrictApp(TESTING, SCREENS) },
   { files: ['src/core/**/*.{ts,tsx}'], ignores: TESTS, rules: restrictApp(FEATURES, APP_ROOT, TESTING) },
+  {
+    files: ['src/core/{services,db,models,children,theme,i18n}/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrictApp(FEATURES, APP_ROOT, TESTING, ABOVE_THE_SERVICES),
+  },
+  {
+    files: ['src/core/providers/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrictApp(FEATURES, APP_ROOT, TESTING, ABOVE_THE_PROVIDERS),
+  },
   { files: ['src/core/**/*.test.{ts,tsx}'], rules: restrict(FEATURES, APP_ROOT) },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -16,27 +16,15 @@ import {
 } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
+import { published, setTestSwitch } from './webRecorders';
 
 const phone = phoneSuite({ reset: 'around' });
 
-interface Recorded {
-  id: number;
-  title: string;
-  body: string;
-}
-
 /** What the browser's stand-in for the device holds scheduled, and every id it withdrew. */
-const device = (page: Page) =>
-  page.evaluate(() => {
-    const g = globalThis as {
-      __vorelaScheduledNotifications?: Recorded[];
-      __vorelaCancelledNotifications?: number[];
-    };
-    return {
-      scheduled: g.__vorelaScheduledNotifications ?? [],
-      cancelled: g.__vorelaCancelledNotifications ?? [],
-    };
-  });
+const device = async (page: Page) => ({
+  scheduled: await published(page, '__vorelaScheduledNotifications', []),
+  cancelled: await published(page, '__vorelaCancelledNotifications', []),
+});
 const listed = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('vorela-prefs:parent_fee_reminders') ?? '[]') as unknown[],
@@ -114,7 +102,7 @@ describe('fee reminders', () => {
     await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
     const toggle = reminder.getByTestId('push-switch');
 
-    await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: true }));
+    await setTestSwitch(page, '__vorelaRefuseCancel', true);
     await toggle.click();
     await expect
       .poll(async () => reminder.getByTestId('reminder-outcome').textContent())
@@ -124,7 +112,7 @@ describe('fee reminders', () => {
     await expectAccessible(page, 'reminder sheet with a refused withdrawal');
     await screenshot(page, 'fees-reminder-refused');
 
-    await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: false }));
+    await setTestSwitch(page, '__vorelaRefuseCancel', false);
     await toggle.click();
     await expect
       .poll(async () => reminder.getByTestId('reminder-outcome').textContent())
@@ -150,7 +138,7 @@ describe('fee reminders', () => {
         async (look) => {
           const reminder = await openReminder(page, AYESHA_CURRENT);
           await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
-          await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: true }));
+          await setTestSwitch(page, '__vorelaRefuseCancel', true);
           await reminder.getByTestId('push-switch').click();
           await reminder.getByTestId('reminder-outcome').waitFor();
           expect(
@@ -159,7 +147,7 @@ describe('fee reminders', () => {
           await animationsDone(page);
           await expectAccessible(page, `reminder sheet, refused (${look.name}, ${size.width})`);
           await screenshot(page, `fees-reminder-refused-${look.name}-${size.width}`);
-          await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: false }));
+          await setTestSwitch(page, '__vorelaRefuseCancel', false);
           await reminder.getByTestId('push-switch').click();
           await closeSheets(page);
         },

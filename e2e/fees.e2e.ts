@@ -11,6 +11,7 @@ import { appUrl, control, phoneSuite, screenshot } from './harness';
 import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
+import { published } from './webRecorders';
 import { readICalendar } from '../src/testing/icalendarReader';
 
 const phone = phoneSuite({ reset: 'around' });
@@ -66,21 +67,7 @@ const toasts = (page: Page) =>
       return [toast.header, toast.message].filter(Boolean).join(' | ');
     }),
   );
-const scheduled = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        globalThis as {
-          __vorelaScheduledNotifications?: {
-            id: number;
-            title: string;
-            body: string;
-            channelId: string;
-            at: string;
-          }[];
-        }
-      ).__vorelaScheduledNotifications ?? [],
-  );
+const scheduled = (page: Page) => published(page, '__vorelaScheduledNotifications', []);
 const downloaded = async (download: Download) => readFileSync(await download.path());
 
 async function openFees(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { published } from './webRecorders';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ page }) => {
@@ -19,8 +20,7 @@ const app = phone.shared(async ({ page }) => {
 });
 
 const dialog = () => app.page.locator('ion-modal.update-dialog');
-const installs = () =>
-  app.page.evaluate(() => (globalThis as { __vorelaInstalls?: unknown[] }).__vorelaInstalls ?? []);
+const installs = () => published(app.page, '__vorelaInstalls', []);
 const overlayEvents = () =>
   app.page.evaluate(() => (globalThis as { __overlayEvents?: string[] }).__overlayEvents ?? []);
 /** Waits until the page has seen `name` `count` times since it loaded. */

@@ -4,6 +4,14 @@
 
 export type ParentLocale = 'en-US' | 'ur-PK' | 'ps-AF';
 export type Brightness = 'light' | 'dark';
+/** The parent's choice; 'system' follows the device. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** What a theme is made from: the mode chosen and the language (the theme state holds both). */
+export interface ThemeChoice {
+  readonly themeMode: ThemeMode;
+  readonly locale: ParentLocale;
+}
 
 export const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 export const BRAND = '#0F6E63';
