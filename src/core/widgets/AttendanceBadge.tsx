@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   calendarNumberOutline,
   checkmarkCircleOutline,
@@ -7,6 +6,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { ATTENDANCE_LOOK, attendanceCategory, legibleOn } from './screenColors';
+import { DecorativeIcon } from './Icons';
 
 export type AttendanceBadgeIcon = 'present' | 'absent' | 'late' | 'leave' | 'unknown';
 
@@ -57,7 +57,7 @@ export function AttendanceBadge({ status }: { status: string }) {
         color: legibleOn(look.color, look.background),
       }}
     >
-      <IonIcon icon={ICONS[look.icon]} aria-hidden="true" style={{ fontSize: 14, color: look.color }} />
+      <DecorativeIcon icon={ICONS[look.icon]} style={{ fontSize: 14, color: look.color }} />
       <span style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'pre' }}>{look.label}</span>
     </span>
   );

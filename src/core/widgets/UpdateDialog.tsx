@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import {
   alertCircleOutline,
@@ -18,6 +18,7 @@ import {
   type DownloadLimits,
 } from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
+import { DecorativeIcon } from './Icons';
 
 // The dialog is its own chunk (useUpdateCheck loads it when an update is
 // offered); the progress bar is used as the element itself, defined here, so
@@ -243,7 +244,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
           style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <IonIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} aria-hidden />
+            <DecorativeIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} />
             <div>
               <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{head.title}</h2>
               <div style={{ fontSize: 13, opacity: 0.7 }}>Version v{latestVersion}</div>
