@@ -49,7 +49,8 @@ const TESTS = ['src/**/*.test.{ts,tsx}'];
 // hides it). A bare `aria-hidden` renders as "" on a custom element, which
 // assistive technology does not honour, so only "true" counts.
 const ICON_HIDDEN = "JSXAttribute[name.name='aria-hidden'][value.value='true']";
-const ICON_HIDDEN_EXPR = "JSXAttribute[name.name='aria-hidden'] > JSXExpressionContainer > Literal[value=true]";
+const ICON_HIDDEN_EXPR =
+  "JSXAttribute[name.name='aria-hidden'] > JSXExpressionContainer > Literal[value=true]";
 const ICON_NAMED = 'JSXAttribute[name.name=/^aria-label(ledby)?$/]';
 const UNNAMED_ICON = {
   selector: `JSXOpeningElement[name.name=/^(IonIcon|ion-icon)$/]:not(:has(${ICON_HIDDEN})):not(:has(${ICON_HIDDEN_EXPR})):not(:has(${ICON_NAMED}))`,

@@ -56,11 +56,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
               </span>
               <span className="child-chip-name">{firstWordOf(name)}</span>
               {many && (
-                <DecorativeIcon
-                  icon={caretDown}
-                  className="child-chip-arrow"
-                  testId="child-chip-arrow"
-                />
+                <DecorativeIcon icon={caretDown} className="child-chip-arrow" testId="child-chip-arrow" />
               )}
             </button>
           </IonButtons>
