@@ -44,8 +44,9 @@ async function settle(page: Page, look: Look | null): Promise<void> {
     );
   }
   if (look?.language === 'ur') {
-    // The app's texts are English: the Latin faces of the Nastaliq family are the ones drawn.
-    await page.waitForFunction(() => document.fonts.check('16px NotoNastaliqUrdu', 'Vorela'));
+    // Arabic script (the toolkit's own texts, names written in Urdu) draws in Nastaliq.
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family === 'NotoNastaliqUrdu'));
+    await page.evaluate(() => document.fonts.load('16px NotoNastaliqUrdu', 'اردو').then(() => undefined));
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await animationsDone(page);
