@@ -44,7 +44,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
   const notifier = useAtomValue(parentChildrenNotifierProvider);
 
   return (
-    <div className="child-switcher" data-testid="child-switcher">
+    <div className="child-switcher kit-english-texts" data-testid="child-switcher">
       <div className="sheet-handle" aria-hidden="true" />
       <div className="child-switcher-header">
         <span className="child-switcher-icon">

@@ -240,7 +240,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
         data-testid="update-dialog"
       >
         <div
-          className="update-dialog__body"
+          className="update-dialog__body kit-english-texts"
           style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>

@@ -41,22 +41,36 @@ const SELECTED = '[aria-selected="true"], [aria-pressed="true"]';
 
 /**
  * The ref of a sideways row: keeps its `data-fade` up to date and brings the
- * selected item (aria-selected or aria-pressed) into view when `selected` changes.
+ * selected item (aria-selected or aria-pressed) into view when `selected`
+ * changes, or once the row is first laid out (a page still hidden has none).
  */
 export function useScrollRow<T extends HTMLElement>(selected: unknown): RefObject<T | null> {
   const ref = useRef<T>(null);
-  const shown = useRef(false);
+  // The selected item still to bring into view; `glide` once the row has been seen.
+  const pending = useRef(true);
+  const glide = useRef(false);
+  const refresh = useRef<() => void>(() => {});
 
   useEffect(() => {
     const row = ref.current;
     if (!row) return;
     const update = () => {
+      if (row.clientWidth === 0) return;
+      const item = pending.current ? row.querySelector<HTMLElement>(SELECTED) : null;
+      if (pending.current) {
+        pending.current = false;
+        const by = item ? scrollToShow(row.getBoundingClientRect(), item.getBoundingClientRect(), FADE) : 0;
+        if (by !== 0) row.scrollBy({ left: by, behavior: glide.current ? 'smooth' : 'auto' });
+        glide.current = true;
+      }
       const rtl = getComputedStyle(row).direction === 'rtl';
       row.dataset.fade = hiddenEdges(row.scrollLeft, row.clientWidth, row.scrollWidth, rtl);
     };
+    refresh.current = update;
     update();
     row.addEventListener('scroll', update, { passive: true });
-    // Labels change (counts arrive) and the row changes width (rotation, the looks).
+    // The row is laid out late (a page coming in), its labels change (counts
+    // arrive) and its width changes (rotation, the looks).
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     resized?.observe(row);
     for (const item of row.children) resized?.observe(item);
@@ -67,13 +81,8 @@ export function useScrollRow<T extends HTMLElement>(selected: unknown): RefObjec
   }, []);
 
   useEffect(() => {
-    const row = ref.current;
-    const item = row?.querySelector<HTMLElement>(SELECTED);
-    if (!row || !item) return;
-    const by = scrollToShow(row.getBoundingClientRect(), item.getBoundingClientRect(), FADE);
-    // At first showing the row starts where it belongs; later taps glide.
-    if (by !== 0) row.scrollBy({ left: by, behavior: shown.current ? 'smooth' : 'auto' });
-    shown.current = true;
+    pending.current = true;
+    refresh.current();
   }, [selected]);
 
   return ref;

@@ -67,7 +67,7 @@ export function ParentAccountActivationDialog({
   };
 
   return (
-    <div className="app-dialog-body activation-dialog" data-testid="activation-dialog">
+    <div className="app-dialog-body activation-dialog kit-english-texts" data-testid="activation-dialog">
       <div className="dialog-title-row">
         <span className="dialog-title-icon round">
           <DecorativeIcon icon={personCheckOutline} />

@@ -82,7 +82,7 @@ export function ParentForgotPasswordScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="auth-column">
+        <div className="auth-column kit-english-texts">
           <form
             className="app-card auth-card"
             noValidate
