@@ -5,13 +5,14 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
-import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
+import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
+import { markNavigation } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
 import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES, type AppRoute } from './core/routes';
 
@@ -164,15 +165,20 @@ function RouterBridge() {
   const location = useLocation();
   const current = useRef('');
   current.current = `${location.pathname}${location.search}`;
+  // Every change of location starts a page transition: navigations wait until it has ended.
+  useLayoutEffect(markNavigation, [location.key]);
   useEffect(() => {
+    guardHistory();
+    const go = (to: string, extra?: unknown) => {
+      // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
+      if (to === current.current && extra === undefined) return;
+      current.current = to;
+      navigate(to, { replace: true, state: extra === undefined ? null : { extra } });
+    };
     bindParentRouter({
-      go: (to, extra) => {
-        // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
-        if (to === current.current && extra === undefined) return;
-        current.current = to;
-        navigate(to, { replace: true, state: extra === undefined ? null : { extra } });
-      },
+      go,
       push: (to) => ionRouter.push(to, 'forward', 'push'),
+      back: (fallback) => (ionRouter.canGoBack() ? ionRouter.goBack() : go(fallback)),
       location: () => current.current,
     });
     return () => bindParentRouter(null);
@@ -197,7 +203,6 @@ function AuthRedirect() {
  * Home or the sign-in screen leaves the app.
  */
 function HardwareBackButton() {
-  const ionRouter = useIonRouter();
   const { pathname } = useLocation();
   const path = useRef(pathname);
   path.current = pathname;
@@ -208,10 +213,9 @@ function HardwareBackButton() {
         () => {
           const where = path.current;
           if (ABOVE_SHELL.has(where)) {
-            if (ionRouter.canGoBack()) ionRouter.goBack();
-            else parentRouter.go(ROUTES.home);
+            parentRouter.back(ROUTES.home);
           } else if (where === ROUTES.forgotPassword) {
-            parentRouter.go(ROUTES.login);
+            parentRouter.back(ROUTES.login);
           } else if (branchIndexOf(where) > 0) {
             parentRouter.go(ROUTES.home);
           } else {
@@ -222,7 +226,7 @@ function HardwareBackButton() {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [ionRouter]);
+  }, []);
   return null;
 }
 

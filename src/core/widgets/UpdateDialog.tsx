@@ -19,6 +19,7 @@ import {
 } from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
 import { DecorativeIcon } from './Icons';
+import { holdBackEntry } from '../../navigation';
 
 // The dialog is its own chunk (useUpdateCheck loads it when an update is
 // offered); the progress bar is used as the element itself, defined here, so
@@ -191,6 +192,23 @@ export function UpdateDialog(props: UpdateDialogProps) {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen, forceUpdate, onClose]);
+
+  // The browser's back, as Android's: a history entry of the dialog's own while it shows.
+  useEffect(() => {
+    if (!isOpen) return;
+    let release = () => {};
+    const hold = () => {
+      release = holdBackEntry(() => {
+        if (forceUpdate) {
+          setToast((n) => n + 1);
+          hold();
+        } else if (stateNow.current === 'downloading') hold();
+        else onClose();
+      });
+    };
+    hold();
+    return () => release();
   }, [isOpen, forceUpdate, onClose]);
 
   const press = (label: string) => {

@@ -57,7 +57,8 @@ export function ParentForgotPasswordScreen() {
     setLoading(false);
     if (ok) {
       showSnackBar(RESET_SUCCESS, { color: 'success', duration: 4000 });
-      nav.go(ROUTES.login);
+      // Back to the sign-in screen it came from, so the browser's back does not return here.
+      nav.back(ROUTES.login);
       return;
     }
     setErrorText(auth.state.errorMessage || RESET_FALLBACK);
@@ -73,7 +74,7 @@ export function ParentForgotPasswordScreen() {
               className="icon-button"
               aria-label="Back"
               data-testid="reset-back"
-              onClick={() => nav.go(ROUTES.login)}
+              onClick={() => nav.back(ROUTES.login)}
             >
               <DecorativeIcon icon={arrowBack} />
             </button>

@@ -173,7 +173,7 @@ export function ParentLoginScreen() {
                 type="button"
                 className="text-button"
                 data-testid="forgot-password"
-                onClick={() => nav.go(ROUTES.forgotPassword)}
+                onClick={() => nav.push(ROUTES.forgotPassword)}
               >
                 Forgot Password?
               </button>
