@@ -18,7 +18,7 @@ import {
   switchChild,
 } from './academicsFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook } from './looks';
+import { LOOKS, inEachLook } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 const TODAY = schoolToday();
@@ -364,7 +364,7 @@ describe('the class timetable and every tab and the homework sheet in each look,
         await closeSheet(page);
       },
     );
-    expect(looks).toEqual(['light', 'dark', 'urdu']);
+    expect(looks).toEqual(LOOKS.map((l) => l.name));
     // Ticked, the sheet turns green: its labels must still read.
     await openSheet(page, 'HW-8a-STU-1001-01');
     await shown(page, 'homework-tile').click();

@@ -7,7 +7,7 @@ import { expect, test } from 'vitest';
 import { phoneSuite } from './harness';
 import { IMRAN, openLogin, shown, signIn } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook, screenshotEachLook } from './looks';
+import { LOOKS, inEachLook, screenshotEachLook } from './looks';
 
 const phones = phoneSuite({ reset: 'before' });
 const login = phones.shared(({ page }) => openLogin(page));
@@ -20,17 +20,21 @@ test('the sign-in screen passes axe in the light, dark and Urdu looks', async ()
     looks.push(look.name);
     await expectAccessible(login.page, `sign-in (${look.name})`);
   });
-  expect(looks).toEqual(['light', 'dark', 'urdu']);
+  expect(looks).toEqual(LOOKS.map((l) => l.name));
 });
 
-test('the sign-in screen is photographed in each look, and the page keeps its own choices', async () => {
+test('the sign-in screen is photographed in each look on both phones, and the page keeps its own choices and size', async () => {
   const paths = await screenshotEachLook(login.page, 'looks-login', showLogin);
   expect(paths.map((p) => p.split('/').pop())).toEqual([
     'looks-login-light.png',
     'looks-login-dark.png',
     'looks-login-urdu.png',
+    'looks-login-light-360x640.png',
+    'looks-login-dark-360x640.png',
+    'looks-login-urdu-360x640.png',
   ]);
   expect(paths.every((p) => existsSync(p))).toBe(true);
+  expect(login.page.viewportSize()).toEqual({ width: 412, height: 915 });
   expect(
     await login.page.evaluate(() => [
       document.documentElement.dir,

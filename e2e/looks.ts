@@ -1,21 +1,31 @@
 // A screen in each of its looks: light, dark, and Urdu (right to left, with
-// the Nastaliq font). The looks are the parent's stored choices, so each is
-// set in the preferences and the page reloaded; the stored choices of the
-// test are put back afterwards.
+// the Nastaliq font), each on the test phone (412×915) and on a small one
+// (360×640, where many phones are). The looks are the parent's stored
+// choices, so each is set in the preferences and the page reloaded; the
+// stored choices and the phone size of the test are put back afterwards.
 import type { Page } from 'playwright-core';
 import { animationsDone } from './appFlows';
-import { screenshot } from './harness';
+import { PHONE, screenshot } from './harness';
 
 export interface Look {
-  name: 'light' | 'dark' | 'urdu';
+  /** "light", "dark", "urdu"; on the small phone with "-360x640" after it. */
+  name: string;
   themeMode: 'light' | 'dark';
   language: 'en' | 'ur';
+  size: { width: number; height: number };
 }
 
-export const LOOKS: readonly Look[] = [
+export const SMALL_PHONE = { width: 360, height: 640 };
+
+const THEMES = [
   { name: 'light', themeMode: 'light', language: 'en' },
   { name: 'dark', themeMode: 'dark', language: 'en' },
   { name: 'urdu', themeMode: 'light', language: 'ur' },
+] as const;
+
+export const LOOKS: readonly Look[] = [
+  ...THEMES.map((t) => ({ ...t, size: PHONE })),
+  ...THEMES.map((t) => ({ ...t, name: `${t.name}-360x640`, size: SMALL_PHONE })),
 ];
 
 const THEME_KEY = 'vorela-prefs:parent_theme_mode';
@@ -65,9 +75,11 @@ export async function inEachLook(
     ([t, l]) => [localStorage.getItem(t), localStorage.getItem(l)] as const,
     [THEME_KEY, LOCALE_KEY] as const,
   );
+  const size = page.viewportSize() ?? PHONE;
   try {
     for (const look of LOOKS) {
       await storeChoices(page, look.themeMode, look.language);
+      await page.setViewportSize(look.size);
       await page.reload();
       await show();
       await settle(page, look);
@@ -75,13 +87,14 @@ export async function inEachLook(
     }
   } finally {
     await storeChoices(page, before[0], before[1]);
+    await page.setViewportSize(size);
     await page.reload();
     await show();
     await settle(page, null);
   }
 }
 
-/** Screenshots "<name>-light", "<name>-dark" and "<name>-urdu" in test-results/screenshots/; returns their paths. */
+/** Screenshots "<name>-<look>" of every look in test-results/screenshots/; returns their paths. */
 export async function screenshotEachLook(
   page: Page,
   name: string,
