@@ -112,3 +112,19 @@ export async function openedOverlay(
   await open();
   await page.evaluate(() => (window as unknown as { overlayPresented: Promise<void> }).overlayPresented);
 }
+
+/** How one axe rule judges the page: the elements it passes and those it fails. */
+export async function ruleOutcome(page: Page, rule: string): Promise<{ passes: number; violations: number }> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (only) => {
+    type Result = { nodes: unknown[] };
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: Document, o: object) => Promise<{ passes: Result[]; violations: Result[] }> };
+      }
+    ).axe;
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: [only] } });
+    const count = (list: Result[]) => list.reduce((n, x) => n + x.nodes.length, 0);
+    return { passes: count(r.passes), violations: count(r.violations) };
+  }, rule);
+}

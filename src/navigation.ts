@@ -213,9 +213,11 @@ function afterOverlayEntries(next: () => void): void {
  * one, steps back to the page's own entry.
  */
 export function guardHistory(): void {
-  if (typeof window === 'undefined') return;
+  if (typeof window === 'undefined' || guarded) return;
+  guarded = true;
   listen();
   holdNavigationDuringTransitions();
   const depth = depthOf(history.state);
   if (depth > 0 && held.length === 0) traverse(depth);
 }
+let guarded = false;
