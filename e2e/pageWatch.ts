@@ -1,8 +1,10 @@
-// Watches, frame by frame inside the page, that the page on screen is the
-// location's page: when no page transition runs (nothing coming in or going
-// out), exactly one screen shows and it is the one the address names. A
-// mismatch that outlasts a settling time with nothing running is recorded;
-// the checks of a test read the records and the state of the moment.
+// Watches, frame by frame inside the page, that the pages on screen are the
+// location's: while no page transition runs (nothing coming in or going out),
+// never two screens show one above the other, which is how a transition
+// broken by a tap leaves the page. Between a tap and its page the address may
+// run ahead of the screen (the app holds a navigation while a transition
+// ends, and draws slowly on a slow phone); at rest (`pagesAtRest`) exactly the
+// location's page shows.
 import type { Page } from 'playwright-core';
 
 /** Each location's screen, by the test id its page carries. */
@@ -29,6 +31,7 @@ export interface PageState {
   quietFor: number;
 }
 
+/** Screens seen on screen together, one above the other, with nothing moving. */
 export interface Mismatch {
   path: string;
   onScreen: string[];
@@ -36,10 +39,10 @@ export interface Mismatch {
 
 /**
  * Starts the watch in the page (once per loaded page). `settleMs` is how
- * long the wrong page may show with nothing moving before it counts: the
- * frames between an address changing and its page starting to come in.
+ * long two screens may show together with nothing moving before it counts:
+ * Ionic swaps a tab's pages within one frame.
  */
-export async function watchPages(page: Page, settleMs = 2000): Promise<void> {
+export async function watchPages(page: Page, settleMs = 500): Promise<void> {
   await page.evaluate(
     ({ pages, settle }) => {
       type Watch = { mismatches: { path: string; onScreen: string[] }[]; state: () => unknown };
@@ -54,15 +57,20 @@ export async function watchPages(page: Page, settleMs = 2000): Promise<void> {
             return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
           }),
         );
+      // Ionic's outlets announce each page transition they run; the pages' own animations show it too.
+      let announced = 0;
+      // The outlets' events do not bubble: they are heard on their way down.
+      document.addEventListener('ionNavWillChange', () => (announced += 1), true);
+      document.addEventListener('ionNavDidChange', () => (announced = Math.max(0, announced - 1)), true);
       const moving = () =>
-        document.querySelector('.ion-page.ion-page-invisible') !== null ||
+        announced > 0 ||
         document.getAnimations().some((a) => {
           const effect = a.effect as KeyframeEffect | null;
           return (
             a.playState === 'running' &&
             effect?.getTiming().iterations !== Infinity &&
             effect?.target instanceof Element &&
-            effect.target.closest('.ion-page') !== null
+            effect.target.matches('.ion-page')
           );
         });
       let lastPath = location.pathname;
@@ -84,8 +92,7 @@ export async function watchPages(page: Page, settleMs = 2000): Promise<void> {
         if (busy || path !== lastPath) quietSince = now;
         lastPath = path;
         const onScreen = drawn();
-        const right = onScreen.length === 1 && onScreen[0] === pages[path];
-        if (busy || right) wrongSince = null;
+        if (busy || onScreen.length < 2) wrongSince = null;
         else if (wrongSince === null) wrongSince = now;
         else if (now - wrongSince > settle) {
           watch.mismatches.push({ path, onScreen });
@@ -105,7 +112,7 @@ export async function pageState(page: Page): Promise<PageState> {
   );
 }
 
-/** The mismatches the watch has recorded so far. */
+/** The times the watch saw screens stacked with nothing moving. */
 export async function mismatches(page: Page): Promise<Mismatch[]> {
   return page.evaluate(
     () => (window as unknown as { __pageWatch: { mismatches: Mismatch[] } }).__pageWatch.mismatches,

@@ -25,7 +25,8 @@ export async function misreadLines(page: Page): Promise<MisreadLine[]> {
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const text = node.data;
       // English only: Latin letters and no Arabic script.
-      if (!/[A-Za-z]/.test(text) || /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/.test(text)) continue;
+      if (!/[A-Za-z]/.test(text) || /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/.test(text))
+        continue;
       const parent = node.parentElement;
       if (!parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       // Each drawn character (a grapheme: an emoji is one) with its place, in reading order.

@@ -93,7 +93,9 @@ let afterTraversal: (() => void)[] = [];
 let listening = false;
 
 const depthOf = (state: unknown): number =>
-  typeof state === 'object' && state !== null && typeof (state as { overlayDepth?: unknown }).overlayDepth === 'number'
+  typeof state === 'object' &&
+  state !== null &&
+  typeof (state as { overlayDepth?: unknown }).overlayDepth === 'number'
     ? (state as { overlayDepth: number }).overlayDepth
     : 0;
 
@@ -160,9 +162,12 @@ function onPopState(event: PopStateEvent): void {
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  // Before the router's listener: a pop that belongs to an overlay never reaches it.
+  // Before the router's listener, so a pop that belongs to an overlay (or waits for a
+  // transition) never reaches it: at the window itself listeners run in the order they
+  // were added, so this one is added when the module loads, before the router exists.
   window.addEventListener('popstate', onPopState, { capture: true });
 }
+listen();
 
 /**
  * Holds a history entry for an overlay that has just opened; the browser's

@@ -25,9 +25,12 @@ const queue: { kind: 'tap' | 'pop' | 'run'; run: () => void }[] = [];
 /** Set while a held tap or back is handed on, so it is not held again. */
 let replaying = false;
 
+/** Transitions an outlet has announced and not yet ended (Ionic's ionNavWillChange / ionNavDidChange). */
+let outletTransitions = 0;
+
 /** True while a page is coming in or going out (or a screen's code is still arriving). */
 export function pageTransitionRunning(doc: Document = document): boolean {
-  if (doc.querySelector('.ion-page.ion-page-invisible')) return true;
+  if (outletTransitions > 0) return true;
   const loading = doc.querySelector<HTMLElement>('[data-testid="screen-loading"]');
   if (loading && (loading.checkVisibility?.() ?? true)) return true;
   if (typeof doc.getAnimations !== 'function') return false;
@@ -44,9 +47,29 @@ const nextFrame = (tick: () => void) =>
     ? requestAnimationFrame(tick)
     : setTimeout(tick, 16);
 
+/** The location the router last drew (its pages committed), or null before it first did. */
+let drawn: string | null = null;
+
+/** The router has drawn `location`: called as its pages commit. */
+export function routerDrew(location: string): void {
+  drawn = location;
+  markNavigation();
+}
+
+/**
+ * Whether the router has drawn the address the browser shows. React draws a
+ * navigation in slices between frames, slower still on a slow phone: until
+ * it has, the transition the navigation brings has not even begun. A back
+ * that waits is the exception: handing it on is what brings the router there.
+ */
+function routerCaughtUp(): boolean {
+  if (drawn === null || queue[0]?.kind === 'pop' || typeof location === 'undefined') return true;
+  return drawn === `${location.pathname}${location.search}`;
+}
+
 function tick(): void {
   frames += 1;
-  quiet = pageTransitionRunning() ? 0 : quiet + 1;
+  quiet = pageTransitionRunning() || !routerCaughtUp() ? 0 : quiet + 1;
   const settled = frames >= START_FRAMES && quiet >= QUIET_FRAMES;
   if (!settled && performance.now() - startedAt < MAX_WAIT_MS) {
     nextFrame(tick);
@@ -54,6 +77,9 @@ function tick(): void {
   }
   looping = false;
   busy = false;
+  // An outlet that never ended its transition is not waited for again.
+  if (!settled) outletTransitions = 0;
+  afterSettling();
   const next = queue.shift();
   if (next) {
     markNavigation();
@@ -64,6 +90,17 @@ function tick(): void {
       replaying = false;
     }
   }
+}
+
+let afterSettling: () => void = () => {};
+
+/**
+ * What runs each time the pages have settled, before a waiting navigation:
+ * the router's check that the page on screen is the location's, which puts
+ * right what a transition Ionic broke nonetheless left behind.
+ */
+export function whenPagesSettle(check: () => void): void {
+  afterSettling = check;
 }
 
 /** A navigation has started (or the location changed): the pages are busy until its transition ends. */
@@ -138,4 +175,17 @@ export function holdNavigationDuringTransitions(doc: Document = document): void 
   // Capturing on the document: the control's own handlers never see a held tap.
   doc.addEventListener('click', onControl, { capture: true });
   doc.addEventListener('keyup', onControl, { capture: true });
+  // A page shown or hidden after the pages settled (Ionic finishing a
+  // transition late): the pages settle again, and the router checks them.
+  if (typeof MutationObserver !== 'undefined') {
+    new MutationObserver((records) => {
+      if (!busy && records.some((r) => r.target instanceof Element && r.target.matches('.ion-page')))
+        markNavigation();
+    }).observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }
+  // The outlets' events do not bubble: they are heard on their way down.
+  doc.addEventListener('ionNavWillChange', () => (outletTransitions += 1), { capture: true });
+  doc.addEventListener('ionNavDidChange', () => (outletTransitions = Math.max(0, outletTransitions - 1)), {
+    capture: true,
+  });
 }

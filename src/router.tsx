@@ -12,7 +12,7 @@ import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
-import { markNavigation } from './pageTransitions';
+import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
 import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES, type AppRoute } from './core/routes';
 
@@ -58,7 +58,7 @@ const ParentProfileScreen = lazyScreen(
   'ParentProfileScreen',
 );
 
-const SCREEN_OF: Record<AppRoute, { preload(): Promise<void> }> = {
+const SCREEN_OF: Record<AppRoute, { preload(): Promise<void>; screenName: string }> = {
   [ROUTES.login]: ParentLoginScreen,
   [ROUTES.forgotPassword]: ParentForgotPasswordScreen,
   [ROUTES.studentProfile]: StudentProfileScreen,
@@ -70,6 +70,47 @@ const SCREEN_OF: Record<AppRoute, { preload(): Promise<void> }> = {
   [ROUTES.notices]: ParentNoticesScreen,
   [ROUTES.profile]: ParentProfileScreen,
 };
+
+const shownAsPage = (page: Element) =>
+  page.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+
+/**
+ * Puts the location's page on screen, and the other pages of its outlets out
+ * of it, once the pages have settled. Ionic's outlets can be left showing the
+ * page a transition was leaving (above the location's page, or in its place)
+ * when navigations arrive quickly; nothing here moves a page while they agree.
+ */
+export function showLocationsPage(doc: Document = document): void {
+  const screen = SCREEN_OF[doc.location.pathname as AppRoute]?.screenName;
+  const page = screen
+    ? [...doc.querySelectorAll(`.ion-page[data-screen="${screen}"]`)].find(
+        (p) => p.parentElement?.tagName === 'ION-ROUTER-OUTLET',
+      )
+    : undefined;
+  // From the screen's page up through the shell's: each shown, its outlet's other pages hidden.
+  for (let at = page as HTMLElement | undefined; at;) {
+    const outlet = at.parentElement;
+    if (!outlet || outlet.tagName !== 'ION-ROUTER-OUTLET') break;
+    if (!shownAsPage(at)) {
+      console.info(
+        `[ParentApp] ${doc.location.pathname}: its page put back on screen after a broken transition`,
+      );
+      at.classList.remove('ion-page-hidden', 'ion-page-invisible');
+      at.removeAttribute('aria-hidden');
+      for (const property of ['display', 'visibility', 'opacity', 'transform'])
+        at.style.removeProperty(property);
+    }
+    for (const other of outlet.children) {
+      if (other === at || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
+      console.info(
+        `[ParentApp] ${doc.location.pathname}: a page left on screen by a broken transition hidden`,
+      );
+      other.classList.add('ion-page-hidden');
+      other.setAttribute('aria-hidden', 'true');
+    }
+    at = outlet.closest('.ion-page') as HTMLElement | undefined;
+  }
+}
 
 /**
  * Starts fetching the screen the app opens with (while start-up still waits
@@ -165,10 +206,12 @@ function RouterBridge() {
   const location = useLocation();
   const current = useRef('');
   current.current = `${location.pathname}${location.search}`;
-  // Every change of location starts a page transition: navigations wait until it has ended.
-  useLayoutEffect(markNavigation, [location.key]);
+  // Every location drawn starts a page transition: navigations wait until it has ended.
+  const drawnAt = `${location.pathname}${location.search}`;
+  useLayoutEffect(() => routerDrew(drawnAt), [location.key, drawnAt]);
   useEffect(() => {
     guardHistory();
+    whenPagesSettle(() => showLocationsPage());
     const go = (to: string, extra?: unknown) => {
       // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
       if (to === current.current && extra === undefined) return;

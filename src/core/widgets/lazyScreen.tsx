@@ -9,14 +9,39 @@
 // content that replaces it for up to 300 ms, even when the chunk is already
 // there. A screen whose chunk has arrived renders at once, without a fallback.
 
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { StackContext } from '@ionic/react';
+import { useContext, useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
 import { errorText } from '../values';
 
 /** A screen component whose code loads on first use. */
 export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
   /** Starts fetching the screen's chunk (once); resolves when it is loaded. */
   preload(): Promise<void>;
+  /** The screen's name, which its page carries as `data-screen` once its outlet has it. */
+  screenName: string;
 };
+
+type StackValue = React.ContextType<typeof StackContext>;
+
+/**
+ * The outlet's registration of a screen's page, which also marks the page
+ * with the screen's name: the pages can then be told apart by what they
+ * show (see `pageTransitions.ts`, which puts right a page a broken
+ * transition left on screen).
+ */
+function useMarkedStack(name: string): StackValue {
+  const stack = useContext(StackContext);
+  return useMemo(
+    () => ({
+      ...stack,
+      registerIonPage: (page: HTMLElement, routeInfo: Parameters<StackValue['registerIonPage']>[1]) => {
+        page.dataset.screen = name;
+        stack.registerIonPage(page, routeInfo);
+      },
+    }),
+    [stack, name],
+  );
+}
 
 let markFirstScreen: () => void = () => {};
 /** Resolves when the first screen of the run has rendered (or failed to load). */
@@ -65,6 +90,7 @@ export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends ke
     ));
 
   function Screen(props: Props) {
+    const stack = useMarkedStack(name);
     const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -84,10 +110,16 @@ export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends ke
     useEffect(() => {
       if (Loaded || failed) markFirstScreen();
     }, [Loaded, failed]);
-    if (Loaded) return <Loaded {...props} />;
+    if (Loaded)
+      return (
+        <StackContext.Provider value={stack}>
+          <Loaded {...props} />
+        </StackContext.Provider>
+      );
     return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} /> : <ScreenLoading />;
   }
   Screen.displayName = name;
   Screen.preload = () => fetchScreen().then(() => undefined);
+  Screen.screenName = name;
   return Screen as LazyScreen<M[K]>;
 }
