@@ -149,9 +149,9 @@ function onPopState(event: PopStateEvent): void {
   // A back that went past the page itself (the browser's history list) is the router's too.
   const left = held.length > 0 && window.location.href !== held[0].address;
   if (!left || holdsPop()) event.stopImmediatePropagation();
-  // The browser went back past the entries of the overlays above `depth`: each closes, top first.
-  while (held.length > depth) {
-    const top = held.pop()!;
+  // The browser went back past the entries of the overlays above `depth`: each closes, top
+  // first (one that stays open, as a mandatory update does, holds a new entry as it refuses).
+  for (const top of held.splice(Math.max(0, depth)).reverse()) {
     top.released = true;
     top.onBack();
   }
@@ -202,8 +202,7 @@ function afterOverlayEntries(next: () => void): void {
     return;
   }
   afterTraversal.push(next);
-  while (held.length > 0) {
-    const top = held.pop()!;
+  for (const top of held.splice(0).reverse()) {
     top.released = true;
     toGive += 1;
     top.onBack();

@@ -256,6 +256,8 @@ export function UpdateDialog(props: UpdateDialogProps) {
         canDismiss={closable}
         onDidDismiss={onClose}
         data-testid="update-dialog"
+        // Its name for assistive technology (the dialog names itself once, as it is made).
+        aria-label="App Update"
       >
         <div
           className="update-dialog__body kit-english-texts"
