@@ -246,15 +246,13 @@ function AuthRedirect() {
  * Home or the sign-in screen leaves the app.
  */
 function HardwareBackButton() {
-  const { pathname } = useLocation();
-  const path = useRef(pathname);
-  path.current = pathname;
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
         10,
         () => {
-          const where = path.current;
+          // Where the parent is now: the address, which a back still settling has already moved.
+          const where = window.location.pathname;
           if (ABOVE_SHELL.has(where)) {
             parentRouter.back(ROUTES.home);
           } else if (where === ROUTES.forgotPassword) {

@@ -9,6 +9,13 @@ export const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 export const BRAND = '#0F6E63';
 export const ACCENT = '#E89A3C';
 
+/**
+ * A dialog's surface: in the dark theme a step above the sheets and cards
+ * under it (so it stands out from its backdrop), still dark enough for the
+ * theme's texts. Texts picked in code for a dialog read on this.
+ */
+export const DIALOG_BACKGROUND = { light: '#FFFFFF', dark: '#1E2927' } as const;
+
 const LATIN_FONTS = "Roboto, 'Helvetica Neue', 'Noto Sans'";
 const SYSTEM_FONTS = `${LATIN_FONTS}, sans-serif`;
 
@@ -128,6 +135,7 @@ export class ParentTheme {
         '--app-danger-fill': '#FEE2E2',
         '--app-danger-text': '#B91C1C',
         '--app-sheet-background': '#ffffff',
+        '--app-dialog-background': DIALOG_BACKGROUND.light,
       },
     };
   }
@@ -181,6 +189,7 @@ export class ParentTheme {
         '--app-danger-fill': '#3B1815',
         '--app-danger-text': '#FCA5A5',
         '--app-sheet-background': '#192220',
+        '--app-dialog-background': DIALOG_BACKGROUND.dark,
       },
     };
   }

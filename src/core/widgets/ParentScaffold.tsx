@@ -69,8 +69,6 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             tab={d.tab}
             href={d.href}
             data-testid={`tab-${d.tab}`}
-            // Its name, also where a narrow bar would cut the label.
-            aria-label={d.label}
             className={i === current ? 'is-current' : undefined}
           >
             <span className="tab-indicator">
