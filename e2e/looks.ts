@@ -3,7 +3,7 @@
 // (360×640, where many phones are). The looks are the parent's stored
 // choices, so each is set in the preferences and the page reloaded; the
 // stored choices and the phone size of the test are put back afterwards.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { animationsDone } from './appFlows';
 import { PHONE, screenshot } from './harness';
 
@@ -105,4 +105,46 @@ export async function screenshotEachLook(
     paths.push(await screenshot(page, `${name}-${look.name}`));
   });
   return paths;
+}
+
+/** The texts of the shown elements `locator` matches that are cut: drawn wider than their box. */
+export async function cutTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) =>
+    els
+      .filter((el) => el.checkVisibility() && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => (el.textContent ?? '').trim()),
+  );
+}
+
+/** Pairs of the shown elements `locator` matches whose boxes overlap, by their texts. */
+export async function overlapping(locator: Locator): Promise<[string, string][]> {
+  return locator.evaluateAll((els) => {
+    const boxes = els
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ text: (el.textContent ?? '').trim(), box: el.getBoundingClientRect() }));
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i].box, boxes[j].box];
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          pairs.push([boxes[i].text, boxes[j].text]);
+      }
+    return pairs;
+  });
+}
+
+/**
+ * A sideways row as the parent sees it: whether its selected item lies whole
+ * inside it, and which of its edges fade to say it scrolls ("none" when it fits).
+ */
+export async function scrollRowState(row: Locator): Promise<{ selectedInView: boolean; fade: string }> {
+  return row.evaluate((el) => {
+    const selected = el.querySelector('[aria-selected="true"], [aria-pressed="true"]');
+    const rowBox = el.getBoundingClientRect();
+    const box = selected?.getBoundingClientRect();
+    return {
+      selectedInView: !!box && box.left >= rowBox.left - 1 && box.right <= rowBox.right + 1,
+      fade: (el as HTMLElement).dataset.fade ?? 'unset',
+    };
+  });
 }

@@ -48,7 +48,7 @@ function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] 
 const baselineBelow = (top: number, size: number) => top + size * 0.8;
 
 /** The second row of axis labels sits this far below the first. */
-const LABEL_ROW = 12;
+const LABEL_ROW = 14;
 
 let labelCanvas: CanvasRenderingContext2D | null | undefined;
 /** A label's width as the chart draws it (the font of `.chart-label`), or the estimate without a canvas. */
