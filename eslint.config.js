@@ -33,6 +33,13 @@ const ON_FIRST_USE = [
   { name: '@pdf-lib/fontkit', message: "load it with the PDF writer: await import('@pdf-lib/fontkit')." },
   {
     name: '@ionic/react',
+    importNames: ['IonFab', 'IonRefresher', 'IonRefresherContent', 'IonToggle'],
+    allowTypeImports: true,
+    message:
+      'take it from core/widgets/ionOnDemand, so its code goes with the screens that draw it, not into the start bundle.',
+  },
+  {
+    name: '@ionic/react',
     importNames: ['IonDatetime'],
     message:
       'open the calendar with showDatePicker (core/widgets/DatePickerDialog), which loads it on first use.',

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
@@ -13,13 +15,93 @@ const testPages: Record<string, string> = process.env.VITEST
     }
   : {};
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * Each ionicons icon written into the module that imports it. The set is one
+ * module, and a module lives in one chunk: every icon any screen imported sat
+ * in the start bundle. Inlined, an icon goes with the code that draws it (a
+ * module of its own per icon would make a tiny shared chunk, one request, of
+ * every icon two screens share).
+ */
+function inlineIcons(): Plugin {
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string => {
+    if (!icons) {
+      const file = resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs');
+      icons = new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [
+          m[1],
+          m[2],
+        ]),
+      );
+    }
+    const source = icons.get(name);
+    if (source === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return source;
+  };
+  return {
+    name: 'inline-icons',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
+      return code.replace(IMPORT, (_, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, alias = name] = spec.split(/\s+as\s+/);
+            return `const ${alias} = ${iconSource(name)};`;
+          })
+          // One line, as the import was, so the lines below keep their numbers in source maps.
+          .join(' '),
+      );
+    },
+  };
+}
+
+/**
+ * The browser build's service worker: every file of the build precached, so
+ * screens never opened before still load offline. No skipWaiting and no
+ * clientsClaim: a new version installs beside the running one and takes over
+ * once every tab of the portal has closed, never reloading a page under the
+ * parent. The app registers it itself after the first paint
+ * (src/platform/serviceWorker.ts). The Android build (`--mode android`) has
+ * none: its assets are local to the app.
+ */
+const browserWorker = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*'],
+      // The browser tests' own pages are no part of the app.
+      globIgnores: ['**/node_modules/**', 'e2e/**'],
+      // The largest file is under 1 MiB; a file above the limit would silently miss the precache.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Deep links ("/leave-tracker") are the app's page; a path naming a file is not.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/[^/]+\.[a-z0-9]+$/i],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), inlineIcons(), ...(mode === 'android' ? [] : [browserWorker()])],
+  // Whether the build has the worker to register (the development server has none).
+  define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
   base: './',
   // @ionic/react-router pins its own @ionic/react patch release; two copies would
   // mean two router contexts and outlets that never see the routes.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+  resolve: {
+    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+  },
   build: {
     outDir: 'dist',
     // Release bundles go into the Android package: no source maps there. The dev
@@ -34,9 +116,13 @@ export default defineConfig({
         // only declare a class and a `defineCustomElement` that the React wrapper
         // calls, so a component nothing uses can go.
         moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
+        // @ionic/react builds IonNav (which nothing here uses) in two calls it
+        // leaves unmarked, so ion-nav stayed in the start bundle; its other uses
+        // of them are marked pure already.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -11,9 +11,15 @@ await benchScreenRender({
   from: '/home',
   content: '[data-testid="attendance-screen"] [data-testid="history-card"]',
   minCount: 365,
+  // Drawn a screenful first, the rest a frame later: timed to the full screen.
+  screenful: true,
   // What the page shows from the data: every day of the history and the leave cards.
   rows: (year) => [
-    ...year.attendance.map((day) => [text(day.date ?? day.attendance_date), text(day.status), text(day.remarks)]),
+    ...year.attendance.map((day) => [
+      text(day.date ?? day.attendance_date),
+      text(day.status),
+      text(day.remarks),
+    ]),
     ...year.leaveRequests.slice(0, 3).map((l) => [text(l.leave_type), text(l.start_date), text(l.status)]),
   ],
 });

@@ -11,6 +11,8 @@ await benchScreenRender({
   from: '/home',
   content: '[data-testid="academics-screen"] [data-testid="homework-card"]',
   minCount: 200,
+  // Drawn a screenful first, the rest a frame later: timed to the full screen.
+  screenful: true,
   rows: (year) =>
     year.homework.map((h) => [text(h.subject_name), text(h.title), text(h.description), text(h.due_date)]),
 });

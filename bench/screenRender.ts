@@ -25,8 +25,11 @@
 // the page the tap on the target's tab up to the frame in which `content` is
 // on screen; and the same for a bare page that appends `rows` as plain
 // elements. It prints the medians and their ratio:
-//   "<name> first render: app N ms, bare M ms, ratio R×".
+//   "<name> first render: app N ms, bare M ms, ratio R×", and the ratio
+// against its goal (RENDER_RATIO_GOAL).
 // Run one: npx tsx bench/<screen>Render.bench.ts (or npm run bench -- <screen>).
+// With BENCH_TRACE=1 one more run is traced and its main thread's time shown
+// by kind (script, style, layout, paint) and by package or folder of ours.
 
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,6 +41,8 @@ import { childSchoolYear, type ChildSchoolYear } from '../dev-backend/schoolYear
 import { serveStatic } from '../scripts/staticServer';
 import { buildForBackend } from '../scripts/devBuild';
 import { trackedPage, waitForQuiet } from './pageWork';
+import { traceRender } from './renderTrace';
+import { reportGoal } from './goals';
 import type { JsonMap } from '../src/core/values';
 
 export interface ScreenRenderBench {
@@ -51,6 +56,12 @@ export interface ScreenRenderBench {
   content: string;
   /** How many elements `content` must match (1 unless given). */
   minCount?: number;
+  /**
+   * A long list, drawn a screenful first: its content counts as on screen
+   * once `minCount` elements match or the matched ones reach the bottom of
+   * the screen, whichever comes first (the bare page is judged the same way).
+   */
+  screenful?: boolean;
   /** The rows the screen shows, as texts per cell; the bare page draws them. */
   rows: (year: ChildSchoolYear) => string[][];
   /** In-page navigation to `location`; by default a tap on its tab in the bar. */
@@ -60,6 +71,8 @@ export interface ScreenRenderBench {
 }
 
 const root = resolve(import.meta.dirname, '..');
+/** A screen's first render may take at most this many times the bare page's. */
+export const RENDER_RATIO_GOAL = 4;
 const PARENT = DEMO.noChild;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -84,25 +97,37 @@ function serveSchoolYear(backend: DevBackend, year: ChildSchoolYear): void {
 
 /**
  * In-page: runs `start`, then resolves with the time from just before it to
- * the frame in which `minCount` visible elements match `selector`. (A string,
- * not a function: the bench's compiler would wrap a function's inner names.)
+ * the frame in which `minCount` visible elements match `selector`. The check
+ * runs once a frame, at its start: checking on every change of the page would
+ * force a layout per change and time the harness along with the screen.
+ * (A string, not a function: the bench's compiler would wrap a function's
+ * inner names.)
  */
-function timeInPage(page: Page, start: string, selector: string, minCount: number): Promise<number> {
+function timeInPage(
+  page: Page,
+  start: string,
+  selector: string,
+  minCount: number,
+  screenful = false,
+): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const selector = ${JSON.stringify(selector)};
-    const painted = () =>
-      [...document.querySelectorAll(selector)].filter(
+    const painted = () => {
+      const shown = [...document.querySelectorAll(selector)].filter(
         (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
-      ).length >= ${minCount};
+      );
+      if (shown.length >= ${minCount}) return true;
+      return ${screenful} && shown.length > 0 && shown[shown.length - 1].getBoundingClientRect().bottom >= innerHeight;
+    };
     const t0 = performance.now();
-    const observer = new MutationObserver(() => {
-      if (!painted()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - t0));
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-    setTimeout(() => reject(new Error('nothing matched ' + selector + ' within 30 s')), 30000);
+    const timeout = setTimeout(() => reject(new Error('nothing matched ' + selector + ' within 30 s')), 30000);
+    const frame = () => {
+      if (!painted()) return requestAnimationFrame(frame);
+      clearTimeout(timeout);
+      resolve(performance.now() - t0);
+    };
     ${start}
+    requestAnimationFrame(frame);
   })`);
 }
 
@@ -142,7 +167,8 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
   const browser = await launchBrowser();
   try {
     serveSchoolYear(backend, year);
-    await buildForBackend(outDir, backend);
+    const tracing = Boolean(process.env.BENCH_TRACE);
+    await buildForBackend(outDir, backend, { sourcemap: tracing });
     writeFileSync(join(outDir, 'bare.html'), BARE_PAGE);
     app = await serveStatic(outDir);
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -171,9 +197,29 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       await page.goto(`${app.url}${bench.from}`);
       await page.locator('[data-testid="tab-bar"]:visible').waitFor();
       await quiet();
-      const ms = await timeInPage(page, bench.open ?? tapTab(bench.location), bench.content, minCount);
+      const ms = await timeInPage(
+        page,
+        bench.open ?? tapTab(bench.location),
+        bench.content,
+        minCount,
+        bench.screenful,
+      );
       if (i > 0) appTimes.push(ms);
       await quiet();
+      await page.close();
+    }
+
+    let trace = '';
+    if (tracing) {
+      const { page, requests } = await trackedPage(context);
+      await page.goto(`${app.url}${bench.from}`);
+      await page.locator('[data-testid="tab-bar"]:visible').waitFor();
+      await waitForQuiet(page, requests);
+      const open = bench.open ?? tapTab(bench.location);
+      trace = await traceRender(page, outDir, app.url, () =>
+        timeInPage(page, open, bench.content, minCount, bench.screenful),
+      );
+      await waitForQuiet(page, requests);
       await page.close();
     }
 
@@ -182,7 +228,13 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       const page = await context.newPage();
       await page.goto(`${app.url}/bare.html`);
       await page.evaluate((r) => ((window as { __rows?: string[][] }).__rows = r), rows);
-      const ms = await timeInPage(page, 'window.drawRows(window.__rows);', '.row', rows.length);
+      const ms = await timeInPage(
+        page,
+        'window.drawRows(window.__rows);',
+        '.row',
+        rows.length,
+        bench.screenful,
+      );
       if (i > 0) bareTimes.push(ms);
       await page.close();
     }
@@ -193,8 +245,10 @@ export async function benchScreenRender(bench: ScreenRenderBench): Promise<void>
       `${bench.name} first render: app ${appMedian.toFixed(0)} ms, bare ${bareMedian.toFixed(1)} ms, ` +
         `ratio ${(appMedian / bareMedian).toFixed(1)}×`,
     );
+    reportGoal(`${bench.name} first render / bare page`, appMedian / bareMedian, RENDER_RATIO_GOAL, '×');
     console.log(`  app runs  ${appTimes.map((t) => t.toFixed(0)).join(', ')} (${rows.length} rows)`);
     console.log(`  bare runs ${bareTimes.map((t) => t.toFixed(1)).join(', ')}`);
+    if (trace) console.log(trace);
   } catch (error) {
     console.error(error);
     process.exitCode = 1;

@@ -22,14 +22,15 @@ import { DEMO } from '../dev-backend/seed';
 import { serveStatic } from '../scripts/staticServer';
 import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
 import { trackedPage, waitForQuiet } from './pageWork';
+import { reportGoal } from './goals';
 import { webStoreKey } from '../src/core/db/capacitorSqliteDriver';
 import { DATABASE_FILE_NAME } from '../src/core/db/parentDatabase';
 import { WEB_STORE_DATABASE, WEB_STORE_TABLE } from '../src/core/db/webSqliteDriver';
 
 const RUNS = 7;
 /** What index.html may load before the app starts (gzip). */
-const INITIAL_BUDGET = 250 * 1024;
-const RATIO_TARGET = 10;
+const INITIAL_BUDGET = 200 * 1024;
+const RATIO_TARGET = 8;
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'bench-startup-dist');
 const PARENT = DEMO.parents[0];
@@ -207,12 +208,13 @@ async function main(): Promise<void> {
       `  app      median ${appMedian.toFixed(0)} ms  (runs ${appRuns.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`  baseline median ${baseMedian.toFixed(1)} ms  (a bare page rendering one element)`);
-    console.log(`  ratio    ${(appMedian / baseMedian).toFixed(1)}x`);
-    console.log(`  target   at or below ${RATIO_TARGET}x`);
+    reportGoal('cold start to the first /home / bare page', appMedian / baseMedian, RATIO_TARGET, '×');
     const initialBytes = gzipOf(initial);
-    console.log(
-      `initial JavaScript (entry and preloads of index.html), gzip: ${kb(initialBytes)} in ${initial.length} file(s)` +
-        ` (budget ${kb(INITIAL_BUDGET)}${initialBytes > INITIAL_BUDGET ? ', OVER' : ''})`,
+    reportGoal(
+      `initial JavaScript (entry and preloads of index.html, ${initial.length} file(s)), gzip`,
+      initialBytes / 1024,
+      INITIAL_BUDGET / 1024,
+      ' KiB',
     );
     console.log(
       `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s):`,

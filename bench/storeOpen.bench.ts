@@ -13,8 +13,11 @@ import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
 import { DATABASE_FILE_NAME, ParentDatabase } from '../src/core/db/parentDatabase';
 import { configureTestStore, resetTestStore } from '../src/testing/testStore';
 import { countingDriver, newCallLog } from '../src/testing/countingDriver';
+import { reportGoal } from './goals';
 
 const WARMUP = 5;
+/** A new store's open: a handful of driver calls (each one a bridge crossing on the device). */
+const FRESH_CALLS_GOAL = 5;
 const RUNS = 40;
 
 const dir = configureTestStore();
@@ -154,5 +157,6 @@ console.log('ratios (store open / bare open)');
 ratio('fresh file', freshStore, freshBare);
 ratio('current store', currentStore, existingBare);
 ratio('older-version store', olderStore, existingBare);
+reportGoal('open of a fresh store, driver calls', freshStore.calls, FRESH_CALLS_GOAL, ' calls', 0);
 
 await resetTestStore();

@@ -12,8 +12,11 @@ import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
 import { ParentSyncEngine } from '../src/core/services/parentSyncEngine';
 import { readText } from '../src/core/values';
+import { reportGoal } from './goals';
 
 const WARMUP = 3;
+/** A first sync may take at most this many times its fetches alone. */
+const RATIO_GOAL = 1.3;
 const RUNS = 15;
 const PARENT = DEMO.parents[0];
 const CHILD = PARENT.childIds[0];
@@ -110,7 +113,7 @@ async function main(): Promise<void> {
   );
   console.log(`  fetches alone                                median ${fetchMs.toFixed(1)} ms`);
   console.log(`  first sync into an empty store               median ${firstMs.toFixed(1)} ms`);
-  console.log(`  first sync / fetches alone                   ratio  ${(firstMs / fetchMs).toFixed(2)}`);
+  reportGoal('first sync / its fetches alone', firstMs / fetchMs, RATIO_GOAL, '×', 2);
   console.log(`  second sync, empty deltas                    median ${median(secondTimes).toFixed(1)} ms`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttemptLimiter, OneAtATime, PASSWORD_POLICY, waitText } from './attempts';
+import { AttemptLimiter, KeyedTurns, PASSWORD_POLICY, SharedRuns, waitText } from './attempts';
 
 const MINUTE = 60_000;
 
@@ -54,6 +54,15 @@ describe('failed attempts', () => {
     expect(l.waitLeft('b')).toBe(0);
   });
 
+  it('counts down the free failures left, and gives them back when it forgets', () => {
+    const { l, advance } = limiter();
+    expect(l.freeLeft('a')).toBe(5);
+    for (let i = 0; i < 7; i++) l.failed('a');
+    expect(l.freeLeft('a')).toBe(0);
+    advance(24 * 60 * MINUTE + 1);
+    expect(l.freeLeft('a')).toBe(5);
+  });
+
   it('keeps a bounded number of keys, dropping the stalest', () => {
     const { l } = limiter(2);
     for (const key of ['a', 'b', 'c']) for (let i = 0; i < 6; i++) l.failed(key);
@@ -77,7 +86,7 @@ describe('failed attempts', () => {
 
 describe('one at a time', () => {
   it('runs the tasks of one key in turn, also after one fails, and of other keys alongside', async () => {
-    const turns = new OneAtATime();
+    const turns = new KeyedTurns();
     const log: string[] = [];
     const task =
       (name: string, fail = false) =>
@@ -96,5 +105,50 @@ describe('one at a time', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     expect(log.indexOf('a2 start')).toBeGreaterThan(log.indexOf('a1 end'));
     expect(log.indexOf('b start')).toBeLessThan(log.indexOf('a1 end'));
+  });
+});
+
+const tick = () => new Promise((ok) => setTimeout(ok, 5));
+
+describe('turns with room for several', () => {
+  it('runs as many tasks of a key at once as its room, asked again as each ends, the rest in order', async () => {
+    const turns = new KeyedTurns();
+    let room = 3;
+    let running = 0;
+    const peaks: number[] = [];
+    const order: number[] = [];
+    const task = (i: number) => async () => {
+      running += 1;
+      peaks.push(running);
+      order.push(i);
+      await tick();
+      // As failures come in, the room shrinks, down to one at a time.
+      room = Math.max(0, room - 1);
+      running -= 1;
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, i) => turns.run('k', task(i), () => room)));
+    expect(peaks.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(Math.max(...peaks.slice(3))).toBe(1);
+    expect(order).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+});
+
+describe('shared runs', () => {
+  it('gives callers of a key that overlap one run and its outcome, and runs again once it has ended', async () => {
+    const shared = new SharedRuns<string>();
+    let runs = 0;
+    const task = (fail: boolean) => async () => {
+      const n = ++runs;
+      await tick();
+      if (fail) throw new Error('no');
+      return `run ${n}`;
+    };
+    const together = await Promise.all([shared.run('k', task(false)), shared.run('k', task(false))]);
+    expect(together).toEqual(['run 1', 'run 1']);
+    const other = shared.run('other', task(false));
+    const failed = await Promise.allSettled([shared.run('k', task(true)), shared.run('k', task(false))]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await other).toBe('run 2');
+    expect(await shared.run('k', task(false))).toBe('run 4');
   });
 });

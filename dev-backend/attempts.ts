@@ -28,6 +28,20 @@ export const PASSWORD_POLICY: AttemptPolicy = {
 };
 
 /**
+ * Sign-ins per remote address, whatever phones they name: a flood over many
+ * phones would otherwise get each phone's free failures. Many parents can
+ * share one address (a school's network, a mobile operator's), so it has more
+ * free failures, a success does not forget them (a guesser could sign in to an
+ * account of their own between guesses), and an hour without one does.
+ */
+export const ADDRESS_POLICY: AttemptPolicy = {
+  free: 30,
+  firstWaitMs: 30 * SECOND,
+  maxWaitMs: 15 * MINUTE,
+  forgetAfterMs: HOUR,
+};
+
+/**
  * Linking a child, per parent and per child: a birth date has only a few
  * thousand likely values, so the wait grows to an hour (some 24 tries a day).
  */
@@ -60,6 +74,11 @@ export class AttemptLimiter {
   waitLeft(key: string): number {
     const t = this.current(key);
     return t ? Math.max(0, t.until - this.now()) : 0;
+  }
+
+  /** Failures the key may still have before one starts a wait. */
+  freeLeft(key: string): number {
+    return Math.max(0, this.policy.free - (this.current(key)?.failures ?? 0));
   }
 
   failed(key: string): void {
@@ -95,39 +114,70 @@ export class AttemptLimiter {
 
 /** The refusal while a wait runs, the same whichever detail was wrong before. */
 export function waitText(ms: number): string {
+  return `Too many failed attempts. Please try again in ${spanText(ms)}.`;
+}
+
+/** A wait in words, rounded up: "30 seconds", "2 minutes", "1 hour". */
+export function spanText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / SECOND));
   const minutes = Math.ceil(seconds / 60);
   const hours = Math.ceil(minutes / 60);
-  const span =
-    seconds < 60
-      ? plural(seconds, 'second')
-      : minutes < 60
-        ? plural(minutes, 'minute')
-        : plural(hours, 'hour');
-  return `Too many failed attempts. Please try again in ${span}.`;
+  return seconds < 60
+    ? plural(seconds, 'second')
+    : minutes < 60
+      ? plural(minutes, 'minute')
+      : plural(hours, 'hour');
 }
 
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
-/**
- * Runs the tasks of one key one after another, so an attempt sees the tally
- * that the attempts before it left (checks that wait on a worker would
- * otherwise all pass the limit together).
- */
-export class OneAtATime {
-  private readonly tails = new Map<string, Promise<unknown>>();
+interface Line {
+  running: number;
+  waiting: Array<() => void>;
+}
 
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const result = before.then(task);
-    const tail = result.then(
-      () => {},
-      () => {},
-    );
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
+/**
+ * Runs the tasks of one key at most `room()` at a time (one unless told), the
+ * rest in the order they came, so an attempt sees the tally that the attempts
+ * before it left (checks that wait on a worker would otherwise all pass the
+ * limit together). The room is asked again whenever a task ends.
+ */
+export class KeyedTurns {
+  private readonly lines = new Map<string, Line>();
+
+  async run<T>(key: string, task: () => Promise<T>, room: () => number = () => 1): Promise<T> {
+    const line = this.lines.get(key) ?? { running: 0, waiting: [] };
+    this.lines.set(key, line);
+    if (line.waiting.length > 0 || line.running >= Math.max(1, room())) {
+      await new Promise<void>((ok) => line.waiting.push(ok));
+    } else {
+      line.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      line.running -= 1;
+      while (line.waiting.length > 0 && line.running < Math.max(1, room())) {
+        line.running += 1;
+        line.waiting.shift()!();
+      }
+      if (line.running === 0 && line.waiting.length === 0) this.lines.delete(key);
+    }
+  }
+}
+
+/**
+ * Tasks of one key that overlap share one run: a caller that comes while the
+ * key's task runs gets that task's result. Nothing is kept once it ends.
+ */
+export class SharedRuns<T> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  run(key: string, task: () => Promise<T>): Promise<T> {
+    const current = this.running.get(key);
+    if (current) return current;
+    const run = task().finally(() => this.running.delete(key));
+    this.running.set(key, run);
+    return run;
   }
 }

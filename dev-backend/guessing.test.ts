@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from './seed';
-import { backendFor, type Json } from './testClient';
+import { backendFor, rpcFrom, type Json } from './testClient';
 
 const [IMRAN, NADIA, KASHIF] = DEMO.parents;
 const INVALID_LOGIN = 'Invalid mobile number or password.';
@@ -54,6 +54,65 @@ describe('guessing', () => {
       const errors = answers.map((a) => a.error);
       expect(errors.filter((e) => e === INVALID_LOGIN)).toHaveLength(6);
       expect(errors.filter((e) => e === waitOf('30 seconds'))).toHaveLength(34);
+    });
+
+    it('counts failures per address across phones, and a success there does not forget them', async () => {
+      const from = async (address: string, phone: string, password: string) =>
+        (
+          await rpcFrom(own.be, address, 'verify_parent_credentials', {
+            p_phone: phone,
+            p_password: password,
+          })
+        ).body as Json;
+      // Each phone has free tries of its own; the address's 30 run out all the same.
+      for (let i = 0; i < 30; i++) {
+        expect((await from('127.0.0.7', `0301${1_000_000 + i}`, 'guess')).error).toBe(INVALID_LOGIN);
+        if (i === 20) expect((await from('127.0.0.7', NADIA.phone, NADIA.password)).success).toBe(true);
+      }
+      expect((await from('127.0.0.7', '03019999999', 'guess')).error).toBe(INVALID_LOGIN);
+      expect(await from('127.0.0.7', IMRAN.phone, IMRAN.password)).toEqual({
+        success: false,
+        error: waitOf('30 seconds'),
+      });
+      // Callers elsewhere are not held up.
+      expect((await from('127.0.0.8', IMRAN.phone, IMRAN.password)).success).toBe(true);
+      advance(30_000);
+      expect((await from('127.0.0.7', IMRAN.phone, IMRAN.password)).success).toBe(true);
+    });
+
+    it('checks many guesses from one address sent at once only as far as its free failures go', async () => {
+      const answers = await Promise.all(
+        Array.from(
+          { length: 300 },
+          async (_, i) =>
+            (
+              await rpcFrom(own.be, '127.0.0.9', 'verify_parent_credentials', {
+                p_phone: `0302${1_000_000 + i}`,
+                p_password: 'guess',
+              })
+            ).body as Json,
+        ),
+      );
+      const errors = answers.map((a) => a.error);
+      expect(errors.filter((e) => e === INVALID_LOGIN)).toHaveLength(31);
+      expect(errors.filter((e) => e === waitOf('30 seconds'))).toHaveLength(269);
+    });
+
+    it('checks the same guess sent many times at once once, and counts it once', async () => {
+      const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(IMRAN.phone, 'same-guess')));
+      expect(new Set(answers.map((a) => a.error))).toEqual(new Set([INVALID_LOGIN]));
+      // Four more failures are still free; the sixth starts the wait.
+      for (let i = 0; i < 5; i++) expect((await signIn(IMRAN.phone, `guess-${i}`)).error).toBe(INVALID_LOGIN);
+      expect((await signIn(IMRAN.phone, IMRAN.password)).error).toBe(waitOf('30 seconds'));
+    });
+
+    it('gives every one of many sign-ins sent at once with the right password a session of its own', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => signIn(IMRAN.phone, IMRAN.password)),
+      );
+      expect(answers.every((a) => a.success === true)).toBe(true);
+      expect(new Set(answers.map((a) => a.session_token)).size).toBe(40);
+      expect(own.be.control.sessions(IMRAN.phone)).toHaveLength(40);
     });
 
     it('a reset ends the sign-in wait of its phone', async () => {
@@ -160,11 +219,8 @@ describe('guessing', () => {
 
 describe('password checks under load', () => {
   // A cost where a check takes long enough to measure; many free failures, so no wait interferes.
-  const own = backendFor({
-    testMode: true,
-    bcryptCost: 8,
-    passwordPolicy: { free: 1_000, firstWaitMs: 1, maxWaitMs: 1, forgetAfterMs: 1 },
-  });
+  const noWaits = { free: 1_000, firstWaitMs: 1, maxWaitMs: 1, forgetAfterMs: 1 };
+  const own = backendFor({ testMode: true, bcryptCost: 8, passwordPolicy: noWaits, addressPolicy: noWaits });
 
   const timedSignIn = async (phone: string) => {
     const t0 = performance.now();
@@ -202,5 +258,45 @@ describe('password checks under load', () => {
     // Checked on the event loop, the burst would hold up the other calls for about as long as it lasts.
     expect(waits.length).toBeGreaterThan(5);
     expect(Math.max(...waits)).toBeLessThan(Math.max(...checks) / 3);
+  });
+});
+
+describe('password checks past what the threads finish in time', () => {
+  const noWaits = { free: 1_000, firstWaitMs: 1, maxWaitMs: 1, forgetAfterMs: 1 };
+  // Room for some 300 ms of checks at a cost of about 60 ms each.
+  const own = backendFor({
+    testMode: true,
+    bcryptCost: 10,
+    passwordQueueMs: 300,
+    passwordPolicy: noWaits,
+    addressPolicy: noWaits,
+  });
+
+  it('turns the rest away at once with 503 and when to come back', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        own.api.rpc('verify_parent_credentials', { p_phone: `0303${1_000_000 + i}`, p_password: 'guess' }),
+      ),
+    );
+    const busy = answers.filter((a) => a.status === 503);
+    const checked = answers.filter((a) => a.status === 200);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(checked.every((a) => a.body.error === INVALID_LOGIN)).toBe(true);
+    for (const { res, body } of busy) {
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(body).toMatchObject({
+        code: null,
+        message: expect.stringMatching(
+          /^The server is busy checking passwords\. Please try again in \d+ seconds?\.$/,
+        ),
+      });
+    }
+    expect(own.be.control.calls().filter((c) => c.status === 503)).toHaveLength(busy.length);
+    // Once the line has cleared, a parent signs in.
+    expect(
+      (await own.api.rpc('verify_parent_credentials', { p_phone: IMRAN.phone, p_password: IMRAN.password }))
+        .body.success,
+    ).toBe(true);
   });
 });

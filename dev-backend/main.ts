@@ -11,6 +11,7 @@ const backend = await startDevBackend({
   dbPath: env.DEV_BACKEND_DB || ':memory:',
   publicUrl: env.DEV_BACKEND_PUBLIC_URL || undefined,
   testMode: env.DEV_BACKEND_TEST_MODE === '1',
+  appOrigin: env.DEV_BACKEND_APP_ORIGIN || undefined,
   log: env.DEV_BACKEND_QUIET === '1' ? undefined : (line) => console.log(`[dev-backend] ${line}`),
 });
 

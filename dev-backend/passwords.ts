@@ -1,9 +1,12 @@
 // Password hashes. The seed hashes on the spot; requests hash and compare in
 // worker threads, so a burst of sign-ins never holds up the event loop (the
 // asynchronous bcryptjs calls only slice the work, and a burst still runs
-// back to back on the one thread).
+// back to back on the one thread). The line for the threads holds only what
+// they can finish within the app's wait; the rest is turned away at once.
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import bcrypt from 'bcryptjs';
 
@@ -20,18 +23,26 @@ export function hashPassword(password: string, cost: number): string {
 // while leaving a core to the event loop (and to the browser in the browser tests).
 const MAX_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
+/**
+ * The most work a new task may find ahead of it. The app waits 10 s for an
+ * answer; half of that leaves room for an estimate that is off under load and
+ * for the rest of the call.
+ */
+export const PASSWORD_QUEUE_MS = 5_000;
+
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const bcrypt = require(workerData.bcryptPath);
 parentPort.on('message', (task) => {
   let result = null;
   let error = null;
+  const started = performance.now();
   try {
     result = task.op === 'hash' ? bcrypt.hashSync(task.password, task.salt) : bcrypt.compareSync(task.password, task.hash);
   } catch (e) {
     error = String((e && e.message) || e);
   }
-  parentPort.postMessage({ result, error });
+  parentPort.postMessage({ result, error, ms: performance.now() - started });
 });
 `;
 
@@ -49,17 +60,47 @@ interface Thread {
   busy: Pending | null;
 }
 
+/** The threads have more work than they can finish in time; `retryAfterMs` is when they may have room. */
+export class PasswordsBusy extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('the password checks are full');
+  }
+}
+
+export interface HasherOptions {
+  maxWorkers?: number;
+  /** The most work a new task may find ahead of it (PASSWORD_QUEUE_MS). */
+  queueMs?: number;
+}
+
 /** bcrypt on a pool of worker threads, started as the load asks for them. */
 export class PasswordHasher {
+  /** A hash of a random password: what a phone without one is checked against, so it answers no sooner. */
+  readonly dummyHash: string;
   private readonly threads: Thread[] = [];
   private readonly queue: Pending[] = [];
   private closed = false;
   private readonly bcryptPath = createRequire(import.meta.url).resolve('bcryptjs');
+  private readonly maxWorkers: number;
+  private readonly queueMs: number;
+  /** How long one task takes, as measured lately. */
+  private taskMs: number;
 
   constructor(
     readonly cost: number,
-    private readonly maxWorkers = MAX_WORKERS,
-  ) {}
+    options: HasherOptions = {},
+  ) {
+    this.maxWorkers = options.maxWorkers ?? MAX_WORKERS;
+    this.queueMs = options.queueMs ?? PASSWORD_QUEUE_MS;
+    const started = performance.now();
+    this.dummyHash = hashPassword(randomBytes(16).toString('base64url'), cost);
+    this.taskMs = performance.now() - started;
+  }
+
+  /** When a task handed in behind `ahead` others would be done, by the recent pace of the threads. */
+  private finishMs(ahead: number): number {
+    return Math.ceil((ahead + 1) / this.maxWorkers) * this.taskMs;
+  }
 
   async hash(password: string): Promise<string> {
     return (await this.run({ op: 'hash', password, salt: saltFor(this.cost) })) as string;
@@ -83,6 +124,12 @@ export class PasswordHasher {
 
   private run(task: Task): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the password workers are closed'));
+    // A free thread always takes the task, so one stall measured long cannot shut the line for good.
+    const ahead = this.queue.length + this.threads.filter((t) => t.busy !== null).length;
+    const finish = this.finishMs(ahead);
+    if (ahead >= this.maxWorkers && finish > this.queueMs) {
+      return Promise.reject(new PasswordsBusy(finish - this.queueMs));
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ task, resolve, reject });
       this.dispatch();
@@ -104,7 +151,9 @@ export class PasswordHasher {
   private spawn(): Thread {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { bcryptPath: this.bcryptPath } });
     const thread: Thread = { worker, busy: null };
-    worker.on('message', (m: { result: unknown; error: string | null }) => {
+    worker.on('message', (m: { result: unknown; error: string | null; ms: number }) => {
+      // Followed smoothly: one slow task under load moves it a little, a slower machine soon.
+      this.taskMs += (m.ms - this.taskMs) / 8;
       const done = thread.busy;
       thread.busy = null;
       // An idle thread must not keep the process alive.

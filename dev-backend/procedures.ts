@@ -1,9 +1,9 @@
 // The backend's remote procedures as the app calls them: "p_" parameters in a
 // JSON object, answers and errors in the shapes of the hosted REST layer.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { parseIso, type JsonMap } from '../src/core/values';
-import { waitText, type AttemptLimiter, type OneAtATime } from './attempts';
-import type { PasswordHasher } from './passwords';
+import { spanText, waitText, type AttemptLimiter, type KeyedTurns, type SharedRuns } from './attempts';
+import { PasswordsBusy, type PasswordHasher } from './passwords';
 import {
   digitsOf,
   rowOf,
@@ -16,26 +16,37 @@ import {
 export interface Answer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
+
+/** Who called: the key of its remote address (addresses.ts). */
+export interface Caller {
+  address: string;
+}
+
+/** What a sign-in check found: the parent whose password matched, or the answer to give. */
+export type SignInCheck = { parent: ParentRow } | { answer: Answer };
 
 export interface ProcedureContext {
   store: BackendStore;
   now: () => Date;
   sessionTtlMs: number;
   passwords: PasswordHasher;
-  /** Compared against when a phone has no password, so every refusal takes as long. */
-  dummyHash: string;
   attempts: {
     /** Sign-in by the phone's digits, registered or not. */
     signIn: AttemptLimiter;
+    /** Sign-in by the caller's address, whatever phone it names. */
+    signInByAddress: AttemptLimiter;
     /** Activation and reset, by the phone's digits. */
     identity: AttemptLimiter;
     linkByParent: AttemptLimiter;
     /** By school and GR number as typed, whether or not such a child exists. */
     linkByChild: AttemptLimiter;
   };
-  /** Sign-in checks of one phone, one at a time. */
-  signInTurns: OneAtATime;
+  /** Sign-in checks of one phone one at a time; of one address as many at once as it has free failures left. */
+  signInTurns: KeyedTurns;
+  /** Identical sign-ins sent together (same caller, phone, school and password), checked once. */
+  signInChecks: SharedRuns<SignInCheck>;
 }
 
 type Params = Record<string, string | null>;
@@ -43,7 +54,7 @@ type Params = Record<string, string | null>;
 interface Procedure {
   required: readonly string[];
   optional: readonly string[];
-  run(p: Params, ctx: ProcedureContext): Answer | Promise<Answer>;
+  run(p: Params, ctx: ProcedureContext, caller: Caller): Answer | Promise<Answer>;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -245,34 +256,28 @@ export const PROCEDURES: Record<string, Procedure> = {
   verify_parent_credentials: {
     required: ['p_phone', 'p_password'],
     optional: ['p_school_code'],
-    run(p, ctx) {
-      const key = digitsOf(p.p_phone ?? '');
-      return ctx.signInTurns.run(key, async () => {
-        const wait = ctx.attempts.signIn.waitLeft(key);
-        if (wait > 0) return ok({ success: false, error: waitText(wait) });
-        const parent = findParent(ctx, p.p_phone, p.p_school_code);
-        if (parent && !parent.activated) {
-          return ok({
-            success: false,
-            first_login_required: true,
-            error: 'This account has not been activated yet. Please use First Time Login to activate it.',
-          });
-        }
-        const hash = parent?.password_hash;
-        // An unknown phone is checked against a hash too, so it answers no sooner than a known one.
-        const matches = await ctx.passwords.compare(text(p.p_password), hash || ctx.dummyHash);
-        if (!parent || !hash || !matches) {
-          ctx.attempts.signIn.failed(key);
-          return ok({ success: false, error: INVALID_LOGIN });
-        }
-        ctx.attempts.signIn.succeeded(key);
-        return ok({
-          success: true,
-          session_token: newSession(ctx, parent.id),
-          must_change_password: parent.must_change_password === 1,
-          first_login_required: false,
-          user: userOf(parent),
-        });
+    async run(p, ctx, caller) {
+      const phone = digitsOf(p.p_phone ?? '');
+      const password = text(p.p_password);
+      // A digest, so no password waits in the map as it is; a second tap of the button joins the first.
+      const same = createHash('sha256')
+        .update(JSON.stringify([caller.address, phone, text(p.p_school_code).toLowerCase(), password]))
+        .digest('base64');
+      const checked = await ctx.signInChecks.run(same, () =>
+        ctx.signInTurns.run(
+          `address ${caller.address}`,
+          () => ctx.signInTurns.run(`phone ${phone}`, () => checkSignIn(ctx, p, phone, password, caller)),
+          () => ctx.attempts.signInByAddress.freeLeft(caller.address),
+        ),
+      );
+      if ('answer' in checked) return checked.answer;
+      const { parent } = checked;
+      return ok({
+        success: true,
+        session_token: newSession(ctx, parent.id),
+        must_change_password: parent.must_change_password === 1,
+        first_login_required: false,
+        user: userOf(parent),
       });
     },
   },
@@ -573,6 +578,39 @@ export const PROCEDURES: Record<string, Procedure> = {
   },
 };
 
+/** One sign-in check, in its turn: the waits of the phone and the address, then the password. */
+async function checkSignIn(
+  ctx: ProcedureContext,
+  p: Params,
+  phone: string,
+  password: string,
+  caller: Caller,
+): Promise<SignInCheck> {
+  const { signIn, signInByAddress } = ctx.attempts;
+  const wait = Math.max(signIn.waitLeft(phone), signInByAddress.waitLeft(caller.address));
+  if (wait > 0) return { answer: ok({ success: false, error: waitText(wait) }) };
+  const parent = findParent(ctx, p.p_phone, p.p_school_code);
+  if (parent && !parent.activated) {
+    return {
+      answer: ok({
+        success: false,
+        first_login_required: true,
+        error: 'This account has not been activated yet. Please use First Time Login to activate it.',
+      }),
+    };
+  }
+  const hash = parent?.password_hash;
+  // An unknown phone is checked against a hash too, so it answers no sooner than a known one.
+  const matches = await ctx.passwords.compare(password, hash || ctx.passwords.dummyHash);
+  if (!parent || !hash || !matches) {
+    signIn.failed(phone);
+    signInByAddress.failed(caller.address);
+    return { answer: ok({ success: false, error: INVALID_LOGIN }) };
+  }
+  signIn.succeeded(phone);
+  return { parent };
+}
+
 function identityMatches(ctx: ProcedureContext, parent: ParentRow, p: Params): boolean {
   const cnic = digitsOf(p.p_cnic ?? '');
   if (cnic.length < 7 || cnic !== parent.cnic_digits) return false;
@@ -633,6 +671,25 @@ function classList(kind: RecordKind): Procedure {
   };
 }
 
+// What a refusal echoes of the names it was sent: every procedure's own
+// parameters (seven at most) and a few strays whole, but never a body of
+// thousands of keys, or of long ones, back to its sender.
+const ECHOED_NAMES = 12;
+const ECHOED_CHARS = 64;
+
+function echoedName(name: string): string {
+  if (name.length <= ECHOED_CHARS) return name;
+  // Not between the halves of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(name[ECHOED_CHARS - 1]) ? ECHOED_CHARS - 1 : ECHOED_CHARS;
+  return `${name.slice(0, end)}…`;
+}
+
+function echoedNames(names: string[]): string {
+  const shown = names.slice(0, ECHOED_NAMES).map(echoedName);
+  if (names.length > ECHOED_NAMES) shown.push(`… ${names.length - ECHOED_NAMES} more`);
+  return shown.join(', ');
+}
+
 /** What a parameter holds when it is not text, for the refusal. */
 function kindOfValue(v: unknown): string {
   if (Array.isArray(v)) return 'an array';
@@ -646,17 +703,23 @@ function kindOfValue(v: unknown): string {
  * finds no function. Every parameter is text (or null): anything else is refused
  * here, for every procedure, before one runs.
  */
-export async function callProcedure(name: string, body: JsonMap, ctx: ProcedureContext): Promise<Answer> {
+export async function callProcedure(
+  name: string,
+  body: JsonMap,
+  ctx: ProcedureContext,
+  caller: Caller,
+): Promise<Answer> {
   const proc = Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : undefined;
   const keys = Object.keys(body);
   const known = proc ? new Set([...proc.required, ...proc.optional]) : new Set<string>();
   if (!proc || keys.some((k) => !known.has(k)) || proc.required.some((k) => !(k in body))) {
-    const sorted = [...keys].sort();
+    const fn = `public.${echoedName(name)}`;
+    const listed = echoedNames([...keys].sort());
     return pgError(
       404,
       'PGRST202',
-      `Could not find the function public.${name}(${sorted.join(', ')}) in the schema cache`,
-      `Searched for the function public.${name} with parameters ${sorted.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      `Could not find the function ${fn}(${listed}) in the schema cache`,
+      `Searched for the function ${fn} with parameters ${listed || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
   const params: Params = {};
@@ -668,9 +731,23 @@ export async function callProcedure(name: string, body: JsonMap, ctx: ProcedureC
     params[k] = v;
   }
   try {
-    return await proc.run(params, ctx);
+    return await proc.run(params, ctx, caller);
   } catch (e) {
     if (e instanceof Refusal) return e.answer;
+    if (e instanceof PasswordsBusy) return busy(e.retryAfterMs);
     throw e;
   }
+}
+
+/** More password work than the threads finish within the app's wait: turned away at once, with when to come back. */
+function busy(retryAfterMs: number): Answer {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return {
+    ...pgError(
+      503,
+      null,
+      `The server is busy checking passwords. Please try again in ${spanText(seconds * 1000)}.`,
+    ),
+    headers: { 'Retry-After': String(seconds) },
+  };
 }

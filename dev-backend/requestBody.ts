@@ -2,6 +2,7 @@
 // once, time limits for idle and slow senders, and JSON decoding that refuses
 // deep nesting before the parser (or anything after it) can run out of stack.
 import type { IncomingMessage } from 'node:http';
+import { addressKey } from './addresses';
 
 /** Far above any procedure's parameters. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -17,6 +18,8 @@ export const MAX_JSON_DEPTH = 32;
 export interface BodyLimits {
   /** Bodies received at once; with the size cap it bounds the memory they hold. */
   maxBodies: number;
+  /** Of those, the most one remote address may hold, so slow senders from one place leave room for the rest. */
+  maxBodiesPerAddress: number;
   /** Longest wait for a free place among those bodies. */
   slotWaitMs: number;
   /** Longest pause between two pieces of a body. */
@@ -27,6 +30,7 @@ export interface BodyLimits {
 
 export const BODY_LIMITS: BodyLimits = {
   maxBodies: 64,
+  maxBodiesPerAddress: 8,
   slotWaitMs: 10_000,
   idleMs: 5_000,
   totalMs: 15_000,
@@ -38,49 +42,87 @@ export type BodyResult =
   | { ok: false; status: 0 | 408 | 413 | 503; message: string };
 
 const TOO_LARGE = { ok: false, status: 413, message: 'Request body too large' } as const;
+const GONE = { ok: false, status: 0, message: 'The request ended before its body' } as const;
+
+interface Waiter {
+  address: string;
+  take(): void;
+}
 
 export class BodyReader {
   private receiving = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly byAddress = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
 
   constructor(private readonly limits: BodyLimits) {}
 
   async read(req: IncomingMessage): Promise<BodyResult> {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > MAX_DRAIN_BYTES) return TOO_LARGE;
-    if (!(await this.place())) {
+    const address = addressKey(req.socket.remoteAddress);
+    const placed = await this.place(req, address);
+    if (placed === 'gone') return GONE;
+    if (placed === 'timeout') {
       return { ok: false, status: 503, message: 'Too many requests are being received; try again shortly' };
     }
     try {
       return await this.receive(req);
     } finally {
-      this.release();
+      this.release(address);
     }
   }
 
-  private place(): Promise<boolean> {
-    if (this.receiving < this.limits.maxBodies) {
+  private hasRoom(address: string): boolean {
+    return (this.byAddress.get(address) ?? 0) < this.limits.maxBodiesPerAddress;
+  }
+
+  private occupy(address: string) {
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+  }
+
+  private place(req: IncomingMessage, address: string): Promise<'placed' | 'timeout' | 'gone'> {
+    if (this.receiving < this.limits.maxBodies && this.hasRoom(address)) {
       this.receiving += 1;
-      return Promise.resolve(true);
+      this.occupy(address);
+      return Promise.resolve('placed');
     }
     return new Promise((resolve) => {
-      const take = () => {
+      const leave = (outcome: 'timeout' | 'gone') => {
         clearTimeout(timer);
-        resolve(true);
+        req.off('close', gone);
+        const i = this.waiting.indexOf(waiter);
+        if (i >= 0) this.waiting.splice(i, 1);
+        resolve(outcome);
       };
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(take), 1);
-        resolve(false);
-      }, this.limits.slotWaitMs);
-      this.waiting.push(take);
+      const waiter: Waiter = {
+        address,
+        take: () => {
+          clearTimeout(timer);
+          req.off('close', gone);
+          resolve('placed');
+        },
+      };
+      // A sender that hangs up while waiting gives its turn away at once.
+      const gone = () => leave('gone');
+      const timer = setTimeout(() => leave('timeout'), this.limits.slotWaitMs);
+      req.once('close', gone);
+      this.waiting.push(waiter);
     });
   }
 
-  private release() {
-    const next = this.waiting.shift();
-    // The place passes straight to the next in line.
-    if (next) next();
-    else this.receiving -= 1;
+  private release(address: string) {
+    const held = (this.byAddress.get(address) ?? 1) - 1;
+    if (held > 0) this.byAddress.set(address, held);
+    else this.byAddress.delete(address);
+    // The place passes straight to the first in line whose address has room.
+    const i = this.waiting.findIndex((w) => this.hasRoom(w.address));
+    if (i < 0) {
+      this.receiving -= 1;
+      return;
+    }
+    const [next] = this.waiting.splice(i, 1);
+    this.occupy(next.address);
+    next.take();
   }
 
   private receive(req: IncomingMessage): Promise<BodyResult> {
@@ -110,7 +152,7 @@ export class BodyReader {
         finish(
           size > MAX_BODY_BYTES ? TOO_LARGE : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
         );
-      const onClose = () => finish({ ok: false, status: 0, message: 'The request ended before its body' });
+      const onClose = () => finish(GONE);
       const whole = setTimeout(slow, this.limits.totalMs);
       idle = setTimeout(slow, this.limits.idleMs);
       req.on('data', onData);

@@ -1,16 +1,16 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from './seed';
-import { backendFor } from './testClient';
+import { backendFor, rpcFrom } from './testClient';
 
 const [IMRAN] = DEMO.parents;
 const MIB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** A raw connection: what it was sent back, and whether the server closed it. */
-async function rawConnection(url: string) {
+async function rawConnection(url: string, localAddress?: string) {
   const { hostname, port } = new URL(url);
-  const socket: Socket = connect(Number(port), hostname);
+  const socket: Socket = connect({ port: Number(port), host: hostname, localAddress });
   await new Promise((ok) => socket.once('connect', ok));
   // Read nothing until asked, the way a sender busy writing its body does.
   socket.pause();
@@ -28,6 +28,7 @@ async function rawConnection(url: string) {
       socket.write(`POST ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
     },
     answered: () => received !== '' || socket.readableLength > 0,
+    received: () => received,
     /** Reads what the server sent until it closed the connection. */
     async answer() {
       socket.resume();
@@ -170,5 +171,71 @@ describe('bodies received at once', () => {
     expect((await waiting).body.message).toBe('Missing session token');
     slow[1].socket.write('}');
     slow.forEach((c) => c.socket.resume());
+  });
+});
+
+/** The status of the first answer on a kept-alive connection, once it has come. */
+async function firstStatus(c: RawConnection): Promise<number> {
+  c.socket.resume();
+  const t0 = Date.now();
+  while (!/\r\n\r\n/.test(c.received()) && Date.now() - t0 < 5_000) await sleep(10);
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(c.received())?.[1] ?? 0);
+}
+
+describe('bodies received at once from one address', () => {
+  const own = backendFor({
+    testMode: true,
+    bodyLimits: { maxBodies: 4, maxBodiesPerAddress: 2, slotWaitMs: 1_000, idleMs: 2_000, totalMs: 2_000 },
+  });
+
+  it("keeps one address to its share of the places, and gives a freed place to that address's next in line", async () => {
+    const slow = await Promise.all([1, 2, 3].map(() => rawConnection(own.be.url, '127.0.0.5')));
+    for (const c of slow) {
+      c.head('/rest/v1/rpc/get_parent_children', { 'Content-Type': 'application/json', 'Content-Length': 2 });
+    }
+    slow[0].socket.write('{');
+    slow[1].socket.write('{');
+    // Whole, but behind its address's two slow ones.
+    slow[2].socket.write('{}');
+    await sleep(50);
+    // Two places are left for everyone else, and taken at once.
+    const others = await Promise.all([
+      rpcFrom(own.be, '127.0.0.6', 'get_parent_children'),
+      own.api.rpc('get_parent_children'),
+    ]);
+    expect(others.map((o) => o.body.message)).toEqual(['Missing session token', 'Missing session token']);
+    expect(slow[2].answered()).toBe(false);
+
+    slow[0].socket.write('}');
+    expect(await firstStatus(slow[0])).toBe(400);
+    expect(await firstStatus(slow[2])).toBe(400);
+    slow[1].socket.write('}');
+    expect(await firstStatus(slow[1])).toBe(400);
+  });
+
+  it('lets a sender that hangs up while waiting give its turn to the next in line', async () => {
+    const c = await Promise.all([1, 2, 3, 4].map(() => rawConnection(own.be.url, '127.0.0.5')));
+    for (const conn of c) {
+      conn.head('/rest/v1/rpc/get_parent_children', {
+        'Content-Type': 'application/json',
+        'Content-Length': 2,
+      });
+    }
+    c[0].socket.write('{');
+    c[1].socket.write('{');
+    await sleep(30);
+    c[2].socket.write('{}');
+    await sleep(30);
+    c[3].socket.write('{}');
+    await sleep(30);
+    c[2].socket.destroy();
+    await sleep(30);
+    const t0 = Date.now();
+    c[0].socket.write('}');
+    expect(await firstStatus(c[3])).toBe(400);
+    // Well before the 2 s a place held by the gone sender would have cost.
+    expect(Date.now() - t0).toBeLessThan(1_000);
+    c[1].socket.write('}');
+    expect(await firstStatus(c[1])).toBe(400);
   });
 });

@@ -79,6 +79,55 @@ describe('development backend', () => {
       expect(err.message).toContain(`public.${name}(`);
     });
 
+    const keys = (n: number, width = 8) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`p_${String(i).padStart(width, '0')}`, 'x']));
+    it.each([
+      [
+        'two keys, whole',
+        'get_parent_children',
+        { p_session_token: 't', p_phone: '1' },
+        'p_phone, p_session_token',
+      ],
+      ['twelve keys, whole', 'get_parent_children', keys(12, 2), Object.keys(keys(12, 2)).join(', ')],
+      [
+        'thirteen keys, twelve and a count',
+        'get_parent_children',
+        keys(13, 2),
+        `${Object.keys(keys(12, 2)).join(', ')}, … 1 more`,
+      ],
+      [
+        '50,000 keys (a body of 0.7 MB)',
+        'get_parent_children',
+        keys(50_000),
+        `${Object.keys(keys(12)).join(', ')}, … 49988 more`,
+      ],
+      [
+        'a key of 100,000 characters, cut',
+        'get_parent_children',
+        { ['k'.repeat(100_000)]: 'x' },
+        `${'k'.repeat(64)}…`,
+      ],
+      // 63 characters and a pair of surrogates: cut before the pair, not inside it.
+      [
+        'a key cut before a surrogate pair',
+        'get_parent_children',
+        { [`${'a'.repeat(63)}😀z`]: 'x' },
+        `${'a'.repeat(63)}…`,
+      ],
+    ])('echoes a capped list of the names sent for %s', async (_label, name, body, listed) => {
+      const { status, body: err } = await api.rpc(name, body);
+      expect(status).toBe(404);
+      expect(err.message).toBe(`Could not find the function public.${name}(${listed}) in the schema cache`);
+      expect(err.details).toContain(`with parameters ${listed} or`);
+      expect(JSON.stringify(err).length).toBeLessThan(2_500);
+    });
+
+    it('echoes a long unknown procedure name cut', async () => {
+      const { status, body: err } = await api.rpc('x'.repeat(5_000), {});
+      expect(status).toBe(404);
+      expect(err.message).toBe(`Could not find the function public.${'x'.repeat(64)}…() in the schema cache`);
+    });
+
     it('survives a malformed procedure name', async () => {
       const res = await fetch(`${be.url}/rest/v1/rpc/%E0%A4%A`, {
         method: 'POST',
@@ -693,6 +742,74 @@ describe('development backend', () => {
       });
       expect(attendance.status).toBe(200);
       expect(JSON.stringify(attendance.body)).toContain('ATT-9100-1');
+    });
+
+    describe('callers', () => {
+      const APP = 'http://127.0.0.1:5173';
+      let guarded: DevBackend;
+      let open: DevBackend;
+      beforeAll(async () => {
+        guarded = await startDevBackend({ port: 0, testMode: true, appOrigin: `${APP}/` });
+        open = await startDevBackend({ port: 0, testMode: true });
+      });
+      afterAll(() => Promise.all([guarded.close(), open.close()]));
+
+      // A simple request, the kind a page of any site may send without asking first.
+      const post = (target: DevBackend, action: string, origin?: string, method = 'POST') =>
+        fetch(`${target.url}/__control/${action}`, {
+          method,
+          headers: {
+            'Content-Type': 'text/plain',
+            ...(origin === undefined ? {} : { Origin: origin }),
+            ...(method === 'OPTIONS' ? { 'Access-Control-Request-Method': 'POST' } : {}),
+          },
+          body: method === 'OPTIONS' ? undefined : JSON.stringify({ phone: IMRAN.phone }),
+        });
+
+      it.each([
+        ['no Origin (a test in Node, a script)', 'guarded', undefined, 200, null],
+        ["the app's own origin", 'guarded', APP, 200, APP],
+        ['another site', 'guarded', 'https://evil.example', 403, null],
+        ["the app's host on another port", 'guarded', 'http://127.0.0.1:5174', 403, null],
+        ['the same address by another name', 'guarded', 'http://localhost:5173', 403, null],
+        ['an opaque origin', 'guarded', 'null', 403, null],
+        ['no Origin, no app named', 'open', undefined, 200, null],
+        ['any Origin when no app is named', 'open', APP, 403, null],
+      ])('answers a call from %s', async (_label, which, origin, status, allowed) => {
+        const target = which === 'guarded' ? guarded : open;
+        target.control.reset();
+        const res = await post(target, 'pushTokens', origin);
+        expect(res.status).toBe(status);
+        expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+        expect(res.headers.get('vary')).toContain('Origin');
+        const body = (await res.json()) as Json;
+        if (status === 403) expect(body).toEqual({ error: 'the control surface answers the app alone' });
+        else expect(Array.isArray(body)).toBe(true);
+      });
+
+      it.each([
+        ["the app's own origin", APP, 204, APP],
+        ['another site', 'https://evil.example', 403, null],
+      ])('answers a preflight from %s', async (_label, origin, status, allowed) => {
+        const res = await post(guarded, 'reset', origin, 'OPTIONS');
+        expect(res.status).toBe(status);
+        expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+      });
+
+      it('does nothing for a page of another site', async () => {
+        guarded.control.reset();
+        guarded.control.updateRow('leave_request', 'LV-1001-1', { reason: 'kept' });
+        expect((await post(guarded, 'reset', 'https://evil.example')).status).toBe(403);
+        expect(guarded.control.getRow('leave_request', 'LV-1001-1')?.reason).toBe('kept');
+        // The procedures still answer any origin, as the school's backend does.
+        const res = await fetch(`${guarded.url}/rest/v1/rpc/get_parent_children`, {
+          method: 'POST',
+          headers: { ...api.headers(), Origin: 'https://evil.example' },
+          body: '{}',
+        });
+        expect(res.status).toBe(400);
+        expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      });
     });
 
     it('is off outside test mode', async () => {

@@ -1,12 +1,20 @@
 // The development backend: a node:http server that answers the app's backend
 // procedures and update sources like the hosted services do, over a seeded
 // demo school in its own SQLite database.
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
-import { AttemptLimiter, LINK_POLICY, OneAtATime, PASSWORD_POLICY, type AttemptPolicy } from './attempts';
-import { hashPassword, PasswordHasher } from './passwords';
+import { addressKey } from './addresses';
+import {
+  ADDRESS_POLICY,
+  AttemptLimiter,
+  KeyedTurns,
+  LINK_POLICY,
+  PASSWORD_POLICY,
+  SharedRuns,
+  type AttemptPolicy,
+} from './attempts';
+import { PasswordHasher } from './passwords';
 import { callProcedure, pgError, PROCEDURES, type Answer, type ProcedureContext } from './procedures';
 import { BODY_LIMITS, BodyReader, decodeJson, type BodyLimits, type BodyResult } from './requestBody';
 import { addDays, DEMO, schoolInstant, schoolToday, seedDemoSchool } from './seed';
@@ -40,6 +48,12 @@ export interface DevBackendOptions {
   apiKey?: string;
   /** Turns on POST /__control/<action> and a cheap bcrypt cost. */
   testMode?: boolean;
+  /**
+   * The origin of the app's pages (scheme, host and port): the only web origin
+   * the control surface answers. Callers that send no Origin, as Node's fetch
+   * does, are no web page and are answered too.
+   */
+  appOrigin?: string;
   /** bcrypt cost of the passwords; 4 in test mode, else 10. */
   bcryptCost?: number;
   /** The address the update manifest names for the package; this server's own by default. */
@@ -51,7 +65,11 @@ export interface DevBackendOptions {
   log?: (line: string) => void;
   /** Failed-attempt policies, for tests (defaults in attempts.ts). */
   passwordPolicy?: AttemptPolicy;
+  /** Sign-in failures per remote address. */
+  addressPolicy?: AttemptPolicy;
   linkPolicy?: AttemptPolicy;
+  /** The most bcrypt work a new check may find ahead of it (passwords.ts), for tests. */
+  passwordQueueMs?: number;
   /** Request body limits, for tests (defaults in requestBody.ts). */
   bodyLimits?: Partial<BodyLimits>;
 }
@@ -118,9 +136,16 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 
-function send(res: ServerResponse, status: number, body: unknown, close = false) {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  close = false,
+  headers: Record<string, string> = {},
+) {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     // A body left unread (too large, too slow) must not be taken for the next request.
@@ -145,16 +170,18 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     store,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * DAY_MS,
-    passwords: new PasswordHasher(bcryptCost),
-    dummyHash: hashPassword(randomBytes(16).toString('base64url'), bcryptCost),
+    passwords: new PasswordHasher(bcryptCost, { queueMs: opts.passwordQueueMs }),
     attempts: {
       signIn: passwordLimiter(),
+      signInByAddress: new AttemptLimiter(opts.addressPolicy ?? ADDRESS_POLICY, clock),
       identity: passwordLimiter(),
       linkByParent: linkLimiter(),
       linkByChild: linkLimiter(),
     },
-    signInTurns: new OneAtATime(),
+    signInTurns: new KeyedTurns(),
+    signInChecks: new SharedRuns(),
   };
+  const appOrigin = opts.appOrigin ? new URL(opts.appOrigin).origin : null;
   const bodies = new BodyReader({ ...BODY_LIMITS, ...opts.bodyLimits });
   const log = opts.log ?? (() => {});
 
@@ -426,7 +453,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       answer = { status: fault.status, body: fault.body };
     } else {
       try {
-        answer = await callProcedure(name, body, ctx);
+        answer = await callProcedure(name, body, ctx, { address: addressKey(req.socket.remoteAddress) });
       } catch (e) {
         answer = pgError(500, 'XX000', errorText(e));
       }
@@ -437,7 +464,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     function reply(a: Answer) {
       log(`POST /rest/v1/rpc/${name} ${a.status}`);
       if (res.destroyed) return;
-      send(res, a.status, a.body);
+      send(res, a.status, a.body, false, a.headers);
     }
   }
 
@@ -498,16 +525,27 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         else res.destroy();
       });
 
+    if (path.startsWith('/__control/')) {
+      if (!testMode) return send(res, 404, { error: 'the control surface is off' });
+      // A page of another site could otherwise reset the school or read the push tokens:
+      // refused before anything is read or done, and its answers readable by the app alone.
+      res.removeHeader('Access-Control-Allow-Origin');
+      res.setHeader('Vary', 'Origin');
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (origin !== appOrigin)
+          return send(res, 403, { error: 'the control surface answers the app alone' });
+        res.setHeader('Access-Control-Allow-Origin', origin);
+      }
+      if (method === 'OPTIONS') return res.writeHead(204).end();
+      return done(handleControl(req, res, path.slice('/__control/'.length)));
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204);
       return res.end();
     }
     if (path.startsWith('/rest/v1/rpc/'))
       return done(handleRpc(req, res, decodeURIComponent(path.slice('/rest/v1/rpc/'.length))));
-    if (path.startsWith('/__control/')) {
-      if (!testMode) return send(res, 404, { error: 'the control surface is off' });
-      return done(handleControl(req, res, path.slice('/__control/'.length)));
-    }
     const getLike = method === 'GET' || method === 'HEAD';
     if (getLike) {
       log(`${method} ${path}`);

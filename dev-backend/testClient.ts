@@ -1,4 +1,5 @@
 // Test support: calls the development backend the way the app does.
+import { request } from 'node:http';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 import { DEMO } from './seed';
@@ -38,6 +39,49 @@ export function client(be: DevBackend) {
 }
 
 export type TestClient = ReturnType<typeof client>;
+
+/**
+ * A procedure call from another loopback address (127.0.0.2 and up reach a
+ * server on 127.0.0.1), for limits that count callers by their address.
+ */
+export function rpcFrom(
+  be: DevBackend,
+  localAddress: string,
+  name: string,
+  params: Json = {},
+): Promise<{ status: number; body: any; headers: Record<string, string | string[] | undefined> }> {
+  const { hostname, port } = new URL(be.url);
+  const text = JSON.stringify(params);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/rest/v1/rpc/${name}`,
+        // One connection a call, as callers on many devices would have.
+        agent: false,
+        headers: {
+          apikey: be.apiKey,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, body: raw ? JSON.parse(raw) : null, headers: res.headers });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
 
 /** A backend of the enclosing block's own, started before its first test and closed after its last. */
 export function backendFor(options: DevBackendOptions): {

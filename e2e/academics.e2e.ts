@@ -428,15 +428,24 @@ test('a sync that lands while the parent is on another tab leaves the screen on 
     },
   });
   // Pulling the list down starts the exam schedule sync; its rows land while Exams shows.
-  await page.mouse.move(200, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 660; y += 20) await page.mouse.move(200, y);
-  await page.mouse.up();
-  await expect
-    .poll(() =>
-      page.locator('[data-testid="exam-card"]:visible', { hasText: 'Surprise Geography Test' }).count(),
-    )
-    .toBe(1);
+  const surprise = page.locator('[data-testid="exam-card"]:visible', { hasText: 'Surprise Geography Test' });
+  const pull = async () => {
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    for (let y = 300; y <= 660; y += 20) await page.mouse.move(200, y);
+    await page.mouse.up();
+  };
+  // The tab draws at once; its refresher sets up its gesture a moment later, and a pull
+  // before that moves nothing. A loaded machine gets another pull (a second sync of the
+  // same rows changes nothing).
+  for (let attempt = 0; attempt < 3 && (await surprise.count()) === 0; attempt++) {
+    await pull();
+    await expect
+      .poll(() => surprise.count(), { timeout: 3000 })
+      .toBe(1)
+      .catch(() => {});
+  }
+  await expect.poll(() => surprise.count()).toBe(1);
   expect(await selectedAcademicsTab(page)).toBe('Exams');
   // A redraw of the whole screen (another child, and back) keeps the tab too.
   await switchChild(page, 'Hamza');

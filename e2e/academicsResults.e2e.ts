@@ -4,19 +4,23 @@
 // cards by category and term, and a card shared as a PDF transcript, which is
 // then read outside the app by poppler (one A4 page, the name, every subject
 // and the figures) and rendered to PNG beside the screenshots; the same for
-// the Urdu-named twin. Both tabs pass axe and are photographed in each look by
+// the Urdu-named twin, and a transcript whose name, exam and remarks hold
+// Urdu with numbers and اللہ (read back by code point, its fonts embedded, one
+// page). Both tabs pass axe and are photographed in each look by
 // academics.e2e.ts.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { phoneSuite, screenshot } from './harness';
+import { control, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn } from './appFlows';
 import { KASHIF, chooseAcademicsTab, switchChild } from './academicsFlows';
 import { expectAccessible } from './accessibility';
 
-const phone = phoneSuite({ reset: 'before' });
+// Reset around: the last test renames a child and publishes an exam of its own.
+const phone = phoneSuite({ reset: 'around' });
 const results = resolve(import.meta.dirname, '..', 'test-results');
 const shots = join(results, 'screenshots');
 
@@ -207,5 +211,67 @@ test("the Urdu-named twin's transcript prints her name joined, right to left", a
   expect(pdf.text).toContain('سارہ شاہ');
   for (const subject of SUBJECTS) expect(pdf.text).toContain(subject);
   expect(pdf.text).toContain('UNIT TEST 3');
+  await p.context.close();
+});
+
+test('a transcript whose name, exam and remarks hold Urdu with numbers and اللہ reads back as written', async () => {
+  const name = 'سارہ عبداللہ شاہ';
+  const father = 'سیف اللہ شاہ';
+  const exam = 'ماہانہ جائزہ 3.5 بتاریخ 15/08/2025';
+  await control('updateRow', {
+    kind: 'student',
+    id: 'STU-6001',
+    fields: { full_name: name, father_name: father },
+  });
+  const published = new Date().toISOString();
+  for (const [i, subject] of SUBJECTS.entries()) {
+    await control('addRow', {
+      kind: 'exam_result',
+      row: {
+        id: `ER-STU-6001-monthly-${i}`,
+        student_id: 'STU-6001',
+        exam_name: exam,
+        exam_type: 'Assessment',
+        subject_name: subject,
+        obtained_marks: 18.5 + i,
+        total_marks: 25,
+        grade: 'A',
+        class_avg: 71.5,
+        exam_date: published.slice(0, 10),
+        created_at: published,
+      },
+    });
+  }
+  const p = await phone.open();
+  const { page } = p;
+  await signIn(page, KASHIF);
+  await switchChild(page, name);
+  await openTab(page, 'Report Cards', 'report-cards-tab');
+  // The newest card, shown first.
+  await expect.poll(() => chipsOf(page, 'report-card-terms').first().textContent()).toBe(exam);
+  const remark = `Academic performance summary for ${exam}.`;
+  expect(await shown(page, 'report-remarks').textContent()).toContain(remark);
+  const pdf = await shareShownCard(page, 'report-card-urdu-numbers');
+
+  // Code points: the names as written (the ligature of اللہ read back in order), the numbers unturned.
+  for (const text of [`Student Name: ${name}`, `Father Name: ${father}`, 'ماہانہ', 'جائزہ', 'بتاریخ'])
+    expect(pdf.text).toContain(text);
+  for (const number of ['3.5', '15/08/2025']) expect(pdf.text.split(number).length).toBeGreaterThanOrEqual(3);
+  for (const swapped of ['5.3', '2025/08/15']) expect(pdf.text).not.toContain(swapped);
+  expect(pdf.text).toContain('Academic performance summary for');
+
+  // Every face embedded, the Arabic one among them.
+  const fonts = execFileSync('pdffonts', [pdf.file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+  expect(fonts.some((f) => f.includes('NotoNaskhArabic-Regular'))).toBe(true);
+  for (const font of fonts) expect(font.split(/\s+/).slice(-5, -4)).toEqual(['yes']);
+
+  // One page drawn.
+  const pages = mkdtempSync(join(tmpdir(), 'transcript-pages-'));
+  try {
+    execFileSync('pdftoppm', ['-png', '-r', '30', pdf.file, join(pages, 'page')]);
+    expect(readdirSync(pages)).toHaveLength(1);
+  } finally {
+    rmSync(pages, { recursive: true, force: true });
+  }
   await p.context.close();
 });

@@ -1,6 +1,8 @@
 // Steps the app's browser tests share: finding what is on screen (Ionic keeps
-// hidden pages of other tabs in the page) and signing in.
+// hidden pages of other tabs in the page), signing in, opening a tab, closing
+// sheets and pulling to refresh.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { appUrl } from './harness';
 
 export const IMRAN = { phone: '03001234567', password: 'parent123', name: 'Imran Qureshi' };
@@ -47,4 +49,48 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await waitForPath(page, '/home');
   await shown(page, 'home-screen').waitFor();
   await pagesSettled(page);
+}
+
+/** Taps a tab of the bar and waits until its screen shows `ready` (a test id) and has settled. */
+export async function openTab(page: Page, tab: string, path: string, ready: string): Promise<void> {
+  await shown(page, tab).click();
+  await waitForPath(page, path);
+  await shown(page, ready).waitFor();
+  await pagesSettled(page);
+}
+
+/** Closes the open sheets the way a parent does: a tap above the sheet, top sheet first. */
+export async function closeSheets(page: Page): Promise<void> {
+  const open = page.locator('ion-modal');
+  while ((await open.count()) > 0) {
+    const before = await open.count();
+    await page.mouse.click(206, 20);
+    await expect.poll(() => open.count()).toBeLessThan(before);
+  }
+}
+
+const REFRESHER_STATES = ['pulling', 'ready', 'refreshing', 'cancelling', 'completing'].map(
+  (s) => `refresher-${s}`,
+);
+
+/** Pulls the shown screen down from the top, once its refresher has come to rest. */
+export async function pullDown(page: Page): Promise<void> {
+  await pagesSettled(page);
+  const refresher = page.locator('ion-refresher:visible').first();
+  await expect
+    .poll(() =>
+      refresher.evaluate((el, states) => states.some((s) => el.classList.contains(s)), REFRESHER_STATES),
+    )
+    .toBe(false);
+  // A pull only refreshes from the top: an earlier step may have left the page scrolled.
+  await refresher.evaluate(async (el) => {
+    const content = el.closest('ion-content') as
+      (HTMLElement & { scrollToTop(ms: number): Promise<void> }) | null;
+    await content?.scrollToTop(0);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+  await page.mouse.move(200, 220);
+  await page.mouse.down();
+  for (let y = 220; y <= 600; y += 20) await page.mouse.move(200, y);
+  await page.mouse.up();
 }

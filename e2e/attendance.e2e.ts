@@ -1,20 +1,70 @@
 // The attendance dashboard and its month calendar for the demo parent's
 // first child, against what the development backend holds for her.
 // Screenshots: attendance-*.png.
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { describe, expect, test } from 'vitest';
 import { phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn } from './appFlows';
 import { expectAccessible } from './accessibility';
 import { cutTexts, inEachLook } from './looks';
 import { backendRows, openAttendance } from './attendanceFlows';
-import {
-  attendanceSummary,
-  dayStatusLookup,
-  percentageText,
-  streakLines,
-} from '../src/features/attendance/presentation/attendanceFigures';
-import { dayKey, parseIsoDay } from '../src/core/values';
+import { dayKey, parseIsoDay, type JsonMap } from '../src/core/values';
+
+// What the dashboard should show, worked out here from the backend's rows
+// rather than with the app's own figures, so that a fault in those shows.
+type Status = 'present' | 'absent' | 'late' | 'leave';
+const STATUSES: Status[] = ['present', 'absent', 'late', 'leave'];
+// A status is written as its word or its letter ("v" for leave); the register
+// writes some in capitals or with a trailing blank.
+const CODES = new Map<string, Status>(
+  STATUSES.flatMap((s) => [
+    [s, s],
+    [s === 'leave' ? 'v' : s[0], s],
+  ]),
+);
+const codeOf = (row: JsonMap) => {
+  const written = String(row.status ?? '');
+  return CODES.get(written.trim().toLowerCase());
+};
+const dayOf = (text: unknown) => String(text ?? '').slice(0, 10);
+const rowDay = (row: JsonMap) => dayOf(row.date ?? row.attendance_date);
+
+/** A day's mark: the register's first row of the day with a known code, else leave inside an approved application. */
+function markOfDay(rows: JsonMap[], leaves: JsonMap[]): (day: string) => Status | 'none' {
+  const register = new Map<string, Status>();
+  for (const row of rows) {
+    const day = rowDay(row);
+    const code = codeOf(row);
+    if (code && !register.has(day)) register.set(day, code);
+  }
+  const approved = leaves
+    .filter((l) => String(l.status).trim().toLowerCase() === 'approved' && l.is_cancelled !== true)
+    .map((l) => [dayOf(l.start_date), dayOf(l.end_date)]);
+  return (day) => register.get(day) ?? (approved.some(([s, e]) => s <= day && day <= e) ? 'leave' : 'none');
+}
+
+/**
+ * The summary card: counts of rows by code, late counting half in the
+ * percentage; days marked leave up to today; the streak is the present days
+ * back from today until a late or absent day (leave and unmarked days passed over).
+ */
+function expectedSummary(rows: JsonMap[], leaves: JsonMap[], today: Date) {
+  const count = (code: Status) => rows.filter((row) => codeOf(row) === code).length;
+  const [present, absent, late] = [count('present'), count('absent'), count('late')];
+  const markOf = markOfDay(rows, leaves);
+  const first = [...rows.map(rowDay), ...leaves.map((l) => dayOf(l.start_date))].sort()[0];
+  let leave = 0;
+  let streak = 0;
+  let running = true;
+  for (let d = today; dayKey(d) >= first; d = addDays(d, -1)) {
+    const mark = markOf(dayKey(d));
+    if (mark === 'leave') leave++;
+    if (mark === 'late' || mark === 'absent') running = false;
+    if (mark === 'present' && running) streak++;
+  }
+  const percentage = Math.round(((present + late / 2) / rows.length) * 100);
+  return { present, absent, late, leave, streak, percentage };
+}
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared(async ({ page }) => {
@@ -34,16 +84,15 @@ describe('the dashboard of a child with a school year of attendance', () => {
   test('shows the percentage, the counts, the streak and every day of the register', async () => {
     const rows = await backendRows('attendance');
     const leaves = await backendRows('leave_requests');
-    const expected = attendanceSummary(rows, leaves, new Date());
+    const expected = expectedSummary(rows, leaves, new Date());
     const page = app.page;
     const summary = shown(page, 'attendance-summary');
     await expect.poll(() => summary.textContent()).toContain(`Based on ${rows.length} recorded school days`);
     expect(await summary.textContent()).toContain("Ayesha Qureshi's Attendance");
-    expect(await shown(page, 'attendance-percentage').textContent()).toBe(
-      percentageText(expected.percentage),
-    );
-    expect(await shown(page, 'attendance-streak').textContent()).toContain(
-      streakLines(expected.streak).title,
+    expect(await shown(page, 'attendance-percentage').textContent()).toBe(`${expected.percentage}%`);
+    const maintained = expected.streak > 0 ? 'Punctual attendance records maintained!' : '';
+    expect(await shown(page, 'attendance-streak').textContent()).toBe(
+      `🔥${expected.streak} Days Present Streak${maintained}`,
     );
     for (const [key, label] of [
       ['present', 'Present'],
@@ -98,7 +147,7 @@ describe('the dashboard of a child with a school year of attendance', () => {
     const page = app.page;
     const rows = await backendRows('attendance');
     const leaves = await backendRows('leave_requests');
-    const statusOf = dayStatusLookup(rows, leaves);
+    const markOf = markOfDay(rows, leaves);
     const across = leaves.find((l) => String(l.reason).startsWith('Chickenpox'))!;
     const start = parseIsoDay(String(across.start_date))!;
     const now = new Date();
@@ -117,7 +166,7 @@ describe('the dashboard of a child with a school year of attendance', () => {
         el.getAttribute('data-status'),
       ]),
     );
-    expect(shownStatuses).toEqual(shownStatuses.map(([day]) => [day, statusOf(day!)]));
+    expect(shownStatuses).toEqual(shownStatuses.map(([day]) => [day, markOf(day!)]));
     await shown(page, 'calendar-next').click();
     const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
     await expect.poll(() => shown(page, 'calendar-month').textContent()).toBe(format(next, 'MMMM yyyy'));

@@ -6,11 +6,12 @@
 // every tab and sheet in light, dark and Urdu.
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { appUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { cutTexts, inEachLook, scrollRowState } from './looks';
+import { readICalendar } from '../src/testing/icalendarReader';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ context, page }) => {
@@ -21,6 +22,15 @@ const app = phone.shared(async ({ context, page }) => {
   await shown(page, 'tab-fees').click();
   await waitForPath(page, '/fees');
   await openFees(page);
+});
+
+// Each test starts on a freshly loaded fees screen: the invoices tab, no
+// sheet, the filter on All, no search. A test that fails half-way (a sheet
+// left open, another tab chosen) then leaves nothing for the next one to trip on.
+beforeEach(async () => {
+  await app.page.goto(appUrl('/fees'));
+  await openFees(app.page);
+  await pagesSettled(app.page);
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -80,16 +90,6 @@ async function openFees(page: Page): Promise<void> {
 
 async function selectTab(page: Page, name: RegExp): Promise<void> {
   await shown(page, 'fees-screen').getByRole('tab', { name }).click();
-}
-
-/** Closes the open sheets the way a parent does: a tap above the sheet, top sheet first. */
-async function closeSheets(page: Page): Promise<void> {
-  const open = page.locator('ion-modal');
-  while ((await open.count()) > 0) {
-    const before = await open.count();
-    await page.mouse.click(206, 20);
-    await expect.poll(() => open.count()).toBeLessThan(before);
-  }
 }
 
 async function openBreakdown(page: Page, voucher: string) {
@@ -225,6 +225,7 @@ describe('the fees screen of the demo parent', () => {
     expect(ics).toContain(`\r\nDTSTART;VALUE=DATE:${due.replace(/-/g, '')}\r\n`);
     expect(ics).toContain(`\r\nSUMMARY:Fee due: Voucher ${CURRENT} (Rs. 7100)\r\n`);
     expect(ics.startsWith('BEGIN:VCALENDAR\r\n') && ics.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(() => readICalendar(ics)).not.toThrow();
     await expect.poll(() => toasts(page)).toContain(`Calendar event ready for ${due}`);
     await closeSheets(page);
   });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { backendUrl, control, phoneSuite, screenshot } from './harness';
-import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pullDown, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible } from './accessibility';
 import { inEachLook } from './looks';
 
@@ -24,32 +24,6 @@ function localDay(offset = 0): string {
 
 const text = (page: Page, testId: string) => shown(page, testId).innerText();
 const dashboard = (page: Page) => shown(page, 'home-dashboard');
-
-const REFRESHER_STATES = ['pulling', 'ready', 'refreshing', 'cancelling', 'completing'].map(
-  (s) => `refresher-${s}`,
-);
-
-/** Pulls the shown screen down from the top, once its refresher has come to rest. */
-async function pullDown(page: Page): Promise<void> {
-  await pagesSettled(page);
-  const refresher = page.locator('ion-refresher:visible').first();
-  await expect
-    .poll(() =>
-      refresher.evaluate((el, states) => states.some((s) => el.classList.contains(s)), REFRESHER_STATES),
-    )
-    .toBe(false);
-  // A pull only refreshes from the top: an earlier step may have left the page scrolled.
-  await refresher.evaluate(async (el) => {
-    const content = el.closest('ion-content') as
-      (HTMLElement & { scrollToTop(ms: number): Promise<void> }) | null;
-    await content?.scrollToTop(0);
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-  await page.mouse.move(200, 220);
-  await page.mouse.down();
-  for (let y = 220; y <= 600; y += 20) await page.mouse.move(200, y);
-  await page.mouse.up();
-}
 
 const refreshing = (page: Page) =>
   page
@@ -123,8 +97,9 @@ describe('the home of a parent with three children', () => {
 
   test('switching children by chip makes every section follow', async () => {
     const { page } = app;
+    // The whole fee card: two children can each have one overdue bill, of other amounts.
     const before = {
-      fee: await text(page, 'home-fee-detail'),
+      fee: await text(page, 'home-fee-card'),
       leaves: await text(page, 'home-leave-count'),
       homework: await text(page, 'home-homework-summary'),
     };
@@ -133,15 +108,20 @@ describe('the home of a parent with three children', () => {
     expect(await text(page, 'home-class-line')).toBe('Class 5 (B) • GR: GR-1002');
     await expect.poll(() => shown(page, 'child-chip').innerText()).toContain('Hamza');
     await expect.poll(() => text(page, 'feature-tile-profile')).toContain('GR: GR-1002');
-    await expect.poll(() => text(page, 'home-fee-detail')).not.toBe(before.fee);
-    await expect.poll(() => text(page, 'home-leave-count')).not.toBe(before.leaves);
-    await expect.poll(() => text(page, 'home-homework-summary')).not.toBe(before.homework);
+    // Hamza's records are downloaded for the first time now: his cards wait for them.
+    const landing = { timeout: 15000 };
+    await expect
+      .poll(() => shown(page, 'home-fee-card').getAttribute('data-state'), landing)
+      .not.toBe('pending');
+    expect(await text(page, 'home-fee-card')).not.toBe(before.fee);
+    await expect.poll(() => text(page, 'home-leave-count'), landing).not.toBe(before.leaves);
+    await expect.poll(() => text(page, 'home-homework-summary'), landing).not.toBe(before.homework);
     // Hamza has no medical note.
     expect(await page.locator('[data-testid="home-medical-alert"]:visible').count()).toBe(0);
     await screenshot(page, 'home-02-second-child');
     await page.locator('[data-testid="child-choice-chip"]:visible', { hasText: 'Ayesha' }).click();
     await expect.poll(() => text(page, 'home-hero')).toContain('Ayesha Qureshi');
-    await expect.poll(() => text(page, 'home-fee-detail')).toBe(before.fee);
+    await expect.poll(() => text(page, 'home-fee-card')).toBe(before.fee);
   });
 
   test('each section leads to its location', async () => {

@@ -5,8 +5,8 @@
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { control, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { control, PHONE, phoneSuite, screenshot } from './harness';
+import { animationsDone, IMRAN, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 import {
@@ -17,9 +17,7 @@ import {
   openAttendance,
   snackBarText,
 } from './attendanceFlows';
-import { LeaveApplicationModel } from '../src/core/models/leaveApplicationModel';
-import { computeLeaveSummary } from '../src/core/providers/summaries';
-import { trackerTiles } from '../src/features/attendance/presentation/leaveFigures';
+import type { JsonMap } from '../src/core/values';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ page }) => {
@@ -77,6 +75,28 @@ async function withdrawShown(page: Page): Promise<void> {
   await shown(page, 'withdraw-confirm').getByRole('button', { name: 'Confirm Withdraw' }).click();
 }
 
+/**
+ * The tracker's counts, worked out here from the backend's rows rather than
+ * with the app's figures: applications by the school's status word, and the
+ * days of the approved ones, both ends counted.
+ */
+function expectedCounts(rows: JsonMap[]) {
+  const statusOf = (row: JsonMap) => (row.is_cancelled === true ? 'cancelled' : String(row.status));
+  const count = (status: string) => rows.filter((row) => statusOf(row) === status).length;
+  const day = (text: unknown) => Date.parse(`${String(text).slice(0, 10)}T00:00:00Z`) / 86_400_000;
+  const approvedDays = rows
+    .filter((row) => statusOf(row) === 'approved')
+    .reduce((sum, row) => sum + day(row.end_date) - day(row.start_date) + 1, 0);
+  return {
+    total: rows.length,
+    pending: count('pending'),
+    approved: count('approved'),
+    approvedDays,
+    rejected: count('rejected'),
+    cancelled: count('cancelled'),
+  };
+}
+
 const chipOfOnlyCard = (page: Page) =>
   trackerCards(page).first().getByTestId('leave-status-chip').textContent();
 
@@ -84,22 +104,27 @@ describe('the leave tracker', () => {
   test('counts every application, filters by status and searches', async () => {
     const page = app.page;
     await openTracker(page);
-    const leaves = (await backendRows('leave_requests')).map((row) => LeaveApplicationModel.fromMap(row));
-    const stats = computeLeaveSummary(leaves);
-    for (const tile of trackerTiles(stats)) {
-      await expect
-        .poll(() => shown(page, `tile-${tile.label}`).textContent())
-        .toBe(`${tile.value}${tile.label}`);
+    const counts = expectedCounts(await backendRows('leave_requests'));
+    // The demo child has applications in every state, one of them longer than a day.
+    expect(Math.min(counts.pending, counts.rejected, counts.cancelled)).toBeGreaterThan(0);
+    expect(counts.approvedDays).toBeGreaterThan(counts.approved);
+    for (const [label, value] of [
+      ['Total Requests', counts.total],
+      ['Pending', counts.pending],
+      ['Approved Days', counts.approvedDays],
+      ['Rejected', counts.rejected],
+    ] as const) {
+      await expect.poll(() => shown(page, `tile-${label}`).textContent()).toBe(`${value}${label}`);
     }
-    expect(await shown(page, 'tracker-pending-chip').textContent()).toContain(
-      `${stats.pendingCount} Pending`,
-    );
-    await expect.poll(() => trackerCards(page).count()).toBe(leaves.length);
+    expect(await shown(page, 'tracker-pending-chip').textContent()).toContain(`${counts.pending} Pending`);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.total);
 
     await shown(page, 'segment-pending').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(stats.pendingCount);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.pending);
+    await shown(page, 'segment-approved').click();
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.approved);
     await shown(page, 'segment-rejected').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(stats.rejectedCount + stats.cancelledCount);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.rejected + counts.cancelled);
     await search(page, 'dental');
     await expect.poll(() => trackerCards(page).count()).toBe(1);
     await search(page, 'no such leave');
@@ -108,7 +133,7 @@ describe('the leave tracker', () => {
       .toContain('No applications match your search');
     await shown(page, 'tracker-search-clear').click();
     await shown(page, 'segment-all').click();
-    await expect.poll(() => trackerCards(page).count()).toBe(leaves.length);
+    await expect.poll(() => trackerCards(page).count()).toBe(counts.total);
   });
 
   test('a card opens its detail with the timeline of its status', async () => {
@@ -298,5 +323,89 @@ describe('withdrawing a pending application', () => {
     expect((await backendRows('leave_requests')).find((r) => r.id === pendingId)).toMatchObject({
       status: 'cancelled',
     });
+  });
+});
+
+describe('an application the school refuses', () => {
+  const TAKEN = 'A leave already exists for these dates.';
+  const REFUSAL = `Not accepted by the school: ${TAKEN}`;
+  const submits = async () =>
+    ((await control('calls')) as { procedure: string }[]).filter((c) => c.procedure === 'submit_parent_leave')
+      .length;
+
+  test('is final: shown on red with the school’s text, never sent again, and removed by its withdrawal', async () => {
+    const page = app.page;
+    await openAttendance(page);
+    await control('clearCalls');
+    // One refusal only: a second submission would be accepted and counted.
+    await control('failNext', {
+      procedure: 'submit_parent_leave',
+      status: 200,
+      body: { success: false, error: TAKEN },
+    });
+    await openForm(page);
+    await shown(page, 'leave-reason').fill('Family trip to Hunza');
+    await shown(page, 'leave-submit').click();
+    await snackBarText(page, REFUSAL);
+
+    await shown(page, 'track-status').click();
+    await openTracker(page);
+    await search(page, 'Hunza');
+    await expect.poll(() => chipOfOnlyCard(page)).toBe('NOT ACCEPTED');
+    expect(await trackerCards(page).first().getByTestId('leave-refusal').textContent()).toBe(REFUSAL);
+
+    // Two more starts sync the child's leave; nothing is sent again.
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await openTracker(page);
+      await settled(page);
+    }
+    expect(await submits()).toBe(1);
+    expect((await backendRows('leave_requests')).some((r) => r.reason === 'Family trip to Hunza')).toBe(
+      false,
+    );
+
+    const showDetail = async () => {
+      await settled(page);
+      await openDetail(page, 'Hunza');
+    };
+    await inEachLook(page, showDetail, async (look) => {
+      const sheet = shown(page, 'leave-detail-body');
+      expect(await sheet.getByTestId('leave-status-box').textContent()).toContain(REFUSAL);
+      await expectAccessible(page, `refused leave detail (${look.name})`);
+      await screenshot(page, `leave-refused-detail-${look.name}`);
+      await shown(page, 'leave-detail-close').click();
+      await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
+      await expectAccessible(page, `refused leave card (${look.name})`);
+      await screenshot(page, `leave-refused-card-${look.name}`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      try {
+        await screenshot(page, `leave-refused-card-${look.name}-360`);
+        await openedOverlay(page, () => trackerCards(page).first().click());
+        await shown(page, 'leave-detail-body').waitFor();
+        await animationsDone(page);
+        await screenshot(page, `leave-refused-detail-${look.name}-360`);
+      } finally {
+        await page.setViewportSize(PHONE);
+      }
+    });
+
+    // The looks leave the detail sheet open.
+    await control('clearCalls');
+    await withdrawShown(page);
+    await snackBarText(page, 'Leave application has been withdrawn.');
+    await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
+    await expect.poll(() => trackerCards(page).count()).toBe(0);
+    await page.reload();
+    await openTracker(page);
+    await search(page, 'Hunza');
+    await settled(page);
+    expect(await trackerCards(page).count()).toBe(0);
+    // It never reached the school, so its removal asks the school nothing.
+    const calls = (await control('calls')) as { procedure: string }[];
+    expect(calls.filter((c) => ['submit_parent_leave', 'cancel_parent_leave'].includes(c.procedure))).toEqual(
+      [],
+    );
+    await search(page, '');
   });
 });

@@ -63,13 +63,16 @@ async function settle(page: Page, look: Look | null): Promise<void> {
 }
 
 /**
- * Runs `visit` with the screen shown in each look. `show` brings the screen
- * (or sheet) up after a reload; the page is left in the stored choices it had.
+ * Runs `visit` with the screen shown in each look, on both phones. `show`
+ * brings the screen (or sheet) up after a reload; `beforeResize` runs before
+ * the page takes another phone's size; the page is left in the stored
+ * choices and the size it had.
  */
 export async function inEachLook(
   page: Page,
   show: () => Promise<void>,
   visit: (look: Look) => Promise<void>,
+  beforeResize: () => Promise<void> = async () => {},
 ): Promise<void> {
   const before = await page.evaluate(
     ([t, l]) => [localStorage.getItem(t), localStorage.getItem(l)] as const,
@@ -78,8 +81,12 @@ export async function inEachLook(
   const size = page.viewportSize() ?? PHONE;
   try {
     for (const look of LOOKS) {
+      const now = page.viewportSize();
+      if (now?.width !== look.size.width || now.height !== look.size.height) {
+        await beforeResize();
+        await page.setViewportSize(look.size);
+      }
       await storeChoices(page, look.themeMode, look.language);
-      await page.setViewportSize(look.size);
       await page.reload();
       await show();
       await settle(page, look);
@@ -92,6 +99,24 @@ export async function inEachLook(
     await show();
     await settle(page, null);
   }
+}
+
+/** The two phone sizes every changed screen is looked at. */
+export const PHONE_SIZES = [PHONE, SMALL_PHONE] as const;
+
+/**
+ * `inEachLook` with the phone size of each look handed to `visit` too;
+ * `prepare` runs before the page takes another size (each look then starts
+ * from a reload, since a page made shorter in place reads to Ionic as a
+ * keyboard coming up).
+ */
+export async function inEachLookAtPhoneSizes(
+  page: Page,
+  prepare: () => Promise<void>,
+  show: () => Promise<void>,
+  visit: (look: Look, size: Look['size']) => Promise<void>,
+): Promise<void> {
+  await inEachLook(page, show, (look) => visit(look, look.size), prepare);
 }
 
 /** Screenshots "<name>-<look>" of every look in test-results/screenshots/; returns their paths. */

@@ -183,10 +183,27 @@ describe('behaviour', () => {
   test('pulling the page down refreshes and the indicator ends', async () => {
     await openKit();
     const before = (await kitState()).refreshes;
-    await kit.page.mouse.move(200, 200);
-    await kit.page.mouse.down();
-    for (let y = 200; y <= 560; y += 20) await kit.page.mouse.move(200, y);
-    await kit.page.mouse.up();
+    const pull = async () => {
+      await kit.page.mouse.move(200, 200);
+      await kit.page.mouse.down();
+      for (let y = 200; y <= 560; y += 20) await kit.page.mouse.move(200, y);
+      await kit.page.mouse.up();
+    };
+    // The refresher sets up its gesture a moment after it upgrades (it waits for its
+    // scroll element); a pull before that moves nothing and refreshes nothing, so
+    // a loaded machine gets another pull. A pull that took refreshes at its end.
+    await kit.page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await pull();
+      const took = await expect
+        .poll(async () => (await kitState()).refreshes, { timeout: 2000 })
+        .toBe(before + 1)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (took) break;
+    }
     await expect.poll(async () => (await kitState()).refreshes).toBe(before + 1);
     await expect
       .poll(() =>

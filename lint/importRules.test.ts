@@ -144,6 +144,18 @@ describe('what the start does not need loads on first use', () => {
       'fails',
     ],
     [
+      'a screen → a component drawn on few screens, from @ionic/react',
+      'src/features/fees/presentation/X.tsx',
+      "import { IonContent, IonToggle } from '@ionic/react';",
+      'fails',
+    ],
+    [
+      'a screen → a component drawn on few screens, from the kit',
+      'src/features/fees/presentation/X.tsx',
+      "import { IonToggle } from '../../../core/widgets/ionOnDemand';",
+      'passes',
+    ],
+    [
       'a screen → other Ionic components',
       'src/features/attendance/presentation/X.tsx',
       "import { IonContent, IonPage } from '@ionic/react';",

@@ -22,12 +22,16 @@ export function sourceMapsIn(outDir: string): string[] {
 }
 
 /** Builds the app into `outDir` with the release configuration, talking to `backend`. */
-export async function buildForBackend(outDir: string, backend: { url: string; apiKey: string }): Promise<void> {
+export async function buildForBackend(
+  outDir: string,
+  backend: { url: string; apiKey: string },
+  options: { sourcemap?: boolean } = {},
+): Promise<void> {
   await build({
     root: resolve(import.meta.dirname, '..'),
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false },
     define: developmentDefines(backend),
   });
 }

@@ -11,16 +11,18 @@ const root = resolve(import.meta.dirname, '..');
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
+// The app's address first: the backend's control surface answers no other web origin.
+const app = await serveStatic(resolve(root, 'dist'), appPort);
 const backend = await startDevBackend({
   port: backendPort,
   testMode: process.env.DEV_BACKEND_TEST_MODE === '1',
+  appOrigin: app.url,
 });
 await build({
   root,
   logLevel: 'warn',
   define: developmentDefines(backend),
 });
-const app = await serveStatic(resolve(root, 'dist'), appPort);
 console.log(`\nDevelopment backend: ${backend.url}`);
 console.log(`Vorela Parent Portal: ${app.url}\n`);
 console.log('Demo sign-in:');

@@ -14,17 +14,25 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
-import { ParentDatabase } from './core/db/parentDatabase';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
-import { createAppServices } from './core/providers/appServices';
+import { createAppServices, openParentDatabase } from './core/providers/appServices';
+import { accountRoads } from './core/providers/parentAuthProvider';
+import { installStoreHandOver } from './core/providers/storeHandOver';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
+import { preloadProcedures } from './core/services/parentCloudClient';
 import { ParentNotificationService } from './core/services/parentNotificationService';
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
+import { OtherTabNotice } from './core/widgets/OtherTabNotice';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
-import { ParentRouterView, parentRouterProvider, preloadStartScreen } from './router';
+import {
+  ParentRouterView,
+  parentRouterProvider,
+  preloadReachableScreens,
+  preloadStartScreen,
+} from './router';
 
 export const APP_TITLE = 'Vorela Parent Portal';
 
@@ -61,6 +69,14 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+/** Resolves when the page next has nothing to do (after two seconds at the latest). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 export function ParentApp() {
   const router = useAtomValue(parentRouterProvider);
   const theme = useAtomValue(parentThemeProvider);
@@ -75,9 +91,12 @@ export function ParentApp() {
   }, [data, theme.locale]);
 
   return (
-    <IonApp>
-      <ParentRouterView />
-    </IonApp>
+    <>
+      <IonApp>
+        <ParentRouterView />
+      </IonApp>
+      <OtherTabNotice />
+    </>
   );
 }
 
@@ -87,6 +106,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   enableHardwareBackButton();
   installErrorHooks();
+  installStoreHandOver();
 
   let loaded: LoadedLocalization;
   try {
@@ -96,19 +116,28 @@ async function main(): Promise<void> {
     loaded = { status: 'ready', locale: 'en-US', translations: {} };
   }
 
-  try {
-    await ParentNotificationService.instance.initialize();
-  } catch (error) {
-    console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
-  }
-
   // The first screen draws from the settings store (the session, the cached
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  // The backend procedures' code is not needed for the first frame either;
+  // the screens one tap away come once the page is idle.
+  void firstScreenPainted.then(() => Promise.all([preloadProcedures(), accountRoads()])).catch(() => {});
+  void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
+  // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
+  void firstScreenPainted
+    .then(() => import('./platform/serviceWorker'))
+    .then((worker) => worker.registerAppWorker())
+    .catch((error: unknown) => console.warn(`[ParentApp] Service worker not started: ${errorText(error)}`));
   const services = createAppServices({
     eager: [parentThemeService, parentChildrenService],
-    openDatabase: () => firstScreenPainted.then(() => ParentDatabase.getInstance()),
+    openDatabase: () => firstScreenPainted.then(openParentDatabase),
+  });
+
+  // The notification service (channels, permission, push token) starts once
+  // the first screen is painted; what needs it waits for it meanwhile.
+  services.notifications.initializeAfter(firstScreenPainted).catch((error: unknown) => {
+    console.error(`[ParentApp] Notification service init caught: ${errorText(error)}\n${stackOf(error)}`);
   });
 
   createRoot(document.getElementById('root')!, {

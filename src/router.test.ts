@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { academicsInitialTab, routeTarget } from './router';
+import { academicsInitialTab, academicsRequest, routeTarget } from './router';
 import { ACADEMICS_TABS, LOCATIONS, TAB_ROUTES, academicsLink } from './core/routes';
 import { TAB_DESTINATIONS } from './core/widgets/ParentScaffold';
 
@@ -47,6 +47,34 @@ describe('the academics tab from the location', () => {
     ['', undefined, 0],
   ])('%j with extra %j → %d', (search, extra, tab) => {
     expect(academicsInitialTab(search, extra)).toBe(tab);
+  });
+});
+
+describe('what a route asks of the academics screen', () => {
+  it.each([
+    [
+      'a link',
+      { id: '7', pathname: '/academics', search: '?tab=report_card' },
+      { tab: 4, navigation: '7?tab=report_card' },
+    ],
+    [
+      'the tab tapped again, back to its root',
+      { id: '7', pathname: '/academics', search: '' },
+      { tab: 0, navigation: '7' },
+    ],
+    ['another tab showing', { id: '10', pathname: '/attendance', search: '' }, null],
+    ['another screen with a tab query', { id: '11', pathname: '/home', search: '?tab=exams' }, null],
+    ['a page above the shell', { id: '12', pathname: '/leave-tracker' }, null],
+    ['no route yet', undefined, null],
+  ])('%s', (_case, route, request) => {
+    expect(academicsRequest(route)).toEqual(request);
+  });
+
+  it('an integer extra asks for its tab when there is no query', () => {
+    expect(academicsRequest({ id: '3', pathname: '/academics', search: '' }, 2)).toEqual({
+      tab: 2,
+      navigation: '3',
+    });
   });
 });
 

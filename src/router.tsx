@@ -14,7 +14,14 @@ import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
-import { ABOVE_SHELL_ROUTES, LOCATIONS, ROUTES, SIGN_IN_ROUTES, type AppRoute } from './core/routes';
+import {
+  ABOVE_SHELL_ROUTES,
+  LOCATIONS,
+  ROUTES,
+  SIGN_IN_ROUTES,
+  TAB_ROUTES,
+  type AppRoute,
+} from './core/routes';
 
 // Each screen is its own chunk, fetched when its location first shows.
 const ParentLoginScreen = lazyScreen(
@@ -123,6 +130,24 @@ export function preloadStartScreen(pathname: string): void {
   });
 }
 
+/**
+ * Fetches the code of the screens a parent reaches with one tap (the tabs,
+ * the academics screen's first tab and the leave tracker), one after
+ * another, so a first tap draws at once instead of waiting for its chunk.
+ * The app calls it once the first screen is painted and the page is idle.
+ */
+export async function preloadReachableScreens(): Promise<void> {
+  const loads: (() => Promise<unknown>)[] = [
+    ...TAB_ROUTES.map((route) => () => SCREEN_OF[route].preload()),
+    () => import('./features/academics/presentation/widgets/HomeworkTab'),
+    () => SCREEN_OF[ROUTES.leaveTracker].preload(),
+  ];
+  for (const load of loads) {
+    // A chunk that cannot be fetched now is fetched again when its screen shows.
+    await load().catch(() => {});
+  }
+}
+
 const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);
 const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
 const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);
@@ -193,10 +218,36 @@ export function routeTarget(
 /** The router handle as a provider; made once, like the router itself. */
 export const parentRouterProvider = atom<ParentRouter>(() => parentRouter);
 
+/** What a location asks of the academics screen: a tab, and which navigation asked for it. */
+export interface AcademicsRequest {
+  tab: number;
+  navigation: string;
+}
+
+/**
+ * The request of the route the shell shows, or null while it shows another
+ * location: the academics page stays mounted under the other tabs and must
+ * not read their locations as requests. Ionic keeps a route's id when the
+ * bottom bar brings a tab back, so the same id and query are the same
+ * navigation, seen already; a new navigation (a link, a direct address, the
+ * tab tapped again back to "/academics") has a new id or query.
+ */
+export function academicsRequest(
+  route: { id?: string; pathname?: string; search?: string } | undefined,
+  extra?: unknown,
+): AcademicsRequest | null {
+  if (!route || route.pathname !== ROUTES.academics) return null;
+  const search = route.search ?? '';
+  return { tab: academicsInitialTab(search, extra), navigation: `${route.id ?? ''}${search}` };
+}
+
 function AcademicsRoute() {
-  const { search, state } = useLocation();
-  const extra = (state as { extra?: unknown } | null)?.extra;
-  return <ParentAcademicsScreen initialTab={academicsInitialTab(search, extra)} />;
+  // Ionic's route, not the router's location: the location moves on a step before the pages do,
+  // and reading the two together took the way out and back in for new requests.
+  const route = useIonRouter().routeInfo as { id?: string; pathname?: string; search?: string } | undefined;
+  const { state } = useLocation();
+  const request = academicsRequest(route, (state as { extra?: unknown } | null)?.extra);
+  return <ParentAcademicsScreen initialTab={request?.tab ?? 0} navigation={request?.navigation ?? null} />;
 }
 
 /** Binds the navigation handle to this router's history. */

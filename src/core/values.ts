@@ -259,3 +259,15 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return asText(error);
 }
+
+/** Line breaks, tabs and other control characters made spaces, so a value stays on its one line. */
+export function oneLine(text: string): string {
+  return text.replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
+}
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text's letters as a reader sees them: a letter with its marks (or an emoji sequence) is one. */
+export function graphemes(text: string): string[] {
+  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+}

@@ -100,7 +100,7 @@ describe('CapacitorLocalNotifications', () => {
 });
 
 describe('WebLocalNotifications', () => {
-  it('records what is scheduled, one per id, for the browser tests, and forgets what is cancelled', async () => {
+  it('records what is scheduled, one per id, for the browser tests, and what is cancelled', async () => {
     const web = new WebLocalNotifications();
     const at = new Date('2026-08-12T04:00:00.000Z');
     const record = () =>
@@ -128,6 +128,9 @@ describe('WebLocalNotifications', () => {
     ]);
     await web.cancel([3]);
     expect(record()).toHaveLength(1);
+    expect(
+      (globalThis as { __vorelaCancelledNotifications?: unknown[] }).__vorelaCancelledNotifications,
+    ).toEqual([3]);
     expect(web.shown).toEqual([]);
   });
 

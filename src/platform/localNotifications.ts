@@ -164,12 +164,15 @@ export interface RecordedSchedule {
 /**
  * The browser: the Notification API when allowed, and always a record of
  * what was shown. A browser tab cannot wake at a later time, so scheduled
- * notifications are only recorded (and published for the browser tests).
+ * notifications are only recorded, with the ids withdrawn (both published
+ * for the browser tests).
  */
 export class WebLocalNotifications implements LocalNotificationsPlatform {
   readonly supportsChannels = false;
   readonly shown: LocalNotification[] = [];
   readonly scheduled: ScheduledNotification[] = [];
+  /** Every id withdrawn, in order. */
+  readonly cancelled: number[] = [];
   private onTap: TapCallback | null = null;
 
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
@@ -179,6 +182,10 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
+    // A device can refuse; browser tests set this to see how the app takes it.
+    if ((globalThis as { __vorelaRefuseCancel?: boolean }).__vorelaRefuseCancel === true)
+      throw new Error('Notifications could not be withdrawn.');
+    this.cancelled.push(...ids);
     this.drop(ids);
     this.publish();
   }
@@ -198,8 +205,10 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
       payload: n.payload,
       at: at.toISOString(),
     }));
-    (globalThis as { __vorelaScheduledNotifications?: RecordedSchedule[] }).__vorelaScheduledNotifications =
-      view;
+    Object.assign(globalThis, {
+      __vorelaScheduledNotifications: view,
+      __vorelaCancelledNotifications: [...this.cancelled],
+    });
   }
 
   async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {

@@ -13,19 +13,6 @@ import { Share } from '@capacitor/share';
  */
 export type FileLocation = 'cache' | 'downloads' | 'documents';
 
-/**
- * A piece of a file name that every file system takes: letters, digits and
- * marks of any script, "_" and "-" kept, every other character (the ones a
- * file system refuses, control characters, dots, blanks) made "_", at most
- * `max` characters long.
- */
-export function safeFileNamePart(text: string, max = 120): string {
-  return Array.from(text)
-    .map((c) => (/^[\p{L}\p{N}\p{M}_-]$/u.test(c) ? c : '_'))
-    .slice(0, max)
-    .join('');
-}
-
 export interface StoredFile {
   name: string;
   /** The full path, as the parent is told where the file is. */

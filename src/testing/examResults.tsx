@@ -30,8 +30,10 @@ export async function showAcademicsTab(
   tab: number,
   results: JsonMap[],
   child: JsonMap = AISHA,
+  /** Whether the child's records were downloaded once (so none reads as "none"). */
+  downloaded = true,
 ) {
-  const rig = await rigs.make({ students: [child], selectedChildId: 'STU-1' });
+  const rig = await rigs.make({ students: [child], selectedChildId: 'STU-1', downloaded });
   if (results.length) await (await rig.db()).saveMarksDelta('STU-1', results);
   await rig.children.loadChildren();
   renderOverRig(rig, <ParentAcademicsScreen initialTab={tab} />);

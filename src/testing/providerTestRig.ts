@@ -18,6 +18,14 @@ import {
   readParentDatabase,
 } from '../core/providers/parentServiceProviders';
 import { ParentChildrenNotifier, type ParentChildrenOptions } from '../core/providers/parentChildrenProvider';
+import { syncKeys } from '../core/services/syncKeys';
+import {
+  childClassKey,
+  childHomeworkStudentId,
+  childLeaveId,
+  childScheduleClassKey,
+  childStudentId,
+} from '../core/children/childRecord';
 
 export const SCHOOL = 'vorela-01';
 export const PHONE = '03001234567';
@@ -82,9 +90,39 @@ export interface RigOptions {
   withChildren?: boolean;
   /** No sync engine at all, as before the app has made one. */
   withoutSyncEngine?: boolean;
+  /** The students' records were synced once (their marks are stored), so an empty store reads as "none". */
+  downloaded?: boolean;
 }
 
 export type Rig = Awaited<ReturnType<typeof createRig>>;
+
+/**
+ * Writes the sync marks of every kind of record of these children and of the
+ * school, as finished syncs leave them: their read models then show what the
+ * store holds, an empty store as "none" rather than "not downloaded yet".
+ */
+export async function markDownloaded(
+  db: ParentDatabase,
+  children: readonly JsonMap[],
+  schoolCode = SCHOOL,
+  at = '2026-01-01T00:00:00.000Z',
+): Promise<void> {
+  const keys = [syncKeys.announcements(schoolCode)];
+  for (const child of children) {
+    const sid = childStudentId(child);
+    const scheduleClass = childScheduleClassKey(child);
+    keys.push(
+      ...[syncKeys.fees, syncKeys.wallet, syncKeys.marks, syncKeys.reportCards, syncKeys.attendance].map(
+        (key) => key(sid),
+      ),
+      syncKeys.leave(childLeaveId(child)),
+      syncKeys.homework(childClassKey(child), childHomeworkStudentId(child)),
+      syncKeys.examSchedules(scheduleClass, sid.trim()),
+      syncKeys.timetables(scheduleClass),
+    );
+  }
+  for (const key of keys) await db.setLastSyncTime(key, at);
+}
 
 export async function createRig(options: RigOptions = {}) {
   await resetTestStore();
@@ -111,6 +149,10 @@ export async function createRig(options: RigOptions = {}) {
   store.get(parentSyncEngineProvider);
   await new Promise((r) => setTimeout(r, 0));
   if (options.students?.length) await db.upsertStudents(options.students);
+  if (options.downloaded) {
+    const school = options.schoolCode === undefined ? SCHOOL : (options.schoolCode ?? 'default');
+    await markDownloaded(db, options.students ?? [], school);
+  }
 
   const signedIn = (
     schoolCode: string | null = options.schoolCode === undefined ? SCHOOL : options.schoolCode,

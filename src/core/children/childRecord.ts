@@ -125,6 +125,17 @@ export function childName(child: MaybeChild, fallback = 'Student'): string {
   return name.trim() === '' ? fallback : name;
 }
 
+/**
+ * The name as the child's cards, the title bar's chip and the switcher give
+ * it: "full_name" as recorded, so a blank one is an empty name (drawn with
+ * the initial "S"); the fallback only when the record has no name at all.
+ */
+export function childCardName(child: MaybeChild, fallback: string): string {
+  if (readField(child, ['full_name']) === undefined) return fallback;
+  const name = readText(child, ['full_name']);
+  return name.trim() === '' ? '' : name;
+}
+
 /** The capital first letter of a name; "S" for an empty one. */
 export function nameInitial(name: string): string {
   const first = [...name.trim()][0];

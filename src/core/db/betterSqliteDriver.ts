@@ -28,7 +28,9 @@ export function openBetterSqlite(path: string): SqlDriver {
     },
     async query(sql, params = []) {
       const stmt = prepare(sql);
-      return stmt.reader ? (stmt.all(...(params as SqlValue[])) as SqlRow[]) : (stmt.run(...(params as SqlValue[])), []);
+      return stmt.reader
+        ? (stmt.all(...(params as SqlValue[])) as SqlRow[])
+        : (stmt.run(...(params as SqlValue[])), []);
     },
     async begin() {
       db.exec('BEGIN');

@@ -6,6 +6,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { storeOwnership } from '../../platform/storeOwnership';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 let connectionManager: SQLiteConnection | null = null;
@@ -57,6 +58,8 @@ export const webStoreKey = (location: string) => `${pluginDatabaseName(location)
 /** Opens (creating when missing) the named database through the Capacitor SQLite plugin (sql.js in the browser). */
 export async function openCapacitorSqlite(location: string): Promise<SqlDriver> {
   if (Capacitor.getPlatform() === 'web') {
+    // One tab at a time holds the browser's store; the others wait here, showing their notice.
+    await storeOwnership().owned();
     const { openWebSqlite } = await import('./webSqliteDriver');
     return openWebSqlite(webStoreKey(location));
   }

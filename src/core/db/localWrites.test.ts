@@ -3,6 +3,8 @@ import type { JsonMap } from '../values';
 import { openBetterSqlite } from './betterSqliteDriver';
 import {
   cancelLeaveRequest,
+  markLeaveRefused,
+  removeRefusedLeaveRequest,
   replaceLeaveRequestId,
   saveParentProfile,
   submitLeaveRequest,
@@ -67,6 +69,7 @@ describe('leave applications', () => {
         is_cancelled: 0,
         created_at: T0,
         updated_at: T0,
+        refusal_reason: null,
       },
     ]);
   });
@@ -182,6 +185,43 @@ describe('leave applications', () => {
     await expect(replaceLeaveRequestId(ctx, 'leave_42_1', 'srv1')).rejects.toThrow();
     expect(await replaceLeaveRequestId(ctx, 'gone', 'srv2')).toEqual(['leave_requests']);
     expect((await rows('parent_leave_requests')).map((r) => r.id)).toEqual(['leave_42_1', 'srv1']);
+  });
+});
+
+describe('applications the school refused', () => {
+  it('marks only a draft refused, with the reason', async () => {
+    await submitLeaveRequest(ctx, { ...APPLICATION, id: 'leave_42_1', status: 'draft' });
+    await submitLeaveRequest(ctx, { ...APPLICATION, id: 'srv1', status: 'pending' });
+    clock = '2026-03-02T00:00:00.000Z';
+    expect(await markLeaveRefused(ctx, 'leave_42_1', 'Overlap')).toEqual([
+      'leave_requests',
+      'leave_42',
+      'attendance_42',
+    ]);
+    await markLeaveRefused(ctx, 'srv1', 'Late answer');
+    expect(
+      (await rows('parent_leave_requests')).map((r) => [r.id, r.status, r.refusal_reason, r.updated_at]),
+    ).toEqual([
+      ['leave_42_1', 'refused', 'Overlap', clock],
+      ['srv1', 'pending', null, T0],
+    ]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the refused one of the child', 'leave_42_1', '42', true],
+    ["another child's", 'leave_42_1', '43', false],
+    ['one that is not refused', 'leave_42_2', '42', false],
+  ])('removes %s', async (_, id, student, removed) => {
+    await submitLeaveRequest(ctx, { ...APPLICATION, id: 'leave_42_1', status: 'draft' });
+    await submitLeaveRequest(ctx, { ...APPLICATION, id: 'leave_42_2', status: 'draft' });
+    await markLeaveRefused(ctx, 'leave_42_1', 'Overlap');
+    expect(await removeRefusedLeaveRequest(ctx, id, student)).toEqual({
+      removed,
+      keys: removed ? [`leave_${student}`, `attendance_${student}`] : [],
+    });
+    expect((await rows('parent_leave_requests')).map((r) => r.id)).toEqual(
+      removed ? ['leave_42_2'] : ['leave_42_1', 'leave_42_2'],
+    );
   });
 });
 

@@ -128,6 +128,36 @@ export async function replaceLeaveRequestId(
 }
 
 /**
+ * A draft the backend answered with `success: false`: final, so it is never
+ * sent again. Only a draft changes, so a later answer cannot undo an accepted row.
+ */
+export async function markLeaveRefused(
+  ctx: StoreContext,
+  requestId: string,
+  reason: string,
+): Promise<string[]> {
+  await ctx.driver.run(
+    "UPDATE parent_leave_requests SET status = 'refused', refusal_reason = ?, updated_at = ? " +
+      "WHERE id = ? AND status = 'draft'",
+    [reason, ctx.now(), requestId],
+  );
+  return leaveRowKeys(ctx, requestId);
+}
+
+/** Deletes the child's refused application; other rows are left alone. */
+export async function removeRefusedLeaveRequest(
+  ctx: StoreContext,
+  requestId: string,
+  studentId: string,
+): Promise<{ removed: boolean; keys: string[] }> {
+  const { changes } = await ctx.driver.run(
+    "DELETE FROM parent_leave_requests WHERE id = ? AND student_id = ? AND status = 'refused'",
+    [requestId, studentId],
+  );
+  return { removed: changes > 0, keys: changes > 0 ? [`leave_${studentId}`, `attendance_${studentId}`] : [] };
+}
+
+/**
  * Records the parent's tick on the homework row and in the completion table,
  * which outlives later deltas. A null note keeps the stored one; any text,
  * the empty text too, replaces it.

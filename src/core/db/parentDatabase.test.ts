@@ -152,6 +152,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'is_cancelled INTEGER DEFAULT 0',
     'created_at TEXT',
     'updated_at TEXT',
+    'refusal_reason TEXT',
   ],
   parent_report_cards: [
     'id TEXT PK',
@@ -410,11 +411,24 @@ describe('the schema version', () => {
   };
   const additions = (calls: DriverCall[]) => calls.filter((c) => /^(ALTER TABLE|CREATE INDEX)/.test(c.sql));
 
-  it('a new store runs the additions once and is current from then on', async () => {
+  it('a new store opens in four driver calls, its late indexes and version in one script, and is current from then on', async () => {
     const dir = configureTestStore();
     const env = countedStores(dir);
-    expect(additions(await openOnce(env))).toHaveLength(28);
+    const calls = await openOnce(env);
+    expect(calls.map((c) => `${c.method} ${c.sql.split(/\s+/).slice(0, 2).join(' ')}`)).toEqual([
+      'execute PRAGMA journal_mode',
+      'query PRAGMA user_version',
+      'query SELECT m.name',
+      'execute CREATE INDEX',
+    ]);
+    expect(additions(calls).map((c) => c.sql)).toEqual([
+      'CREATE INDEX IF NOT EXISTS idx_hw_student ON parent_homework(student_id);\n' +
+        'CREATE INDEX IF NOT EXISTS idx_exam_date ON parent_exam_schedules(exam_date);\n' +
+        `PRAGMA user_version = ${SCHEMA_VERSION};`,
+    ]);
     expect(userVersion(join(dir, DATABASE_FILE_NAME))).toBe(SCHEMA_VERSION);
+    expect(readSchema(join(dir, DATABASE_FILE_NAME)).indexes).toEqual(EXPECTED_INDEXES);
+    expect(additions(await openOnce(env))).toEqual([]);
   });
 
   it('a current store opens in six driver calls: the creation script, the version and the four de-duplication reads', async () => {
@@ -453,6 +467,26 @@ describe('the schema version', () => {
     expect(additions(await openOnce(env))).toEqual([]);
     const db = await ParentDatabase.getInstance();
     expect(await db.getParentProfile()).toMatchObject({ id: 'p1', phone: '0300' });
+  });
+
+  it('a store of version 1 gains the refusal column, keeps its applications and reads them unchanged', async () => {
+    const dir = configureTestStore();
+    const file = join(dir, DATABASE_FILE_NAME);
+    const old = new Database(file);
+    old.exec(CREATION_SCRIPT.replace(',\n  refusal_reason TEXT\n', '\n'));
+    old.exec(
+      "INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES ('leave_S1_1', 'S1', '2026-03-10', '2026-03-10', 'Fever', 'draft')",
+    );
+    old.pragma('user_version = 1');
+    old.close();
+    expect(describeColumns(file, 'parent_leave_requests')).not.toContain('refusal_reason TEXT');
+
+    const db = await ParentDatabase.getInstance();
+    expect(describeColumns(file, 'parent_leave_requests').at(-1)).toBe('refusal_reason TEXT');
+    expect(userVersion(file)).toBe(SCHEMA_VERSION);
+    expect(await db.getLeaveRequests('S1')).toEqual([
+      expect.objectContaining({ id: 'leave_S1_1', status: 'draft', refusal_reason: null }),
+    ]);
   });
 
   it.each([

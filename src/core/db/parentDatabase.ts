@@ -133,7 +133,8 @@ CREATE INDEX IF NOT EXISTS idx_hw_comp_class ON parent_homework_completions(clas
 CREATE TABLE IF NOT EXISTS parent_leave_requests (
   id TEXT PRIMARY KEY, student_id TEXT NOT NULL, school_code TEXT, start_date TEXT NOT NULL,
   end_date TEXT NOT NULL, reason TEXT NOT NULL, leave_type TEXT, status TEXT NOT NULL DEFAULT 'pending',
-  approved_by TEXT, admin_remarks TEXT, is_cancelled INTEGER DEFAULT 0, created_at TEXT, updated_at TEXT
+  approved_by TEXT, admin_remarks TEXT, is_cancelled INTEGER DEFAULT 0, created_at TEXT, updated_at TEXT,
+  refusal_reason TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_leave_student ON parent_leave_requests(student_id);
 CREATE TABLE IF NOT EXISTS parent_report_cards (
@@ -195,6 +196,8 @@ export const LATE_COLUMN_ADDITIONS: readonly ColumnAddition[] = [
   ['parent_leave_requests', 'approved_by', 'TEXT'],
   ['parent_leave_requests', 'admin_remarks', 'TEXT'],
   ['parent_leave_requests', 'is_cancelled', 'INTEGER DEFAULT 0'],
+  // Why the school refused a local application ("refused"); added in schema version 2.
+  ['parent_leave_requests', 'refusal_reason', 'TEXT'],
   ['parent_exam_schedules', 'subject_name', 'TEXT'],
   ['parent_exam_schedules', 'exam_date', 'TEXT'],
   ['parent_exam_schedules', 'start_time', 'TEXT'],
@@ -209,19 +212,31 @@ const EXAM_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_exam_date ON parent_exam
  * Kept in `PRAGMA user_version` once every column addition and both late
  * indexes are in place, so later opens skip them (on the device each skipped
  * statement is a bridge call saved). A store below it (0: made before the
- * version was kept) runs them again. Raise it with any new addition or index.
+ * version was kept; 1: before `refusal_reason`) runs them again. Raise it
+ * with any new addition or index.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** Every table's columns as "table.column", and every index name: what the additions must have left. */
 const SCHEMA_ITEMS_SQL =
   "SELECT m.name || '.' || c.name AS item FROM sqlite_master AS m, pragma_table_info(m.name) AS c " +
   "WHERE m.type = 'table' UNION ALL SELECT name AS item FROM sqlite_master WHERE type = 'index'";
-const SCHEMA_ITEMS_AFTER_ADDITIONS = [
-  ...[...EARLY_COLUMN_ADDITIONS, ...LATE_COLUMN_ADDITIONS].map(([table, column]) => `${table}.${column}`),
-  'idx_hw_student',
-  'idx_exam_date',
-];
+const SCHEMA_COLUMNS_AFTER_ADDITIONS = [...EARLY_COLUMN_ADDITIONS, ...LATE_COLUMN_ADDITIONS].map(
+  ([table, column]) => `${table}.${column}`,
+);
+const LATE_INDEXES = [
+  ['idx_hw_student', HOMEWORK_STUDENT_INDEX],
+  ['idx_exam_date', EXAM_DATE_INDEX],
+] as const;
+const SCHEMA_ITEMS_AFTER_ADDITIONS = [...SCHEMA_COLUMNS_AFTER_ADDITIONS, ...LATE_INDEXES.map(([name]) => name)];
+
+const STORE_TABLES = [...CREATE_TABLES.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]);
+/** An item of the probe below: some table holds a row. */
+const HOLDS_ROWS = '(rows)';
+/** The schema's items, and HOLDS_ROWS when any table holds a row: one query tells a new file. */
+const NEW_STORE_PROBE_SQL =
+  `${SCHEMA_ITEMS_SQL} UNION ALL SELECT '${HOLDS_ROWS}' AS item WHERE ` +
+  STORE_TABLES.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ');
 
 // Sign-out empties these. Homework and completions stay on the device; the
 // wallet tables go too, so one family's money records never reach the next account.
@@ -325,13 +340,22 @@ export class ParentDatabase {
     return db;
   }
 
-  /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
-  static async _resetForTests(): Promise<void> {
+  /**
+   * Closes the process's store, an open in progress too, once the work queued
+   * on it has run and been saved (a browser tab handing the store to another
+   * tab). The next `getInstance` opens it again.
+   */
+  static async closeOpenStore(): Promise<void> {
     const pending = ParentDatabase._openCompleter;
     ParentDatabase._openCompleter = null;
     const instance = ParentDatabase._instance ?? (await pending?.catch(() => null)) ?? null;
     ParentDatabase._instance = null;
     await instance?.dispose();
+  }
+
+  /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
+  static _resetForTests(): Promise<void> {
+    return ParentDatabase.closeOpenStore();
   }
 
   get isDisposed(): boolean {
@@ -372,8 +396,39 @@ export class ParentDatabase {
   private async _createTables(): Promise<void> {
     const driver = this._db;
     await driver.execute(CREATION_SCRIPT);
-    if ((await this._schemaVersion()) < SCHEMA_VERSION) await this._addMissingColumns();
+    if ((await this._schemaVersion()) < SCHEMA_VERSION) {
+      // A new file holds nothing to de-duplicate.
+      if (await this._finishNewStore()) return;
+      await this._addMissingColumns();
+    }
     await dedup.deduplicateLocalData(this._ctx);
+  }
+
+  /**
+   * A new file: the creation script has just made every table with all its
+   * columns, so each addition would only fail as a duplicate and there is
+   * nothing to de-duplicate. The two late indexes and the version then go in
+   * one script (on the device one bridge call, not thirty). False for any
+   * other store (a column missing, or rows in a table), which takes the
+   * additions one by one; also when the script fails, after which the
+   * additions run one by one and decide the version.
+   */
+  private async _finishNewStore(): Promise<boolean> {
+    let items: Set<string>;
+    try {
+      items = new Set((await this._db.query(NEW_STORE_PROBE_SQL)).map((row) => String(row.item)));
+    } catch {
+      return false;
+    }
+    const columnsMissing = SCHEMA_COLUMNS_AFTER_ADDITIONS.some((item) => !items.has(item));
+    if (columnsMissing || items.has(HOLDS_ROWS)) return false;
+    const indexes = LATE_INDEXES.filter(([name]) => !items.has(name)).map(([, statement]) => `${statement};\n`);
+    try {
+      await this._db.execute(`${indexes.join('')}PRAGMA user_version = ${SCHEMA_VERSION};`);
+    } catch {
+      return false;
+    }
+    return true;
   }
 
   /** The stored schema version; 0 when it cannot be read, so the additions run (they are safe to repeat). */
@@ -572,6 +627,22 @@ export class ParentDatabase {
     );
   }
 
+  /** A local write whose outcome carries its keys beside what the caller is answered. */
+  private _answered<O extends { keys: readonly string[] }, T>(
+    write: (ctx: StoreContext) => Promise<O>,
+    answer: (outcome: O) => T,
+  ): Promise<T> {
+    let keys: readonly string[] = [];
+    return this._queued(
+      async (ctx) => {
+        const outcome = await write(ctx);
+        keys = outcome.keys;
+        return answer(outcome);
+      },
+      () => keys,
+    );
+  }
+
   upsertStudents(rows: unknown): Promise<boolean> {
     return this._batch((ctx) => writers.upsertStudents(ctx, rows));
   }
@@ -623,14 +694,9 @@ export class ParentDatabase {
 
   /** True once the child's row is cancelled; false when no row matched or the write failed (logged). */
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
-    let keys: readonly string[] = [];
-    return this._queued(
-      async (ctx) => {
-        const outcome = await local.cancelLeaveRequest(ctx, requestId, studentId);
-        keys = outcome.keys;
-        return outcome.cancelled;
-      },
-      () => keys,
+    return this._answered(
+      (ctx) => local.cancelLeaveRequest(ctx, requestId, studentId),
+      (outcome) => outcome.cancelled,
     ).catch((error: unknown) => {
       // A disposed store refuses the call before the statement runs; answer as for any failure.
       console.error(`[ParentDatabase] cancelLeaveRequest error: ${errorText(error)}`);
@@ -644,6 +710,19 @@ export class ParentDatabase {
 
   replaceLeaveRequestId(oldId: string, newId: string): Promise<void> {
     return this._local((ctx) => local.replaceLeaveRequestId(ctx, oldId, newId));
+  }
+
+  /** A draft the school turned down: "refused" with the school's text; never sent again. */
+  markLeaveRefused(requestId: string, reason: string): Promise<void> {
+    return this._local((ctx) => local.markLeaveRefused(ctx, requestId, reason));
+  }
+
+  /** Deletes a refused application of the child (it never reached the school); true when one went. */
+  removeRefusedLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
+    return this._answered(
+      (ctx) => local.removeRefusedLeaveRequest(ctx, requestId, studentId),
+      (outcome) => outcome.removed,
+    );
   }
 
   toggleHomeworkCompleted(

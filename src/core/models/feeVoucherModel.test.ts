@@ -308,8 +308,8 @@ describe('FeeVoucherModel provenance', () => {
     ['school and campus', { school_name: 'S', campus_name: 'C' }, null, ['schoolName', 'campusName']],
     ['challan id and token', { consumer_id: 'CHL-9', qr_payload: 'Q' }, null, ['consumerId', 'qrPayload']],
     [
-      'a token built from a given number, month and total',
-      { voucher_no: 'V-1', month: 'May', total_amount: 10 },
+      'a token built from a given number, school code, month and total',
+      { voucher_no: 'V-1', school_code: 'vorela-01', month: 'May', total_amount: 10 },
       null,
       [
         'voucherNo',
@@ -323,8 +323,14 @@ describe('FeeVoucherModel provenance', () => {
       ],
     ],
     [
+      'no token from the stand-in school code',
+      { voucher_no: 'V-1', month: 'May', total_amount: 10 },
+      null,
+      ['voucherNo', 'monthYear', 'lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
+    ],
+    [
       'no token from a stand-in month',
-      { voucher_no: 'V-1', total_amount: 10 },
+      { voucher_no: 'V-1', school_code: 'vorela-01', total_amount: 10 },
       null,
       ['voucherNo', 'lines', 'grossAmount', 'discountAmount', 'fineAmount', 'totalAmount'],
     ],

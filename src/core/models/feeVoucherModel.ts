@@ -211,7 +211,7 @@ export class FeeVoucherModel implements FeeVoucherFields {
   /**
    * The fields the stored row (or the child's record) actually gave, or that
    * follow from those alone (the sums of given lines, a token built from a
-   * given number, month and total). The others hold the record's stand-in
+   * given number, school code, month and total). The others hold the record's stand-in
    * values, which screens and the receipt must not present as the school's own.
    */
   readonly given!: ReadonlySet<FeeVoucherField>;
@@ -244,6 +244,17 @@ export class FeeVoucherModel implements FeeVoucherFields {
   /** The field's text as shown and printed: what the backend sent, else "Not recorded". */
   recorded(field: TextField): string {
     return this.givenText(field) ?? NOT_RECORDED;
+  }
+
+  /**
+   * The voucher's number as a text shows it: `lead` and the school's number
+   * ("Challan #" + "VCH-1"), else `missing`. The default reads "Not recorded"
+   * where the number stands on its own; inside a sentence pass "" as
+   * `missing`, so the stand-in number is never shown as the school's.
+   */
+  voucherNoText(lead = '', missing = NOT_RECORDED): string {
+    const no = this.givenText('voucherNo');
+    return no === null ? missing : `${lead}${no}`;
   }
 
   /** `classSectionDisplay` when the class was given; else the section alone, else "Not recorded". */
@@ -320,11 +331,12 @@ export class FeeVoucherModel implements FeeVoucherFields {
       ['consumerId', 'consumer_id'],
     ] as const)
       mark(field, own([key]));
-    // The token built here is the voucher's own when what it is built from is.
+    // The token built here is the voucher's own only when every part of it was sent, the school code too.
     mark(
       'qrPayload',
       own(['qr_payload']) ||
-        ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField)),
+        (own(['school_code']) &&
+          ['voucherNo', 'monthYear', 'totalAmount'].every((f) => given.has(f as FeeVoucherField))),
     );
     mark('studentName', ownOrChild(['student_name'], ['full_name']));
     mark('grNo', ownOrChild(['gr_no'], ['gr_no', 'admission_number']));
@@ -381,6 +393,11 @@ export class FeeVoucherModel implements FeeVoucherFields {
 
   get receiptNo(): string {
     return `RCT-${this.voucherNo.replaceAll('VCH-', '')}`;
+  }
+
+  /** `receiptNo` when the voucher's number was sent, else "Not recorded" (never one made from the stand-in). */
+  recordedReceiptNo(): string {
+    return this.givenText('voucherNo') === null ? NOT_RECORDED : this.receiptNo;
   }
 
   get isPartial(): boolean {

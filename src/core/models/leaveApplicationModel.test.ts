@@ -42,6 +42,16 @@ describe('LeaveApplicationModel status', () => {
   ])('%o is a draft not yet sent: %s', (row, draft) => {
     expect(leave(row).isDraft).toBe(draft);
   });
+
+  it.each<[JsonMap, LeaveStatus, string | null]>([
+    [{ status: 'refused', refusal_reason: 'Overlap' }, LeaveStatus.rejected, 'Overlap'],
+    [{ status: ' Refused ' }, LeaveStatus.rejected, ''],
+    [{ status: 'refused', is_cancelled: 1 }, LeaveStatus.cancelled, null],
+    [{ status: 'rejected', refusal_reason: 'stray' }, LeaveStatus.rejected, null],
+    [{ status: 'draft', refusal_reason: 'stray' }, LeaveStatus.pending, null],
+  ])('%o: refused by the school as sent, with its text', (row, status, refusal) => {
+    expect([leave(row).status, leave(row).refusal]).toEqual([status, refusal]);
+  });
 });
 
 describe('LeaveApplicationModel fields', () => {

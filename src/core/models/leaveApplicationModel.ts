@@ -1,24 +1,9 @@
 import { format } from 'date-fns';
-import {
-  calendarDaysBetween,
-  isFlag,
-  parseIso,
-  readField,
-  readText,
-  type JsonMap,
-} from '../values';
+import { calendarDaysBetween, isFlag, parseIso, readField, readText, type JsonMap } from '../values';
 
-export enum LeaveStatus {
-  pending,
-  approved,
-  rejected,
-  cancelled,
-}
+import { LeaveStatus } from './leaveStatus';
 
-/** "LeaveStatus.<member>", the form the status is shown and logged in. */
-export function leaveStatusText(status: LeaveStatus): string {
-  return `LeaveStatus.${LeaveStatus[status]}`;
-}
+export { LeaveStatus, leaveStatusText } from './leaveStatus';
 
 const STATUS_COLORS: Record<LeaveStatus, string> = {
   [LeaveStatus.pending]: '#EF6C00',
@@ -27,12 +12,17 @@ const STATUS_COLORS: Record<LeaveStatus, string> = {
   [LeaveStatus.cancelled]: '#757575',
 };
 
-/** Local states of the app's own leave operations ("draft", "pending_cancel") show as pending. */
+const storedStatus = (row: JsonMap) => readText(row, ['status'], 'pending').toLowerCase().trim();
+
+/**
+ * Local states of the app's own leave operations ("draft", "pending_cancel")
+ * show as pending; one the school refused when it was sent ("refused") as rejected.
+ */
 export function leaveStatusOf(row: JsonMap): LeaveStatus {
-  const s = readText(row, ['status'], 'pending').toLowerCase().trim();
+  const s = storedStatus(row);
   if (isFlag(row.is_cancelled) || s === 'cancelled' || s === 'withdrawn') return LeaveStatus.cancelled;
   if (s === 'approved') return LeaveStatus.approved;
-  if (s === 'rejected') return LeaveStatus.rejected;
+  if (s === 'rejected' || s === 'refused') return LeaveStatus.rejected;
   return LeaveStatus.pending;
 }
 
@@ -53,10 +43,17 @@ export class LeaveApplicationModel {
     readonly createdAt: string,
     /** Pending because the school has not received it yet: stored locally as "draft". */
     readonly isDraft: boolean = false,
+    /**
+     * The school's text when it refused the application as it was sent (stored
+     * as "refused"; '' when it gave none); null for every other application.
+     */
+    readonly refusal: string | null = null,
   ) {}
 
   static fromMap(row: JsonMap): LeaveApplicationModel {
     const status = leaveStatusOf(row);
+    const stored = storedStatus(row);
+    const refused = status === LeaveStatus.rejected && stored === 'refused';
     return new LeaveApplicationModel(
       readText(row, ['id']),
       readText(row, ['student_id']),
@@ -68,7 +65,8 @@ export class LeaveApplicationModel {
       optionalText(row, ['approved_by', 'reviewed_by', 'approvedBy']),
       optionalText(row, ['admin_remarks', 'remarks', 'rejection_reason', 'teacher_remarks']),
       readText(row, ['created_at']),
-      status === LeaveStatus.pending && readText(row, ['status']).toLowerCase().trim() === 'draft',
+      status === LeaveStatus.pending && stored === 'draft',
+      refused ? readText(row, ['refusal_reason']) : null,
     );
   }
 

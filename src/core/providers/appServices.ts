@@ -29,12 +29,12 @@ import { atom, createStore } from 'jotai';
 import type { Clock } from '../values';
 import { systemClock } from '../values';
 import { appConfig } from '../config';
-import { ParentDatabase } from '../db/parentDatabase';
+import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentCloudClient } from '../services/parentCloudClient';
-import { ParentSyncEngine } from '../services/parentSyncEngine';
+import type { ParentSyncEngine } from '../services/parentSyncEngine';
 import { ParentNotificationService } from '../services/parentNotificationService';
 import { ParentStorageService } from '../services/parentStorageService';
-import { ParentBiometricService } from '../services/parentBiometricService';
+import { configureBiometrics } from '../services/biometricSettings';
 import type { PushPlatform } from '../../platform/push';
 import type { LocalNotificationsPlatform } from '../../platform/localNotifications';
 import type { BiometricDevice } from '../../platform/biometric';
@@ -92,6 +92,12 @@ export interface AppServices {
 /** The AppServices the store belongs to, for components and notifiers that only hold the store. */
 export const appServicesAtom = atom<AppServices | null>(null);
 
+/** ParentDatabase.getInstance, its module loaded on first use. */
+export async function openParentDatabase(): Promise<ParentDatabase> {
+  const { ParentDatabase } = await import('../db/parentDatabase');
+  return ParentDatabase.getInstance();
+}
+
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
   const store = createStore();
   const clock = options.clock ?? systemClock;
@@ -107,7 +113,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         })
       : ParentNotificationService.instance;
   ParentNotificationService.replaceInstance(notifications);
-  ParentBiometricService.configure({
+  configureBiometrics({
     storage,
     ...(options.biometrics ? { device: options.biometrics } : {}),
   });
@@ -121,10 +127,31 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       'default',
       { storage },
     );
+  // The store's code and the sync engine's (the writers, the readers, the
+  // engine) are not part of the start: they load with the store's first open,
+  // and the engine is only ever made over an open store.
+  const openDatabase = options.openDatabase ?? openParentDatabase;
+  let SyncEngine: typeof ParentSyncEngine | null = null;
+  const loadSyncEngine = async () => {
+    SyncEngine ??= (await import('../services/parentSyncEngine')).ParentSyncEngine;
+  };
   installSessionProviders(store, {
     client,
-    openDatabase: options.openDatabase ?? (() => ParentDatabase.getInstance()),
-    makeSyncEngine: options.makeSyncEngine ?? ((db, c) => new ParentSyncEngine({ db, client: c, clock })),
+    openDatabase: options.makeSyncEngine
+      ? openDatabase
+      : () => Promise.all([openDatabase(), loadSyncEngine()]).then(([db]) => db),
+    makeSyncEngine:
+      options.makeSyncEngine ??
+      ((db, c) =>
+        new SyncEngine!({
+          db,
+          client: c,
+          clock,
+          // Reminders of vouchers a sync finds paid or gone are withdrawn.
+          afterFeeSync: async (studentId) => {
+            await notifications.feeReminders.withdrawSettled(studentId, () => db.getFeeVouchers(studentId));
+          },
+        })),
   });
 
   // 3. The session; its restore starts now.

@@ -420,6 +420,18 @@ describe('against the development backend', () => {
       ['a refusal', 200, { success: false, error: 'Refused today' }, 'Refused today'],
       ['an error status', 503, { message: 'Maintenance' }, 'Maintenance'],
       ['an unreadable body', 200, 'not json', /^Invalid server response: /],
+      [
+        'a granted token that is no text',
+        200,
+        { success: true, session_token: { id: 7 } },
+        'Invalid server response: session_token is object, not a text',
+      ],
+      [
+        'a granted token over 4 KiB',
+        200,
+        { success: true, session_token: 'k'.repeat(5_000_000) },
+        'Invalid server response: session_token is over the 4096-byte limit',
+      ],
     ])('%s never falls back to the device copy', async (_name, status, body, text) => {
       const r = await signedIn();
       be.control.failNext('verify_parent_credentials', status, body);
@@ -444,7 +456,7 @@ describe('against the development backend', () => {
         [
           'a redirect',
           (res) => res.writeHead(307, { Location: `${be.url}/rest/v1/rpc/verify_parent_credentials` }).end(),
-          /^RPC verify_parent_credentials was redirected \(HTTP 307\); /,
+          /^The school server gave an unexpected answer\. Please try again later\.$/,
         ],
         [
           'an answer over the size limit',

@@ -4,19 +4,12 @@
 // parentServiceProviders.
 
 import { atom, type Atom } from 'jotai';
-import { childIdentity } from '../children/childRecord';
 import type { ParentDatabase } from '../db/parentDatabase';
-import { ParentBiometricService } from '../services/parentBiometricService';
-import { isNoAnswer, type ParentCloudClient, type RpcReport } from '../services/parentCloudClient';
+import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient';
 import type { ParentNotificationService } from '../services/parentNotificationService';
 import type { ParentStorageService } from '../services/parentStorageService';
-import {
-  hashPassword,
-  SECURE_STORAGE_MARKER,
-  storedPasswordHash,
-  verifyPassword,
-} from '../services/passwordHashing';
-import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values';
+import { asText, errorText, readField, type JsonMap } from '../values';
+import type { AccountRoadContext } from './accountRoads';
 import {
   invalidateParentDatabase,
   parentCloudClientProvider,
@@ -141,6 +134,17 @@ export const parentAuthNotifierProvider: Atom<ParentAuthNotifier> = atom((get) =
 });
 
 // ---- the notifier ----------------------------------------------------------
+// The helpers below are shared with the account roads (accountRoads.ts).
+
+let roads: Promise<typeof import('./accountRoads')> | null = null;
+/** The account roads' module, loaded once (the app starts it after its first frame); a failed load is tried again by the next operation. */
+export function accountRoads(): Promise<typeof import('./accountRoads')> {
+  roads ??= import('./accountRoads').catch((error: unknown) => {
+    roads = null;
+    throw error;
+  });
+  return roads;
+}
 
 /** Only the decimal digits of a phone or CNIC. */
 export function digitsOnly(text: string | null | undefined): string {
@@ -148,26 +152,26 @@ export function digitsOnly(text: string | null | undefined): string {
 }
 
 /** A field as text, or null when absent. */
-function optionalText(map: JsonMap | null | undefined, key: string): string | null {
+export function optionalText(map: JsonMap | null | undefined, key: string): string | null {
   const value = readField(map, [key]);
   return value === undefined ? null : asText(value);
 }
 
-function nonEmptyOr(value: string | null | undefined, fallback: string): string {
+export function nonEmptyOr(value: string | null | undefined, fallback: string): string {
   return value !== null && value !== undefined && value !== '' ? value : fallback;
 }
 
 /** The "error" text of a backend reply, empty when it has none. */
-function replyError(reply: JsonMap | null): string {
+export function replyError(reply: JsonMap | null): string {
   return reply ? asText(reply['error'] ?? '') : '';
 }
 
-function isTrue(value: unknown): boolean {
+export function isTrue(value: unknown): boolean {
   return value === true;
 }
 
 /** The four contact details of a sign-in reply's user or a profile row. */
-function contactOf(map: JsonMap | null) {
+export function contactOf(map: JsonMap | null) {
   return {
     emergencyPhone: optionalText(map, 'emergency_phone'),
     email: optionalText(map, 'email'),
@@ -177,7 +181,7 @@ function contactOf(map: JsonMap | null) {
 }
 
 /** What a stored profile row gives a signed-in state beside the name and school. */
-function fromProfile(profile: JsonMap | null) {
+export function fromProfile(profile: JsonMap | null) {
   return {
     ...contactOf(profile),
     parentId: optionalText(profile, 'id'),
@@ -186,17 +190,17 @@ function fromProfile(profile: JsonMap | null) {
 }
 
 /** An account operation that ends with a text for the screen (and the sign-in flag it leaves). */
-interface Refusal {
+export interface Refusal {
   refused: string;
   firstLoginRequired?: boolean;
 }
 
-function refused(text: string, firstLoginRequired?: boolean): Refusal {
+export function refused(text: string, firstLoginRequired?: boolean): Refusal {
   return { refused: text, firstLoginRequired };
 }
 
 /** How an account operation ends: done (true), stopped without a text (false), or refused. */
-type RoadEnd = boolean | Refusal;
+export type RoadEnd = boolean | Refusal;
 
 export interface LoginArgs {
   phone: string;
@@ -226,15 +230,6 @@ export interface LinkChildArgs {
   grNo: string;
   /** The child's date of birth or the father's CNIC. */
   dateOfBirth: string;
-}
-
-/** What a password sign-in or activation has in hand once the backend accepted it. */
-interface AcceptedSignIn {
-  phone: string;
-  digits: string;
-  /** The trimmed password the backend accepted, for the offline hash. */
-  password: string;
-  mustChange: boolean;
 }
 
 /**
@@ -274,6 +269,25 @@ export class ParentAuthNotifier {
   private get client(): ParentCloudClient {
     return this.store.get(parentCloudClientProvider);
   }
+
+  /** What the account roads use of this notifier. */
+  private readonly _road: AccountRoadContext = ((notifier: ParentAuthNotifier) => ({
+    get storage() {
+      return notifier.storage;
+    },
+    get client() {
+      return notifier.client;
+    },
+    get state() {
+      return notifier.state;
+    },
+    set state(next: ParentAuthState) {
+      notifier.state = next;
+    },
+    getDb: () => notifier._getDb(),
+    startTokenSync: (client: ParentCloudClient) => notifier._startTokenSync(client),
+    loadSavedSession: () => notifier._loadSavedSession(),
+  }))(this);
 
   private _getDb(): Promise<ParentDatabase> {
     return readParentDatabase(this.store);
@@ -343,224 +357,42 @@ export class ParentAuthNotifier {
   }
 
   // -- sign-in ------------------------------------------------------------
+  // Each road lives in accountRoads.ts, loaded with the first of them.
 
-  async login({ phone, password }: LoginArgs): Promise<boolean> {
-    return this._run({ marksLoading: true, unexpected: 'Login error: ' }, async () => {
-      const digits = digitsOnly(phone);
-      const trimmedPassword = password.trim();
-      if (digits.length < 7) return refused('Please enter a valid phone number (at least 7 digits).');
-      const client = this.client;
-      const db = await this._getDb();
-      const report: RpcReport = {};
-      const reply = await client.verifyParentCredentialsRpc({ phone, password }, report);
-      if (reply && isTrue(reply['success'])) {
-        const mustChange = isTrue(reply['must_change_password']);
-        await this._completeOnlineSignIn(client, db, reply, {
-          phone,
-          digits,
-          password: trimmedPassword,
-          mustChange,
-        });
-        return true;
-      }
-      // Only a backend that gave no HTTP answer at all lets the device's copy decide.
-      if (
-        !reply &&
-        isNoAnswer(report.outcome) &&
-        (await this._tryOfflineSignIn(db, phone, digits, trimmedPassword))
-      ) {
-        return true;
-      }
-      const text = client.lastError || replyError(reply) || 'Invalid mobile number or password.';
-      return refused(text, reply ? isTrue(reply['first_login_required']) : false);
-    });
+  async login(args: LoginArgs): Promise<boolean> {
+    return this._run({ marksLoading: true, unexpected: 'Login error: ' }, async () =>
+      (await accountRoads()).login(this._road, args),
+    );
   }
 
-  async activateFirstTimeAccount({ phone, cnic, childDob, newPassword }: ActivateArgs): Promise<boolean> {
-    return this._run({ marksLoading: true, unexpected: 'Activation error: ' }, async () => {
-      const client = this.client;
-      const db = await this._getDb();
-      const reply = await client.activateFirstTimeParentRpc({ phone, cnic, childDob, newPassword });
-      if (!isTrue(reply['success'])) {
-        return refused(replyError(reply) || 'Activation failed. Check CNIC and Date of Birth details.');
-      }
-      const accepted = { phone, digits: digitsOnly(phone), password: newPassword.trim(), mustChange: false };
-      await this._completeOnlineSignIn(client, db, reply, accepted);
-      return true;
-    });
-  }
-
-  /**
-   * What a successful online sign-in or activation stores, in order, then the
-   * new state. The session token is already kept and stored by the client.
-   */
-  private async _completeOnlineSignIn(
-    client: ParentCloudClient,
-    db: ParentDatabase,
-    reply: JsonMap,
-    accepted: AcceptedSignIn,
-  ): Promise<void> {
-    const userValue = reply['user'];
-    // A missing user counts as empty; one of another kind is a broken reply, not an anonymous parent.
-    if (userValue !== undefined && userValue !== null && !isJsonMap(userValue)) {
-      throw new Error('the reply\'s "user" is not a record');
-    }
-    const user: JsonMap = isJsonMap(userValue) ? userValue : {};
-    const name = nonEmptyOr(optionalText(user, 'full_name'), 'Parent');
-    const school = nonEmptyOr(optionalText(user, 'school_code'), 'default');
-    const id = nonEmptyOr(optionalText(user, 'id'), `parent_${accepted.digits}`);
-
-    // A sign-out cut short (the app ended, or emptying the store failed) can leave another
-    // parent's family in the store; it must not mix with this parent's.
-    const storedProfile = await db.getParentProfile();
-    if (storedProfile && asText(readField(storedProfile, ['phone']) ?? '') !== accepted.digits) {
-      await db.clearAll();
-    }
-    const children = await client.fetchStudentsByPhone().catch((): JsonMap[] => []);
-    await this.storage.saveSession(name, accepted.phone, school, {});
-    await this.storage.saveOfflinePasswordHash(await hashPassword(accepted.password));
-    const contact = contactOf(user);
-    await db.saveParentProfile({
-      id,
-      phone: accepted.digits,
-      full_name: name,
-      school_code: school,
-      password_hash: SECURE_STORAGE_MARKER,
-      must_change_password: accepted.mustChange ? 1 : 0,
-      emergency_phone: contact.emergencyPhone,
-      email: contact.email,
-      address: contact.address,
-      relationship: contact.relationship,
-    });
-    if (children.length > 0) {
-      await db.upsertStudents(children);
-      await this.storage.saveSelectedChildId(childIdentity(children[0]));
-    }
-    this._startTokenSync(client);
-    this.state = new ParentAuthState({
-      isAuthenticated: true,
-      isLoading: false,
-      phone: accepted.phone,
-      schoolCode: school,
-      parentName: name,
-      ...contact,
-      parentId: id,
-      mustChangePassword: accepted.mustChange,
-      firstLoginRequired: false,
-      errorMessage: null,
-    });
-  }
-
-  private async _tryOfflineSignIn(
-    db: ParentDatabase,
-    phone: string,
-    digits: string,
-    password: string,
-  ): Promise<boolean> {
-    const profile = await db.getParentProfile();
-    if (!profile) return false;
-    if (digits !== asText(readField(profile, ['phone']) ?? '')) return false;
-    const hash = storedPasswordHash(await this.storage.getOfflinePasswordHash(), profile);
-    if (!(await verifyPassword(password, hash))) return false;
-    const children = await db.getStudents();
-    if (children.length > 0) await this.storage.saveSelectedChildId(childIdentity(children[0]));
-    this.state = new ParentAuthState({
-      isAuthenticated: true,
-      isLoading: false,
-      phone,
-      schoolCode: nonEmptyOr(optionalText(profile, 'school_code'), 'default'),
-      parentName: nonEmptyOr(optionalText(profile, 'full_name'), 'Parent'),
-      ...fromProfile(profile),
-      firstLoginRequired: false,
-    });
-    return true;
+  async activateFirstTimeAccount(args: ActivateArgs): Promise<boolean> {
+    return this._run({ marksLoading: true, unexpected: 'Activation error: ' }, async () =>
+      (await accountRoads()).activate(this._road, args),
+    );
   }
 
   async loginWithBiometrics(): Promise<boolean> {
     // An unreadable secure store ends it with a text, so the sign-in screen never waits for ever.
-    return this._run({ marksLoading: false, unexpected: 'Biometric error: ' }, async () => {
-      if (!(await ParentBiometricService.isBiometricEnabled())) {
-        return refused(
-          'Biometric quick login is not enabled. Sign in once with mobile number and enable it in Profile Settings.',
-        );
-      }
-      const account = await this._savedAccount();
-      if (!account.phone || account.phone.trim() === '') {
-        return refused(
-          'No saved account found for biometric unlock. Please sign in once with your mobile number and password.',
-        );
-      }
-      const result = await ParentBiometricService.authenticate();
-      if (!result.success) return refused(nonEmptyOr(result.message, 'Biometric verification failed.'));
-      await this.storage.saveSession(account.name, account.phone, account.school, {});
-      await this._loadSavedSession();
-      return this.state.isAuthenticated;
-    });
-  }
-
-  /** The account biometric sign-in re-opens: the biometric copies, else the session's own keys. */
-  private async _savedAccount(): Promise<{ phone: string | null; school: string; name: string }> {
-    const phone = nonEmptyOr(await this.storage.getBiometricPhone(), '') || (await this.storage.getPhone());
-    const school =
-      nonEmptyOr(await this.storage.getBiometricSchoolCode(), '') ||
-      nonEmptyOr(await this.storage.getSchoolCode(), 'default');
-    const name =
-      nonEmptyOr(await this.storage.getBiometricParentName(), '') ||
-      nonEmptyOr(await this.storage.getParentName(), 'Parent');
-    return { phone, school, name };
+    return this._run({ marksLoading: false, unexpected: 'Biometric error: ' }, async () =>
+      (await accountRoads()).loginWithBiometrics(this._road),
+    );
   }
 
   async resetPasswordWithVerification(args: ResetPasswordArgs): Promise<boolean> {
-    return this._run({ marksLoading: true, unexpected: 'Reset password error: ' }, async () => {
-      const reply = await this.client.resetPasswordWithCnicRpc({
-        ...args,
-        schoolCode: args.schoolCode ?? null,
-      });
-      if (!isTrue(reply['success'])) {
-        return refused(
-          replyError(reply) || 'Failed to reset password. Please check your CNIC and Date of Birth.',
-        );
-      }
-      this.state = this.state.copyWith({ isLoading: false });
-      return true;
-    });
+    return this._run({ marksLoading: true, unexpected: 'Reset password error: ' }, async () =>
+      (await accountRoads()).resetPassword(this._road, args),
+    );
   }
 
   // -- account changes -----------------------------------------------------
   // Called while signed out, these answer false and change nothing.
 
-  async changePassword({ currentPassword, newPassword }: ChangePasswordArgs): Promise<boolean> {
+  async changePassword(args: ChangePasswordArgs): Promise<boolean> {
     const { phone } = this.state;
     if (!phone || !this.state.isAuthenticated) return false;
-    return this._run({ marksLoading: false, unexpected: 'Failed to update password: ' }, async () => {
-      const current = currentPassword.trim();
-      const next = newPassword.trim();
-      if (next.length < 6) return refused('Password must be at least 6 characters long.');
-      const db = await this._getDb();
-      const client = this.client;
-      if (!(await this._acceptsCurrentPassword(db, current, phone))) {
-        return refused('Current password does not match.');
-      }
-      if (!(await client.updateCloudParentPassword(next))) {
-        return refused(client.lastError || 'Failed to update password on cloud server. Please try again.');
-      }
-      await this.storage.saveOfflinePasswordHash(await hashPassword(next));
-      await db.updateParentProfilePassword(SECURE_STORAGE_MARKER);
-      this.state = this.state.copyWith({ mustChangePassword: false });
-      return true;
-    });
-  }
-
-  /** The stored hash accepts it, or, while a change is required, it is the mobile number. */
-  private async _acceptsCurrentPassword(
-    db: ParentDatabase,
-    current: string,
-    phone: string,
-  ): Promise<boolean> {
-    const profile = await db.getParentProfile();
-    const secureHash = await this.storage.getOfflinePasswordHash();
-    if (await verifyPassword(current, storedPasswordHash(secureHash, profile))) return true;
-    return this.state.mustChangePassword && (current === digitsOnly(phone) || current === phone);
+    return this._run({ marksLoading: false, unexpected: 'Failed to update password: ' }, async () =>
+      (await accountRoads()).changePassword(this._road, phone, args),
+    );
   }
 
   /**
@@ -578,44 +410,16 @@ export class ParentAuthNotifier {
       address: args.address.trim(),
       relationship: args.relationship.trim(),
     };
-    return this._run({ marksLoading: false, unexpected: 'Failed to update profile: ' }, async () => {
-      const db = await this._getDb();
-      const client = this.client;
-      await db.updateParentContactDetails(values);
-      await this.storage.saveSession(
-        values.fullName,
-        phone,
-        nonEmptyOr(this.state.schoolCode, 'default'),
-        {},
-      );
-      // A refusal is only logged by the client; the local change stands.
-      await client.updateCloudParentProfile(values, report);
-      const { fullName, ...contact } = values;
-      this.state = this.state.copyWith({ parentName: fullName, ...contact });
-      return true;
-    });
+    return this._run({ marksLoading: false, unexpected: 'Failed to update profile: ' }, async () =>
+      (await accountRoads()).updateProfile(this._road, phone, values, report),
+    );
   }
 
-  async verifyAndLinkChild({ grNo, dateOfBirth }: LinkChildArgs): Promise<boolean> {
+  async verifyAndLinkChild(args: LinkChildArgs): Promise<boolean> {
     if (!this.state.isAuthenticated) return false;
-    return this._run({ marksLoading: true, unexpected: 'Link student error: ' }, async () => {
-      const client = this.client;
-      const reply = await client.verifyAndLinkChildRpc({
-        grNo: grNo.trim(),
-        dateOfBirth: dateOfBirth.trim(),
-      });
-      this.state = this.state.copyWith({ isLoading: false });
-      const student = reply['student'];
-      if (!isTrue(reply['success']) || student === undefined || student === null) {
-        return refused(replyError(reply) || 'Student profile verification failed.');
-      }
-      if (!isJsonMap(student)) throw new Error('the linked student is not a record');
-      const db = await this._getDb();
-      await db.upsertStudents([{ ...student }]);
-      const all = await client.fetchStudentsByPhone();
-      if (all.length > 0) await db.upsertStudents(all);
-      return true;
-    });
+    return this._run({ marksLoading: true, unexpected: 'Link student error: ' }, async () =>
+      (await accountRoads()).linkChild(this._road, args),
+    );
   }
 
   async logout(): Promise<void> {
@@ -627,6 +431,8 @@ export class ParentAuthNotifier {
       // The backend side of sign-out is best effort.
     }
     await this.storage.clearSession();
+    // The next parent on this phone gets none of these reminders; a refusal is retried by later withdrawals.
+    await this.notifications.feeReminders.withdrawAll();
     try {
       const db = await this.store.get(parentDatabaseProvider);
       if (!db.isDisposed) {

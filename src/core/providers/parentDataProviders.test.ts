@@ -1,6 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ParentDatabase } from '../db/parentDatabase';
+import type { ParentCloudClient } from '../services/parentCloudClient';
+import type { CallReport } from '../services/parentSyncEngine';
 import type { JsonMap } from '../values';
 import {
   childAttendanceProvider,
@@ -26,7 +28,15 @@ import {
   type ReadModelAtom,
   type ReadModelState,
 } from './parentDataProviders';
-import { AISHA, BILAL, createRig, PHONE, SCHOOL, type Rig } from '../../testing/providerTestRig';
+import {
+  AISHA,
+  BILAL,
+  createRig,
+  markDownloaded,
+  PHONE,
+  SCHOOL,
+  type Rig,
+} from '../../testing/providerTestRig';
 import { activeChildProvider } from './parentChildrenProvider';
 
 let rig: Rig | null = null;
@@ -106,6 +116,8 @@ async function seedAisha(db: ParentDatabase) {
 async function seededRig(extra: Parameters<typeof createRig>[0] = {}) {
   const r = await createRig({ students: [AISHA, BILAL], ...extra });
   await seedAisha(await r.db());
+  // Both children were synced once: what the store holds is what the school has.
+  await markDownloaded(await r.db(), [AISHA, BILAL]);
   await r.settle();
   return r;
 }
@@ -245,7 +257,7 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     expect(w.now().value).not.toBe(first.value);
   });
 
-  it('"session_cleared" delivers the empty value and listening goes on', async () => {
+  it('"session_cleared" goes back to "not downloaded" (the marks went too) and listening goes on', async () => {
     rig = await seededRig();
     // Keep the selection: the children notifier would empty it on the same key.
     rig.children.dispose();
@@ -254,7 +266,7 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     const db = await rig.db();
     db._notify('session_cleared');
     await rig.settle();
-    isEmptyValue(w.now().value, empty);
+    expect(w.now()).toMatchObject({ status: 'notDownloaded', latest: undefined });
     db._notify(reread[0]);
     await rig.settle();
     expect(w.now().value).not.toEqual(empty);
@@ -267,9 +279,12 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     rig.calls.length = 0;
     const w = rig.watch(model);
     await rig.settle();
-    expect(w.now().status).toBe('value');
-    // Without a session the school code is "default", which has no announcements here.
-    if (model !== schoolAnnouncementsProvider) expect(w.now().value).not.toEqual(empty);
+    // Without a session the school code is "default", which was never downloaded here.
+    if (model === schoolAnnouncementsProvider) expect(w.now().status).toBe('notDownloaded');
+    else {
+      expect(w.now().status).toBe('value');
+      expect(w.now().value).not.toEqual(empty);
+    }
     expect(rig.calls).toEqual([]);
   });
 
@@ -312,6 +327,91 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     await rig.settle();
     expect(second.now().status).toBe('value');
     expect(rig.calls).toEqual(syncs);
+  });
+});
+
+/**
+ * A backend whose every fetch waits until the test answers all waiting ones,
+ * all at once: worked (no changes) or failed (no network).
+ */
+class GatedBackend {
+  private waiting: ((worked: boolean) => void)[] = [];
+
+  get pending() {
+    return this.waiting.length;
+  }
+
+  answerAll(worked: boolean) {
+    for (const answer of this.waiting.splice(0)) answer(worked);
+  }
+
+  private list = (...args: unknown[]) =>
+    new Promise<JsonMap[]>((resolve) =>
+      this.waiting.push((worked) => {
+        const report = args.find((a): a is CallReport => typeof a === 'object' && a !== null);
+        if (report) report.outcome = worked ? 'ok' : 'network';
+        resolve([]);
+      }),
+    );
+
+  fetchStudentsByPhone = async () => [];
+  fetchWalletLedger = () =>
+    new Promise<JsonMap | null>((resolve) => this.waiting.push((ok) => resolve(ok ? {} : null)));
+  fetchFeeVouchers = this.list;
+  fetchHomework = this.list;
+  fetchExamSchedules = this.list;
+  fetchExamResults = this.list;
+  fetchReportCards = this.list;
+  fetchAttendance = this.list;
+  fetchLeaveRequests = this.list;
+  fetchTimetables = this.list;
+  fetchAnnouncements = this.list;
+  postLeaveRequest = async () => null;
+  cancelParentLeave = async () => false;
+}
+
+describe.each(CASES)('before the first download: $name', ({ model, empty }) => {
+  it('loads while its syncs run, reads "not downloaded" once they failed, shows the empty value once one worked', async () => {
+    const backend = new GatedBackend();
+    rig = await createRig({ students: [AISHA], client: backend as unknown as ParentCloudClient });
+    await rig.settle();
+    const w = rig.watch(model);
+    await rig.settle();
+    expect(backend.pending).toBeGreaterThan(0);
+    expect(w.now()).toMatchObject({ status: 'loading', latest: undefined });
+
+    backend.answerAll(false);
+    await rig.settle(6);
+    expect(w.now()).toMatchObject({ status: 'notDownloaded', latest: undefined });
+    expect(w.seen.some((s) => s.status === 'value')).toBe(false);
+
+    // A pull to refresh: loading again while the new syncs run; this time the school answers.
+    rig.store.set(model, INVALIDATE);
+    await rig.settle();
+    expect(w.now().status).toBe('loading');
+    backend.answerAll(true);
+    await rig.settle(6);
+    expect(w.now().status).toBe('value');
+    // The wallet read also says no balance was stored ("updated_at" null).
+    expect(w.now().value).toMatchObject(empty as object);
+  });
+
+  it('rows stored before any download are shown at once; so is an empty store once downloaded', async () => {
+    rig = await createRig({ students: [AISHA], signedIn: false, storedPhone: PHONE });
+    await seedAisha(await rig.db());
+    const w = rig.watch(model);
+    await rig.settle();
+    // Not signed in: no sync starts, yet the announcements of "default" were never stored.
+    if (model === schoolAnnouncementsProvider) expect(w.now().status).toBe('notDownloaded');
+    else expect(w.now().value).not.toEqual(empty);
+    await rig.close();
+
+    rig = await createRig({ students: [AISHA], signedIn: false, storedPhone: PHONE });
+    await markDownloaded(await rig.db(), [AISHA], 'default');
+    const second = rig.watch(model);
+    await rig.settle();
+    expect(second.now().status).toBe('value');
+    expect(second.now().value).toMatchObject(empty as object);
   });
 });
 
@@ -377,10 +477,11 @@ describe('read models: ids from the selected child', () => {
     const timetable = rig.watch(childTimetableProvider);
     const homework = rig.watch(childHomeworkProvider);
     await rig.settle();
+    // No schedule sync can ever fetch them: the store's (empty) rows stand.
     expect(schedules.now().status).toBe('value');
     expect(timetable.now().value).toEqual([]);
-    expect(homework.now().status).toBe('value');
-    // Homework syncs even with an empty class.
+    // Homework syncs even with an empty class; this engine only records it, so nothing lands.
+    expect(homework.now().status).toBe('notDownloaded');
     expect(rig.calls.sort()).toEqual(['syncHomework(,STU-9)']);
   });
 

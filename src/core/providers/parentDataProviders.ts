@@ -6,6 +6,8 @@
 import { atom, type Atom, type ExtractAtomValue, type Getter } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentExamParser } from '../services/parentExamParser';
+import { syncKeys } from '../services/syncKeys';
+import { syncActivityOf } from '../services/syncActivity';
 import { FeeVoucherModel } from '../models/feeVoucherModel';
 import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import { readField, systemClock, type Clock, type JsonMap } from '../values';
@@ -48,7 +50,14 @@ export {
   voucherOpenAmount,
 } from './summaries';
 export { ALL_EXAMS, SubjectAnalyticsData, type SubjectEntry } from './subjectAnalytics';
-export { INVALIDATE, latestOf, type ReadModelAtom, type ReadModelState } from './readModel';
+export {
+  INVALIDATE,
+  latestOf,
+  readinessOf,
+  type Readiness,
+  type ReadModelAtom,
+  type ReadModelState,
+} from './readModel';
 
 type SyncEngine = NonNullable<ExtractAtomValue<typeof parentSyncEngineProvider>>;
 
@@ -64,6 +73,13 @@ interface ChildModelSpec<Ids, T> {
   ids: (child: ChildRecord | null, session: ParentAuthState | null) => Ids | null;
   read: (db: ParentDatabase, ids: Ids) => Promise<T>;
   sync: (engine: SyncEngine, ids: Ids) => void;
+  /**
+   * The sync marks that together say the records were downloaded once. None
+   * when no sync can fetch them: the store's rows stand as they are.
+   */
+  marks: (ids: Ids) => string[];
+  /** An empty value claims "none"; the default is an empty list. */
+  isEmpty?: (value: T) => boolean;
   isOwnKey: (key: string, ids: Ids) => boolean;
   /** The announcements follow the school of the session, which is watched before the child. */
   sessionFirst?: boolean;
@@ -102,17 +118,44 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       }
       const db = await plan.db!;
       if (run.signal.aborted) return;
+      const marks = spec.marks(ids);
+      const activity = syncActivityOf(db);
+      const isEmpty = spec.isEmpty ?? ((value: T) => Array.isArray(value) && value.length === 0);
+      // Marks only go at a clear of the whole store, so once all are found they stay found.
+      let marked = marks.length === 0;
+      // Rows stand whether or not a download made them (a leave drafted offline); an empty
+      // read before any download says nothing, so it waits for one.
+      const show = async (firstRead: boolean) => {
+        const value = await spec.read(db, ids);
+        if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
+        if (marked || !isEmpty(value)) run.deliver(value);
+        else if (!firstRead) run.awaitDownload(marks.some((k) => activity.isRunning(k)));
+      };
       run.listen(
         (onKey, onEnd) => db.onDatabaseChanged.subscribe(onKey, onEnd),
         async (key) => {
-          if (isClearKey(key)) run.deliver(spec.empty());
-          else if (spec.isOwnKey(key, ids)) run.deliver(await spec.read(db, ids));
+          if (isClearKey(key)) {
+            // The store is emptied with its marks: back to never downloaded.
+            marked = marks.length === 0;
+            if (marked) run.deliver(spec.empty());
+            else run.awaitDownload(marks.some((k) => activity.isRunning(k)));
+          } else if (spec.isOwnKey(key, ids)) await show(false);
         },
       );
-      await run.queue(async () => run.deliver(await spec.read(db, ids)));
+      if (marks.length > 0) {
+        run.listen(
+          (onKey) => activity.subscribe(onKey),
+          async (key) => {
+            if (!marked && marks.includes(key)) await show(false);
+          },
+        );
+      }
+      // The first read waits for the syncs to start before it tells "not downloaded".
+      await run.queue(() => show(true));
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
       if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);
+      if (!marked) await run.queue(() => show(false));
     },
   });
 }
@@ -161,6 +204,8 @@ export const childWalletProvider = childReadModel<string, WalletMap>({
   ids: withStudentId,
   read: readWallet,
   sync: (engine, sid) => void engine.syncWalletLedger(sid),
+  marks: (sid) => [syncKeys.wallet(sid)],
+  isEmpty: (wallet) => wallet.updated_at == null && wallet.transactions.length === 0,
   isOwnKey: (key, sid) => key === `wallet_${sid}`,
 });
 
@@ -170,6 +215,7 @@ export const childFeeVouchersProvider = childReadModel<string, JsonMap[]>({
   ids: withStudentId,
   read: (db, sid) => db.getFeeVouchers(sid),
   sync: (engine, sid) => void engine.syncFeeVouchers(sid),
+  marks: (sid) => [syncKeys.fees(sid)],
   isOwnKey: (key, sid) => key === `fees_${sid}`,
 });
 
@@ -188,6 +234,7 @@ export const childHomeworkProvider = childReadModel<HomeworkIds, JsonMap[]>({
   },
   read: (db, ids) => db.getHomework(ids.classKey, ids.studentId),
   sync: (engine, ids) => void engine.syncHomework(ids.classKey, ids.studentId === '' ? null : ids.studentId),
+  marks: (ids) => [syncKeys.homework(ids.classKey, ids.studentId)],
   // Homework keys name a class or a child; the reader sorts out which rows are ours.
   isOwnKey: (key) => key === 'homework' || key.startsWith('homework_'),
 });
@@ -206,6 +253,7 @@ export const childTimetableProvider = childReadModel<TimetableIds, JsonMap[]>({
   },
   read: (db, ids) => db.getTimetables(ids.classKey, ids.section),
   sync: (engine, ids) => void engine.syncTimetables(ids.classKey, ids.section),
+  marks: (ids) => [syncKeys.timetables(ids.classKey)],
   isOwnKey: (key) => key.startsWith('timetable'),
 });
 
@@ -221,6 +269,7 @@ export const childExamSchedulesProvider = childReadModel<HomeworkIds, JsonMap[]>
   sync: (engine, ids) => {
     if (ids.classKey !== '') void engine.syncExamSchedules(ids.classKey, ids.studentId);
   },
+  marks: (ids) => (ids.classKey !== '' ? [syncKeys.examSchedules(ids.classKey, ids.studentId)] : []),
   isOwnKey: (key) => key.startsWith('exam_schedules'),
 });
 
@@ -230,6 +279,7 @@ export const childExamResultsProvider = childReadModel<string, JsonMap[]>({
   ids: withStudentId,
   read: (db, sid) => db.getMarks(sid),
   sync: (engine, sid) => void engine.syncExamMarks(sid),
+  marks: (sid) => [syncKeys.marks(sid)],
   isOwnKey: (key, sid) => key === `marks_${sid}`,
 });
 
@@ -242,6 +292,7 @@ export const childReportCardsProvider = childReadModel<string, JsonMap[]>({
     void engine.syncReportCards(sid);
     void engine.syncExamMarks(sid);
   },
+  marks: (sid) => [syncKeys.reportCards(sid), syncKeys.marks(sid)],
   isOwnKey: (key, sid) => key === `reports_${sid}` || key === `marks_${sid}`,
 });
 
@@ -260,6 +311,7 @@ export const childLeaveRequestsProvider = childReadModel<LeaveIds, JsonMap[]>({
   },
   read: (db, ids) => db.getLeaveRequests(ids.leaveId, ids.alternativeId),
   sync: (engine, ids) => void engine.syncLeaveRequests(ids.leaveId),
+  marks: (ids) => [syncKeys.leave(ids.leaveId)],
   // Every leave write also emits the attendance key of the child it was stored under.
   isOwnKey: (key, { leaveId, alternativeId }) =>
     key === `leave_${leaveId}` ||
@@ -273,6 +325,7 @@ export const childAttendanceProvider = childReadModel<string, JsonMap[]>({
   ids: withStudentId,
   read: (db, sid) => db.getAttendance(sid),
   sync: (engine, sid) => void engine.syncAttendance(sid),
+  marks: (sid) => [syncKeys.attendance(sid)],
   isOwnKey: (key, sid) => key === `attendance_${sid}`,
 });
 
@@ -283,6 +336,7 @@ export const schoolAnnouncementsProvider = childReadModel<string, JsonMap[]>({
   ids: (_child, session) => schoolCodeOf(session?.schoolCode),
   read: (db, code) => db.getAnnouncements(code),
   sync: (engine, code) => void engine.syncAnnouncements(code),
+  marks: (code) => [syncKeys.announcements(code)],
   isOwnKey: (key, code) => key === `announcements_${code}`,
 });
 

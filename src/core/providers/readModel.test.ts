@@ -1,6 +1,14 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { INVALIDATE, latestOf, readModel, type KeySubscribe, type ReadModelState } from './readModel';
+import {
+  INVALIDATE,
+  latestOf,
+  readinessOf,
+  readModel,
+  type KeySubscribe,
+  type ReadModelState,
+} from './readModel';
+import { readModelState } from '../../testing/readModelStates';
 
 /** A key source that records its subscribers and can end. */
 class FakeSource {
@@ -207,5 +215,47 @@ describe('readModel', () => {
     });
     store.sub(immediate, () => {});
     expect(store.get(immediate)).toMatchObject({ status: 'value', value: 'empty' });
+  });
+
+  it('waiting for a download: loading or not downloaded, with the last value dropped; a value ends it', async () => {
+    const store = createStore();
+    const source = new FakeSource();
+    const waiting = readModel<null, string[]>({
+      plan: () => null,
+      owner: () => 'child',
+      run: (_p, run) =>
+        run.listen(source.subscribe, (key) => {
+          if (key === 'rows') run.deliver(['r1']);
+          else run.awaitDownload(key === 'downloading');
+        }),
+    });
+    store.sub(waiting, () => {});
+    const now = () => store.get(waiting);
+    source.emit('rows');
+    await settle();
+    expect(now()).toMatchObject({ status: 'value', latest: ['r1'] });
+    source.emit('downloading');
+    await settle();
+    expect(now()).toMatchObject({ status: 'loading', latest: undefined });
+    expect(latestOf(now(), [])).toEqual([]);
+    source.emit('failed');
+    await settle();
+    expect(now()).toMatchObject({ status: 'notDownloaded', value: undefined, latest: undefined });
+    source.emit('rows');
+    await settle();
+    expect(now()).toMatchObject({ status: 'value', value: ['r1'] });
+  });
+});
+
+describe('readinessOf', () => {
+  const state = (s: Partial<ReadModelState<string[]>>) => readModelState<string[]>(s);
+  it.each([
+    ['a value', state({ status: 'value', value: [] }), 'ready'],
+    ['a reload with a last value', state({ latest: ['a'] }), 'ready'],
+    ['a first load', state({}), 'loading'],
+    ['never downloaded', state({ status: 'notDownloaded' }), 'notDownloaded'],
+    ['a failure', state({ status: 'error', error: new Error('x'), latest: ['a'] }), 'failed'],
+  ])('%s is %s', (_name, s, readiness) => {
+    expect(readinessOf(s)).toBe(readiness);
   });
 });

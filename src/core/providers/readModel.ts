@@ -6,7 +6,11 @@
 
 import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 
-export type ReadModelStatus = 'loading' | 'value' | 'error';
+/**
+ * 'notDownloaded': the records were never downloaded and no download is
+ * running, so there is nothing true to show yet, not even "none".
+ */
+export type ReadModelStatus = 'loading' | 'value' | 'error' | 'notDownloaded';
 
 export interface ReadModelState<T> {
   readonly status: ReadModelStatus;
@@ -32,6 +36,11 @@ export interface ReadModelRun<T> {
   deliver(value: T): void;
   /** Puts the model into the error state and ends the run. */
   fail(error: unknown): void;
+  /**
+   * Nothing to show until a download lands: loading while one runs, else
+   * 'notDownloaded'. The last value is dropped, so no earlier value stands in.
+   */
+  awaitDownload(downloading: boolean): void;
   /** Ends the run quietly: the last value stays. */
   end(): void;
   /**
@@ -77,6 +86,7 @@ interface Phase<T> {
 }
 
 const LOADING: Phase<never> = Object.freeze({ status: 'loading' });
+const NOT_DOWNLOADED: Phase<never> = Object.freeze({ status: 'notDownloaded' });
 
 interface Latest<T> {
   readonly owner: unknown;
@@ -89,7 +99,7 @@ class Run<P, T> {
   // One write for the value and the last value, so watchers hear one change per delivery.
   private readonly commit = atom(null, (_get, set, phase: Phase<T>) => {
     set(this.phase, phase);
-    set(this.latestAtom, { owner: this.owner, value: phase.value as T });
+    set(this.latestAtom, phase.status === 'value' ? { owner: this.owner, value: phase.value as T } : null);
   });
   private controller: AbortController | null = null;
 
@@ -146,6 +156,10 @@ class Run<P, T> {
       if (signal.aborted) return;
       set(this.commit, { status: 'value', value });
     };
+    const awaitDownload = (downloading: boolean) => {
+      if (signal.aborted) return;
+      set(this.commit, downloading ? LOADING : NOT_DOWNLOADED);
+    };
     const queue = (step: () => void | Promise<void>): Promise<void> => {
       const next = chain.then(async () => {
         if (signal.aborted) return;
@@ -185,7 +199,7 @@ class Run<P, T> {
       fail(this.planError.error);
       return;
     }
-    const run: ReadModelRun<T> = { signal, get, deliver, fail, end, queue, listen };
+    const run: ReadModelRun<T> = { signal, get, deliver, fail, awaitDownload, end, queue, listen };
     try {
       const result = this.options.run(this.plan as P, run);
       if (result && typeof (result as Promise<void>).then === 'function') {
@@ -236,4 +250,17 @@ export function readModel<P, T>(options: ReadModelOptions<P, T>): ReadModelAtom<
 export function latestOf<T>(state: ReadModelState<T>, empty: T): T {
   if (state.status === 'value') return state.value as T;
   return state.latest ?? empty;
+}
+
+/**
+ * Whether a view drawn from a read model's figures has anything to draw:
+ * 'ready' with a value (or the last one while a new run loads), else why not.
+ */
+export type Readiness = 'ready' | 'loading' | 'notDownloaded' | 'failed';
+
+export function readinessOf(state: ReadModelState<unknown>): Readiness {
+  if (state.status === 'value') return 'ready';
+  if (state.status === 'error') return 'failed';
+  if (state.status === 'notDownloaded') return 'notDownloaded';
+  return state.latest !== undefined ? 'ready' : 'loading';
 }

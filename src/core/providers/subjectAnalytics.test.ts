@@ -35,12 +35,13 @@ describe('subject analytics', () => {
     expect(computeSubjectAnalytics([], 'All')).toBe(SubjectAnalyticsData.empty);
   });
 
-  it('over all exams: means per subject, grade and class average from the oldest card', () => {
+  it('over all exams: means per subject, class average from the oldest card, the grade of the mean', () => {
     const a = computeSubjectAnalytics(cards, 'All');
-    // Urdu and English come without a class average: none is made up.
+    // Urdu and English come without a class average: none is made up. Maths' 80 is
+    // the mean of two cards (A+ and B): the scale's A, not one exam's grade.
     expect(names(a.strengths)).toEqual([
       ['Urdu', 90, 'A', null],
-      ['Maths', 80, 'B', 69],
+      ['Maths', 80, 'A', 69],
     ]);
     expect(names(a.weakerSubjects)).toEqual([['English', 75, 'B', null]]);
     expect(a.overallAverage).toBeCloseTo((80 + 75 + 90) / 3, 10);
@@ -60,6 +61,58 @@ describe('subject analytics', () => {
     expect(a.examNames).toEqual(all.examNames);
     expect(names(a.weakerSubjects)).toEqual(weaker ?? names(all.weakerSubjects));
     expect(names(a.strengths)).toEqual(strong ?? names(all.strengths));
+  });
+
+  it.each<[string, JsonMap[], string, [string, number, string][]]>([
+    [
+      'a mean over two cards takes the scale: 60 to 69 is C',
+      [
+        { term_name: 'Final', subjects: [line('Islamiyat', 58, 100, { grade: 'D' })] },
+        { term_name: 'Mid', subjects: [line('Islamiyat', 70, 100, { grade: 'B' })] },
+      ],
+      'All',
+      [['Islamiyat', 64, 'C']],
+    ],
+    [
+      'a mean over two cards of 74 is B, whatever one exam gave',
+      [
+        { term_name: 'Final', subjects: [line('English', 68, 100, { grade: 'C' })] },
+        { term_name: 'Mid', subjects: [line('English', 80, 100, { grade: 'A' })] },
+      ],
+      'All',
+      [['English', 74, 'B']],
+    ],
+    [
+      'one exam chosen: its recorded grade stands',
+      [
+        { term_name: 'Final', subjects: [line('English', 68, 100, { grade: 'C+' })] },
+        { term_name: 'Mid', subjects: [line('English', 80, 100, { grade: 'A' })] },
+      ],
+      'Final',
+      [['English', 68, 'C+']],
+    ],
+    [
+      'one card holds the subject: its recorded grade stands',
+      [
+        { term_name: 'Final', subjects: [line('Urdu', 79, 100, { grade: 'A-' })] },
+        { term_name: 'Mid', subjects: [line('Maths', 50)] },
+      ],
+      'All',
+      [['Urdu', 79, 'A-']],
+    ],
+    [
+      'two cards of one term, chosen together: the scale of their mean',
+      [
+        { term_name: 'Unit Test', subjects: [line('Maths', 90, 100, { grade: 'A+' })] },
+        { term_name: 'Unit Test', subjects: [line('Maths', 70, 100, { grade: 'B' })] },
+      ],
+      'Unit Test',
+      [['Maths', 80, 'A']],
+    ],
+  ])('%s', (_name, input, filter, expected) => {
+    const a = computeSubjectAnalytics(input, filter);
+    const all = [...a.strengths, ...a.weakerSubjects].map((e) => [e.subject, e.percentage, e.grade]);
+    expect(all.filter(([s]) => expected.some(([n]) => n === s))).toEqual(expected);
   });
 
   it.each<[string, JsonMap[], (a: SubjectAnalyticsData) => void]>([

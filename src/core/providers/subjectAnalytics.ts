@@ -39,6 +39,9 @@ interface SubjectTally {
   percentages: number[];
   grade: string;
   classAvg: number | null;
+  /** How many cards gave a line of the subject. */
+  cards: number;
+  lastCard: number;
 }
 
 const numberAt = (map: JsonMap, keys: string[], fallback: number) => {
@@ -46,7 +49,8 @@ const numberAt = (map: JsonMap, keys: string[], fallback: number) => {
   return v === undefined ? fallback : toReal(v, fallback);
 };
 
-function fallbackGrade(mean: number): string {
+/** The report card's own scale. */
+function scaleGrade(mean: number): string {
   if (mean >= 80) return 'A';
   if (mean >= 70) return 'B';
   if (mean >= 60) return 'C';
@@ -74,7 +78,7 @@ export function computeSubjectAnalytics(cards: readonly JsonMap[], filter: strin
   }
 
   const tallies = new Map<string, SubjectTally>();
-  for (const card of selected) {
+  for (const [cardIndex, card] of selected.entries()) {
     const subjects = card.subjects;
     if (!Array.isArray(subjects)) continue;
     for (const line of subjects) {
@@ -87,8 +91,12 @@ export function computeSubjectAnalytics(cards: readonly JsonMap[], filter: strin
       const grade = readText(line, ['grade']);
       let tally = tallies.get(name);
       if (!tally) {
-        tally = { name, percentages: [], grade: '', classAvg: null };
+        tally = { name, percentages: [], grade: '', classAvg: null, cards: 0, lastCard: -1 };
         tallies.set(name, tally);
+      }
+      if (tally.lastCard !== cardIndex) {
+        tally.cards += 1;
+        tally.lastCard = cardIndex;
       }
       tally.percentages.push(maximum > 0 ? (obtained / maximum) * 100 : 0);
       if (grade !== '') tally.grade = grade;
@@ -106,7 +114,8 @@ export function computeSubjectAnalytics(cards: readonly JsonMap[], filter: strin
     const entry: SubjectEntry = {
       subject: tally.name,
       percentage: roundHalfAwayFromZero(mean),
-      grade: tally.grade !== '' ? tally.grade : fallbackGrade(mean),
+      // One exam's grade beside a mean over several would contradict it: a mean takes the scale's grade.
+      grade: tally.cards === 1 && tally.grade !== '' ? tally.grade : scaleGrade(mean),
       class_avg: tally.classAvg === null ? null : roundHalfAwayFromZero(tally.classAvg),
     };
     // The unrounded mean decides: 79.6 shows as 80 but is not a strength.

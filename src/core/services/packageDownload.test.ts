@@ -190,6 +190,12 @@ describe('package download', () => {
 
   it('puts a version holding "/" directly in the directory', async () => {
     expect(packageFileName('4.2/../x')).toBe('Vorela-Parent-v4.2_.._x.apk');
+    // A version of any length (Urdu digits become "_") keeps the package and its part files within 200 bytes.
+    for (const version of ['4.2.'.repeat(100), '۴۲'.repeat(150)]) {
+      const name = packageFileName(version);
+      expect(name).toMatch(/^Vorela-Parent-v[\w.-]+\.apk$/);
+      expect(new TextEncoder().encode(`${name}.123456.tmp`).length).toBeLessThanOrEqual(200);
+    }
     routes.set('/ok', (res) => body(res, 2 * MiB, { 'Content-Length': 2 * MiB }));
     await attempt('/ok', 'a/b').run();
     expect(readdirSync(dir)).toEqual(['Vorela-Parent-va_b.apk']);

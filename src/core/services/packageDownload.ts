@@ -3,6 +3,7 @@
 // its abort controller and part file, so a cancelled attempt can never touch
 // the files or the screen of the one started after it.
 import type { FileSink, PackageFiles } from '../../platform/packageFiles';
+import { cappedFileName, FILE_NAME_MAX_BYTES } from '../../platform/fileNames';
 
 export const MIN_PACKAGE_BYTES = 2_097_152;
 const MAX_REDIRECTS = 8;
@@ -35,8 +36,16 @@ export class DownloadError extends Error {}
 
 let attemptCounter = 0;
 
+/** Room kept for what a part file adds to the package's name (".<attempt>.tmp"). */
+const PART_FILE_ROOM = 24;
+
+/** "Vorela-Parent-v<version>.apk", within 200 bytes with the ending of its part file. */
 export function packageFileName(version: string): string {
-  return `Vorela-Parent-v${version.replace(/[^A-Za-z0-9._-]/g, '_')}.apk`;
+  return cappedFileName(
+    `Vorela-Parent-v${version.replace(/[^A-Za-z0-9._-]/g, '_')}`,
+    '.apk',
+    FILE_NAME_MAX_BYTES - PART_FILE_ROOM,
+  );
 }
 
 function isLoopback(host: string): boolean {

@@ -10,6 +10,7 @@ import {
   type BiometricPromptOptions,
 } from '../../platform/biometric';
 import { ParentStorageService } from './parentStorageService';
+import { biometricSettings, configureBiometrics } from './biometricSettings';
 
 export interface BiometricAuthResult {
   readonly success: boolean;
@@ -43,9 +44,6 @@ function failure(message: string): BiometricAuthResult {
 }
 
 export class ParentBiometricService {
-  private static _auth: BiometricDevice | null = null;
-  private static _storage: ParentStorageService | null = null;
-
   private constructor() {}
 
   /** Chooses the device and the settings store (createAppServices, tests); unset means the platform's. */
@@ -53,17 +51,16 @@ export class ParentBiometricService {
     device?: BiometricDevice | null;
     storage?: ParentStorageService | null;
   }): void {
-    if (options.device !== undefined) ParentBiometricService._auth = options.device;
-    if (options.storage !== undefined) ParentBiometricService._storage = options.storage;
+    configureBiometrics(options);
   }
 
   private static get storage(): ParentStorageService {
-    return ParentBiometricService._storage ?? ParentStorageService.shared;
+    return biometricSettings.storage ?? ParentStorageService.shared;
   }
 
   private static get auth(): BiometricDevice {
-    ParentBiometricService._auth ??= platformBiometrics();
-    return ParentBiometricService._auth;
+    biometricSettings.device ??= platformBiometrics();
+    return biometricSettings.device;
   }
 
   static async isBiometricsAvailable(): Promise<boolean> {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
-import { CUT_MARK, MAX_ANSWER_BYTES, SHOWN_TEXT_CHARS } from './cloud/cloudRpcBase';
+import { CUT_MARK, MAX_ANSWER_BYTES, SHOWN_TEXT_CHARS, UNEXPECTED_ANSWER } from './cloud/cloudRpcBase';
 import { ParentCloudClient, type RpcReport } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 
@@ -140,14 +140,14 @@ describe('redirects', () => {
 
       expect(await signIn(client, report)).toBeNull();
       expect(report).toEqual({ outcome: 'http', status });
-      expect(client.lastError).toBe(refusal);
+      expect(client.lastError).toBe(UNEXPECTED_ANSWER);
       expect(logs).toEqual([`[ParentCloudClient] ${refusal}`]);
 
       // The calls that carry the session token, and the sign-out call.
       expect(await client.fetchAttendance('s1', null, report)).toEqual([]);
       expect(report).toEqual({ outcome: 'http', status });
       expect(await client.updateCloudParentPassword('new-SECRET-pw')).toBe(false);
-      expect(client.lastError).toMatch(/^RPC update_parent_password was redirected/);
+      expect(client.lastError).toBe(UNEXPECTED_ANSWER);
       await client.logoutRpc();
 
       expect(backend.hits).toHaveLength(4);
@@ -169,20 +169,40 @@ describe('redirects', () => {
     expect(secure.values.get('parent_session_token')).toBe(TOKEN);
   });
 
+  // What reaches the parent is the plain text; the log keeps the technical reason.
   it.each<[string, (c: ParentCloudClient) => Promise<unknown>, string]>([
+    ['the sign-in check', async (c) => (await signIn(c), c.lastError), 'verify_parent_credentials'],
     [
       'activation',
-      (c) => c.activateFirstTimeParentRpc({ phone: '1', cnic: '2', childDob: '3', newPassword: PASSWORD }),
+      async (c) =>
+        (await c.activateFirstTimeParentRpc({ phone: '1', cnic: '2', childDob: '3', newPassword: PASSWORD }))
+          .error,
       'activate_first_time_parent',
     ],
-    ['linking', (c) => c.verifyAndLinkChildRpc({ grNo: 'G', dateOfBirth: 'D' }), 'verify_and_link_child'],
-  ])('%s answers its failure map with the reason', async (_name, call, procedure) => {
+    [
+      'a password reset',
+      async (c) =>
+        (await c.resetPasswordWithCnicRpc({ phone: '1', cnic: '2', childDob: '3', newPassword: PASSWORD }))
+          .error,
+      'reset_parent_password_with_cnic',
+    ],
+    [
+      'linking a child',
+      async (c) => (await c.verifyAndLinkChildRpc({ grNo: 'G', dateOfBirth: 'D' })).error,
+      'verify_and_link_child',
+    ],
+    [
+      'a password change',
+      async (c) => (await c.updateCloudParentPassword('new-SECRET-pw'), c.lastError),
+      'update_parent_password',
+    ],
+  ])('%s tells the parent the answer was unexpected', async (_name, shown, procedure) => {
     backend.handle = (_req, res) => res.writeHead(302, { Location: `${elsewhere.url}/` }).end();
-    const { client } = setup();
-    expect(await call(client)).toEqual({
-      success: false,
-      error: `RPC ${procedure} was redirected (HTTP 302); procedure calls never follow redirects`,
-    });
+    const { client, logs } = setup();
+    expect(await shown(client)).toBe(UNEXPECTED_ANSWER);
+    expect(logs[0]).toBe(
+      `[ParentCloudClient] RPC ${procedure} was redirected (HTTP 302); procedure calls never follow redirects`,
+    );
     expect(elsewhere.hits).toEqual([]);
   });
 
@@ -192,13 +212,14 @@ describe('redirects', () => {
       seen.push(init ?? {});
       return { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as unknown as Response;
     }) as typeof fetch;
-    const { client } = setup(opaque);
+    const { client, logs } = setup(opaque);
     const report: RpcReport = {};
     expect(await signIn(client, report)).toBeNull();
     expect(report).toEqual({ outcome: 'http', status: null });
-    expect(client.lastError).toBe(
-      'RPC verify_parent_credentials was redirected; procedure calls never follow redirects',
-    );
+    expect(client.lastError).toBe(UNEXPECTED_ANSWER);
+    expect(logs).toEqual([
+      '[ParentCloudClient] RPC verify_parent_credentials was redirected; procedure calls never follow redirects',
+    ]);
     expect(seen[0].redirect).toBe('manual');
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, MemorySecureStore } from '../../testing/keyValueStores';
 import type { JsonMap } from '../values';
 import { ParentCloudClient, type RpcReport, isNoAnswer } from './parentCloudClient';
+import type { LeaveSubmitReport } from './cloud/leaveAndNotificationCalls';
 import { ParentStorageService } from './parentStorageService';
 
 // ---- a small backend double on 127.0.0.1 -----------------------------------
@@ -893,20 +894,58 @@ runFamily('sign-in check', (c, r) => c.verifyParentCredentialsRpc({ phone: '0300
   },
 ]);
 
-describe('sign-in check tokens', () => {
-  it.each([
-    { token: 'tok-text', stored: 'tok-text' },
-    { token: 90210, stored: '90210' },
-  ])('$token is cached and stored as $stored before the answer returns', async ({ token, stored }) => {
-    const { client, secure } = setup({ secure: {} });
-    respond = (s) =>
-      s.procedure === 'verify_parent_credentials'
-        ? answer(200, { success: true, session_token: token })
-        : answer(200, []);
-    await client.verifyParentCredentialsRpc({ phone: '1', password: '2' });
-    expect(secure.values.get('parent_session_token')).toBe(stored);
-    await client.fetchTimetables();
-    expect(JSON.parse(seen[1].body).p_session_token).toBe(stored);
+describe('granted session tokens', () => {
+  const URDU = 'ب'; // two bytes in UTF-8
+  const grants = (c: ParentCloudClient, r: RpcReport) => ({
+    'sign-in': () => c.verifyParentCredentialsRpc({ phone: '1', password: '2' }, r),
+    activation: () =>
+      c.activateFirstTimeParentRpc({ phone: 'p', cnic: 'c', childDob: 'd', newPassword: 'n' }, r),
+  });
+
+  // Only a non-empty text of at most 4 KiB (UTF-8) is kept; anything else is an unreadable answer.
+  it.each<[string, unknown, string | null]>([
+    ['a short text', 'tok-text', null],
+    ['4096 bytes', 'x'.repeat(4096), null],
+    ['4096 bytes of two-byte letters', URDU.repeat(2048), null],
+    ['4097 bytes', 'x'.repeat(4097), 'session_token is over the 4096-byte limit'],
+    ['2049 two-byte letters', URDU.repeat(2049), 'session_token is over the 4096-byte limit'],
+    ['5,000,000 characters', 't'.repeat(5_000_000), 'session_token is over the 4096-byte limit'],
+    ['the empty text', '', 'session_token is empty'],
+    ['a number', 90210, 'session_token is number, not a text'],
+    ['an object', { value: 'tok' }, 'session_token is object, not a text'],
+    ['a list', ['tok'], 'session_token is array, not a text'],
+    ['true', true, 'session_token is boolean, not a text'],
+  ])('%s', async (_name, token, problem) => {
+    for (const operation of ['sign-in', 'activation'] as const) {
+      const { client, secure } = setup({ secure: { parent_session_token: TOKEN } });
+      respond = (s) =>
+        s.procedure === 'get_parent_timetable'
+          ? answer(200, [])
+          : answer(200, { success: true, session_token: token });
+      const report: RpcReport = {};
+      const result = await grants(client, report)[operation]();
+      const lastError = client.lastError;
+      await client.fetchTimetables();
+      const sent = JSON.parse(seen.at(-1)!.body).p_session_token;
+      seen = [];
+      if (problem === null) {
+        expect(result, operation).toMatchObject({ success: true });
+        expect(secure.values.get('parent_session_token'), operation).toBe(token);
+        expect(sent, operation).toBe(token);
+        continue;
+      }
+      const text = `Invalid server response: ${problem}`;
+      if (operation === 'sign-in') {
+        expect(result).toBeNull();
+        expect(lastError).toBe(text);
+      } else {
+        expect(result).toEqual({ success: false, error: text });
+      }
+      expect(report.outcome, operation).toBe('bad-body');
+      // The session the device had stays; the granted one is neither cached nor stored.
+      expect(secure.values.get('parent_session_token'), operation).toBe(TOKEN);
+      expect(sent, operation).toBe(TOKEN);
+    }
   });
 
   it('success false stores no token; a 401 deletes the stored one', async () => {
@@ -995,18 +1034,6 @@ runFamily(
     },
   ],
 );
-
-describe('activation tokens', () => {
-  it.each([
-    { token: 'tok-a', stored: 'tok-a' },
-    { token: 123, stored: null },
-  ])('token $token → stored $stored', async ({ token, stored }) => {
-    const { client, secure } = setup({ secure: {} });
-    respond = always(answer(200, { success: true, session_token: token }));
-    await client.activateFirstTimeParentRpc({ phone: 'p', cnic: 'c', childDob: 'd', newPassword: 'n' });
-    expect(secure.values.get('parent_session_token') ?? null).toBe(stored);
-  });
-});
 
 runFamily(
   'password reset',
@@ -1364,6 +1391,35 @@ runFamily(
     },
   ],
 );
+
+describe('a leave submission the backend turns down', () => {
+  // Only `success: false` is a refusal; its text is what the parent is shown, cut like any outside text.
+  it.each<[string, Reply, string | undefined]>([
+    ['its error', answer(200, { success: false, error: ' Overlap ', message: 'No' }), 'Overlap'],
+    ['its message when the error is blank', answer(200, { success: false, error: ' ', message: 'No' }), 'No'],
+    ['no text', answer(200, { success: false, error: { code: 1 } }), ''],
+    [
+      'a long text, cut',
+      answer(200, { success: false, error: 'x'.repeat(400) }),
+      `${'x'.repeat(300)}… [cut]`,
+    ],
+    ['no "success" at all: not a refusal', answer(200, { error: 'Overlap' }), undefined],
+    ['"success" of "false": not a refusal', answer(200, { success: 'false', error: 'Overlap' }), undefined],
+    ['a refusal status: not final', answer(409, { success: false, error: 'Overlap' }), undefined],
+    [
+      'an expired session: not final',
+      answer(400, { success: false, error: 'Session has expired' }),
+      undefined,
+    ],
+  ])('%s', async (_name, reply, declined) => {
+    const { client } = setup();
+    respond = always(reply);
+    const report: LeaveSubmitReport = {};
+    const args = { studentId: 's1', startDate: 'a', endDate: 'b', reason: 'r', leaveType: 'sick' };
+    expect(await client.postLeaveRequest(args, report)).toBeNull();
+    expect(report.declined).toBe(declined);
+  });
+});
 
 runFamily('leave withdrawal', (c, r) => c.cancelParentLeave('L-1', 's1', r), [
   { name: 'success true', reply: answer(200, { success: true }), result: true, error: null, outcome: 'ok' },

@@ -1,11 +1,11 @@
-import { withAccountCalls } from './cloud/accountCalls';
-import { withChildDataCalls } from './cloud/childDataCalls';
+import type { AccountCalls } from './cloud/accountCalls';
+import type { ChildDataCalls } from './cloud/childDataCalls';
 import {
   CloudRpcBase,
   type ParentCloudClientMoreOptions,
   type ParentCloudClientOptions,
 } from './cloud/cloudRpcBase';
-import { withLeaveAndNotificationCalls } from './cloud/leaveAndNotificationCalls';
+import type { LeaveAndNotificationCalls } from './cloud/leaveAndNotificationCalls';
 
 export {
   isNoAnswer,
@@ -18,7 +18,66 @@ export {
   type RpcResponse,
 } from './cloud/cloudRpcBase';
 
-const CloudAreas = withLeaveAndNotificationCalls(withChildDataCalls(withAccountCalls(CloudRpcBase)));
+type Procedures = AccountCalls & ChildDataCalls & LeaveAndNotificationCalls;
+
+/** Every procedure of the three areas; their code loads on the first call (or `preloadProcedures`). */
+const PROCEDURES = [
+  'verifyParentCredentialsRpc',
+  'activateFirstTimeParentRpc',
+  'resetPasswordWithCnicRpc',
+  'verifyAndLinkChildRpc',
+  'updateCloudParentPassword',
+  'updateCloudParentProfile',
+  'logoutRpc',
+  'fetchStudentsByPhone',
+  'fetchWalletLedger',
+  'fetchFeeVouchers',
+  'fetchHomework',
+  'fetchExamSchedules',
+  'fetchExamResults',
+  'fetchReportCards',
+  'fetchAttendance',
+  'fetchTimetables',
+  'fetchAnnouncements',
+  'fetchLeaveRequests',
+  'postLeaveRequest',
+  'cancelParentLeave',
+  'registerFcmTokenRpc',
+  'unregisterFcmTokenRpc',
+] as const satisfies readonly (keyof Procedures)[];
+
+let areas: Promise<void> | null = null;
+
+/**
+ * Fetches the procedures' code (once) and puts it on the client's prototype,
+ * helpers included, in place of the stand-ins below. The app starts it after
+ * the first screen is painted; the first call starts it otherwise.
+ */
+export function preloadProcedures(): Promise<void> {
+  areas ??= import('./cloud/procedureAreas').then(
+    ({ ProcedureAreas }) => {
+      const installed = new Set<string>();
+      for (let proto = ProcedureAreas.prototype; proto !== CloudRpcBase.prototype;) {
+        for (const key of Object.getOwnPropertyNames(proto)) {
+          if (key === 'constructor' || installed.has(key)) continue;
+          installed.add(key);
+          Object.defineProperty(
+            ParentCloudClient.prototype,
+            key,
+            Object.getOwnPropertyDescriptor(proto, key)!,
+          );
+        }
+        proto = Object.getPrototypeOf(proto);
+      }
+    },
+    (error: unknown) => {
+      // A later call fetches again.
+      areas = null;
+      throw error;
+    },
+  );
+  return areas;
+}
 
 /**
  * The app's one link to the school backend: each operation calls one named
@@ -45,7 +104,13 @@ const CloudAreas = withLeaveAndNotificationCalls(withChildDataCalls(withAccountC
  * 'bad-body' beyond `MAX_ANSWER_BYTES`, and text from outside is cut to
  * `SHOWN_TEXT_CHARS` in log lines and `lastError`.
  */
-export class ParentCloudClient extends CloudAreas {
+// The class carries its procedures' types; their bodies come from `cloud/`
+// on first use, so the start does not load them (installed below).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ParentCloudClient extends Procedures {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ParentCloudClient extends CloudRpcBase {
   constructor(options?: ParentCloudClientOptions);
   /** The positional form: endpoint, anonymous key and school code, then the other options. */
   constructor(endpoint: string, anonKey: string, schoolCode?: string, options?: ParentCloudClientMoreOptions);
@@ -57,4 +122,16 @@ export class ParentCloudClient extends CloudAreas {
   ) {
     super(first, anonKey, schoolCode, rest);
   }
+}
+
+// Stand-ins until the procedures' code is in: each fetches it, then makes the real call.
+for (const name of [...PROCEDURES, '_postRpc'] as const) {
+  Object.defineProperty(ParentCloudClient.prototype, name, {
+    configurable: true,
+    writable: true,
+    async value(this: ParentCloudClient, ...args: unknown[]) {
+      await preloadProcedures();
+      return (this[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+    },
+  });
 }

@@ -280,6 +280,41 @@ describe('foreground messages and taps', () => {
   });
 });
 
+describe('initializing after the first frame', () => {
+  it('starts once its signal settles, and the token and scheduling wait for it', async () => {
+    const { service, local } = setup({ token: 'tok-late' });
+    let paint!: () => void;
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    const started = service.initializeAfter(painted);
+    const client = fakeClient();
+    const sync = service.syncTokenWithBackend(client);
+    const scheduled = service.scheduleLocalNotification({
+      id: 7,
+      title: 'Fee due',
+      body: 'Tomorrow',
+      payload: { type: 'fee' },
+      channel: 'fees_channel',
+      at: new Date('2030-01-01T04:00:00Z'),
+    });
+    await Promise.resolve();
+    expect(service.initialized).toBe(false);
+    expect(client.registerFcmTokenRpc).not.toHaveBeenCalled();
+    paint();
+    await started;
+    expect(service.initialized).toBe(true);
+    expect(await sync).toBe(true);
+    expect(client.registerFcmTokenRpc).toHaveBeenCalledWith({ deviceType: 'android', fcmToken: 'tok-late' });
+    expect(await scheduled).toBe(true);
+    expect(local.channels.length).toBeGreaterThan(0);
+  });
+
+  it('starts even when its signal fails', async () => {
+    const { service } = setup();
+    await service.initializeAfter(Promise.reject(new Error('no frame')));
+    expect(service.initialized).toBe(true);
+  });
+});
+
 describe('push token', () => {
   it('registers the token, fetching it when none is cached', async () => {
     const { service } = setup({ token: 'tok-2' });

@@ -6,12 +6,12 @@ import { asText, errorText, isJsonMap, readField, type JsonMap } from '../values
 import type { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 import { ROUTES } from '../routes';
-import { platformPush, type PushMessage, type PushPlatform } from '../../platform/push';
-import {
-  platformLocalNotifications,
-  type AndroidDisplay,
-  type LocalNotificationsPlatform,
-  type NotificationChannelSpec,
+import { FeeReminderRegistry } from './feeReminderRegistry';
+import type { PushMessage, PushPlatform } from '../../platform/push';
+import type {
+  AndroidDisplay,
+  LocalNotificationsPlatform,
+  NotificationChannelSpec,
 } from '../../platform/localNotifications';
 
 const TAG = '[ParentNotificationService] ';
@@ -176,10 +176,14 @@ export interface NotificationServiceOptions {
 export class ParentNotificationService {
   private static _instance: ParentNotificationService | null = null;
 
-  private readonly _localNotifications: LocalNotificationsPlatform;
-  private readonly _push: PushPlatform;
+  // The platform's own push and local notifications load with the first use
+  // (the app's start does not need them); tests hand their doubles in.
+  private _localNotifications: LocalNotificationsPlatform | null;
+  private _push: PushPlatform | null;
+  private _loadingPlatforms: Promise<void> | null = null;
   private readonly _storage: ParentStorageService | null;
   private _initialized = false;
+  private _starting: Promise<void> | null = null;
   fcmToken: string | null = null;
   private _router: NavigateFn | null = null;
   /** A tap that arrived before the router: carried out once one is handed over. */
@@ -187,11 +191,42 @@ export class ParentNotificationService {
   private _session: NotificationSessionLink | null = null;
   // Started from the clock so a new run does not reuse the ids of notifications a previous run left in the tray.
   private _nextId = (Date.now() % 0x7ffffffe) + 1;
+  /** The fee reminders scheduled on this device, withdrawn by any later run. */
+  readonly feeReminders: FeeReminderRegistry;
 
   constructor(options: NotificationServiceOptions = {}) {
-    this._localNotifications = options.localNotifications ?? platformLocalNotifications();
-    this._push = options.push ?? platformPush();
+    this._localNotifications = options.localNotifications ?? null;
+    this._push = options.push ?? null;
     this._storage = options.storage ?? null;
+    this.feeReminders = new FeeReminderRegistry(this, () => this._storage ?? ParentStorageService.shared);
+  }
+
+  /** The platform's push and local notifications, loaded once; a failed load is tried again next time. */
+  private _loadPlatforms(): Promise<void> {
+    this._loadingPlatforms ??= Promise.all([
+      import('../../platform/push'),
+      import('../../platform/localNotifications'),
+    ]).then(
+      ([push, local]) => {
+        this._push ??= push.platformPush();
+        this._localNotifications ??= local.platformLocalNotifications();
+      },
+      (error: unknown) => {
+        this._loadingPlatforms = null;
+        throw error;
+      },
+    );
+    return this._loadingPlatforms;
+  }
+
+  private get push(): PushPlatform {
+    if (!this._push) throw new Error('push messaging is not loaded yet');
+    return this._push;
+  }
+
+  private get local(): LocalNotificationsPlatform {
+    if (!this._localNotifications) throw new Error('local notifications are not loaded yet');
+    return this._localNotifications;
   }
 
   static get instance(): ParentNotificationService {
@@ -238,33 +273,51 @@ export class ParentNotificationService {
     return id;
   }
 
+  /**
+   * Runs `initialize` once `after` has settled (the app: once its first
+   * screen is painted, so channels, permission and token do not hold the
+   * first frame back). Meanwhile the token and notification operations wait
+   * for it rather than run on an uninitialised platform.
+   */
+  initializeAfter(after: Promise<unknown>): Promise<void> {
+    const start = () => this.initialize();
+    const starting = after.then(start, start);
+    this._starting = starting;
+    // Once it has run, nothing waits any more (not even a turn).
+    void starting.then(() => {
+      if (this._starting === starting) this._starting = null;
+    });
+    return starting;
+  }
+
   async initialize(): Promise<void> {
     if (this._initialized) return;
     try {
+      if (!this._push || !this._localNotifications) await this._loadPlatforms();
       try {
-        await this._push.initializeApp();
+        await this.push.initializeApp();
       } catch (error) {
         console.info(`${TAG}Firebase init note: ${errorText(error)}`);
       }
       try {
-        await this._localNotifications.initialize({ defaultIcon: ICON, onTap: (p) => this._onTap(p) });
-        if (this._localNotifications.supportsChannels) {
-          for (const channel of NOTIFICATION_CHANNELS) await this._localNotifications.createChannel(channel);
+        await this.local.initialize({ defaultIcon: ICON, onTap: (p) => this._onTap(p) });
+        if (this.local.supportsChannels) {
+          for (const channel of NOTIFICATION_CHANNELS) await this.local.createChannel(channel);
         }
       } catch (error) {
         console.warn(`${TAG}LocalNotifications init caught: ${errorText(error)}`);
       }
-      if (this._push.hasApp()) {
+      if (this.push.hasApp()) {
         try {
-          const status = await this._push.requestPermission();
+          const status = await this.push.requestPermission();
           console.info(`${TAG}Permission status: ${status}`);
-          await this._push.setForegroundPresentation({ alert: true, badge: true, sound: true });
-          this.fcmToken = await this._push.getToken();
-          await this._push.onTokenRefresh((token) => this._onTokenRefresh(token));
-          await this._push.onMessage((message) => this._handleForegroundMessage(message));
-          await this._push.onMessageOpenedApp((message) => this._handleNotificationPayload(message.data));
-          this._push.setBackgroundMessageHandler((message) =>
-            firebaseMessagingBackgroundHandler(message, this._push),
+          await this.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+          this.fcmToken = await this.push.getToken();
+          await this.push.onTokenRefresh((token) => this._onTokenRefresh(token));
+          await this.push.onMessage((message) => this._handleForegroundMessage(message));
+          await this.push.onMessageOpenedApp((message) => this._handleNotificationPayload(message.data));
+          this.push.setBackgroundMessageHandler((message) =>
+            firebaseMessagingBackgroundHandler(message, this.push),
           );
         } catch (error) {
           console.warn(`${TAG}FCM setup caught: ${errorText(error)}`);
@@ -300,7 +353,7 @@ export class ParentNotificationService {
     if (body === null || body.trim() === '') return;
     const keyword = (dataText(data, ['type', 'category']) ?? 'notice').toLowerCase();
     const channel = channelForKeyword(keyword);
-    this._localNotifications
+    this.local
       .show({
         id: this.nextNotificationId(),
         title,
@@ -333,6 +386,7 @@ export class ParentNotificationService {
 
   async syncTokenWithBackend(client: ParentCloudClient): Promise<boolean> {
     try {
+      if (this._starting) await this._starting;
       if (!this.fcmToken) this.fcmToken = await this._fetchToken();
       const token = this.fcmToken;
       if (!token) return false;
@@ -344,11 +398,13 @@ export class ParentNotificationService {
   }
 
   private async _fetchToken(): Promise<string | null> {
-    if (!this._push.hasApp()) throw new Error('no Firebase app');
-    return this._push.getToken();
+    if (!this._push) await this._loadPlatforms();
+    if (!this.push.hasApp()) throw new Error('no Firebase app');
+    return this.push.getToken();
   }
 
   async clearTokenOnLogout(client: ParentCloudClient): Promise<void> {
+    if (this._starting) await this._starting;
     const token = this.fcmToken;
     if (!token) return;
     try {
@@ -359,6 +415,7 @@ export class ParentNotificationService {
   }
 
   async getOrFetchToken(): Promise<string | null> {
+    if (this._starting) await this._starting;
     if (!this.fcmToken) {
       try {
         this.fcmToken = await this._fetchToken();
@@ -384,7 +441,9 @@ export class ParentNotificationService {
     at: Date;
   }): Promise<boolean> {
     try {
-      await this._localNotifications.schedule(
+      if (this._starting) await this._starting;
+      if (!this._localNotifications) await this._loadPlatforms();
+      await this.local.schedule(
         {
           id: request.id,
           title: request.title,
@@ -404,7 +463,9 @@ export class ParentNotificationService {
   /** Withdraws scheduled notifications by id; false, logged, when the platform refused. */
   async cancelLocalNotifications(ids: readonly number[]): Promise<boolean> {
     try {
-      await this._localNotifications.cancel(ids);
+      if (this._starting) await this._starting;
+      if (!this._localNotifications) await this._loadPlatforms();
+      await this.local.cancel(ids);
       return true;
     } catch (error) {
       console.warn(`${TAG}cancelLocalNotifications caught: ${errorText(error)}`);
@@ -413,11 +474,13 @@ export class ParentNotificationService {
   }
 
   async showTestLocalNotification(type: string): Promise<void> {
+    if (this._starting) await this._starting;
+    if (!this._localNotifications) await this._loadPlatforms();
     // Own keys only: a type such as "constructor" is just another type and gets the fee reminder.
     const row = Object.prototype.hasOwnProperty.call(TEST_NOTIFICATIONS, type)
       ? TEST_NOTIFICATIONS[type]
       : TEST_FEE;
-    await this._localNotifications.show({
+    await this.local.show({
       id: this.nextNotificationId(),
       title: row.title,
       body: row.body,
@@ -430,8 +493,9 @@ export class ParentNotificationService {
 /** Runs for a message that arrives while the app is not in the foreground; shows nothing itself. */
 export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
-  push: PushPlatform = platformPush(),
+  given?: PushPlatform,
 ): Promise<void> {
+  const push = given ?? (await import('../../platform/push')).platformPush();
   try {
     await push.initializeApp();
   } catch {

@@ -18,6 +18,7 @@ export const StorageKeys = {
   locale: 'parent_locale',
   themeMode: 'parent_theme_mode',
   cachedChildren: 'parent_cached_children',
+  feeReminders: 'parent_fee_reminders',
 } as const;
 
 /** Called after a write (value) or removal (null) of a key has succeeded. */
@@ -206,6 +207,17 @@ export class ParentStorageService {
   }
   clearCachedChildren(): Promise<void> {
     return this.removePref(StorageKeys.cachedChildren);
+  }
+
+  /** The fee reminders scheduled on this device, as JSON; kept across sign-outs until each is withdrawn. */
+  saveFeeReminders(json: string): Promise<void> {
+    return this.setPref(StorageKeys.feeReminders, json);
+  }
+  getFeeReminders(): Promise<string | null> {
+    return this.prefs.get(StorageKeys.feeReminders);
+  }
+  clearFeeReminders(): Promise<void> {
+    return this.removePref(StorageKeys.feeReminders);
   }
 
   saveLocale(languageCode: string): Promise<void> {

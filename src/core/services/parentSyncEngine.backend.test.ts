@@ -270,6 +270,111 @@ describe('against the development backend', () => {
     expect((await client.fetchLeaveRequests(CHILD)).find((l) => l.id === id)?.status).toBe('cancelled');
   });
 
+  describe('an application the backend did not take, over three leave syncs and one after it recovers', () => {
+    const REASON = 'Trip to Murree';
+    const submitsReceived = () =>
+      backend.control.calls().filter((c) => c.procedure === 'submit_parent_leave').length;
+    const signInAgain = async () => {
+      await client.verifyParentCredentialsRpc({ phone: PARENT.phone, password: PARENT.password });
+    };
+    const TAKEN = 'A leave already exists for these dates.';
+
+    it.each<
+      [
+        string,
+        () => unknown,
+        () => unknown,
+        { received: number; held: number; status: string; reason?: string },
+      ]
+    >([
+      [
+        'refused with a text',
+        () => backend.control.failNext('submit_parent_leave', 200, { success: false, error: TAKEN }, 5),
+        () => {},
+        { received: 1, held: 0, status: 'refused', reason: TAKEN },
+      ],
+      [
+        'refused with a message only',
+        () => backend.control.failNext('submit_parent_leave', 200, { success: false, message: 'Closed' }, 5),
+        () => {},
+        { received: 1, held: 0, status: 'refused', reason: 'Closed' },
+      ],
+      [
+        'refused without a text',
+        () => backend.control.failNext('submit_parent_leave', 200, { success: false, error: 42 }, 5),
+        () => {},
+        { received: 1, held: 0, status: 'refused', reason: '' },
+      ],
+      [
+        'answered 500',
+        () => backend.control.failNext('submit_parent_leave', 500, { message: 'boom' }, 4),
+        () => {},
+        { received: 5, held: 1, status: 'pending' },
+      ],
+      [
+        'answered without "success"',
+        () => backend.control.failNext('submit_parent_leave', 200, { message: 'Queued' }, 4),
+        () => {},
+        { received: 5, held: 1, status: 'pending' },
+      ],
+      [
+        'unreachable',
+        () => (wire.offline = true),
+        () => (wire.offline = false),
+        { received: 1, held: 1, status: 'pending' },
+      ],
+      [
+        'answered that the session expired',
+        () => backend.control.failNext('submit_parent_leave', 400, { message: 'Session has expired' }, 1),
+        signInAgain,
+        { received: 2, held: 1, status: 'pending' },
+      ],
+      [
+        'answered that the session was revoked',
+        () => backend.control.revokeAll(),
+        signInAgain,
+        { received: 2, held: 1, status: 'pending' },
+      ],
+    ])('%s', async (_name, fault, recover, expected) => {
+      await fault();
+      const submission = await engine.submitLeaveApplication({
+        startDate: '2026-04-13',
+        endDate: '2026-04-14',
+        reason: REASON,
+        leaveType: 'Casual Leave',
+        studentId: CHILD,
+      });
+      expect(submission.kind).toBe(expected.status === 'refused' ? 'refused' : 'kept');
+      for (let i = 0; i < 3; i++) await engine.syncLeaveRequests(CHILD);
+      await recover();
+      await engine.syncLeaveRequests(CHILD);
+
+      expect(submitsReceived()).toBe(expected.received);
+      const held = (await client.fetchLeaveRequests(CHILD)).filter((l) => l.reason === REASON);
+      expect(held).toHaveLength(expected.held);
+      const local = (await store.getLeaveRequests(CHILD)).filter((l) => l.reason === REASON);
+      expect(local).toEqual([expect.objectContaining({ status: expected.status })]);
+      if (expected.reason !== undefined) expect(local[0].refusal_reason).toBe(expected.reason);
+      else expect(local[0].id).toBe(held[0].id);
+    });
+
+    it('a refused application is removed from the device by its withdrawal, without a call', async () => {
+      backend.control.failNext('submit_parent_leave', 200, { success: false, error: TAKEN });
+      await engine.submitLeaveApplication({
+        startDate: '2026-04-13',
+        endDate: '2026-04-13',
+        reason: REASON,
+        leaveType: 'Sick Leave',
+        studentId: CHILD,
+      });
+      const [refused] = await store.getLeaveRequestsByStatus(CHILD, 'refused');
+      wire.sent = [];
+      expect(await engine.cancelLeaveRequest(String(refused.id), CHILD)).toBe(true);
+      expect(wire.sent).toEqual([]);
+      expect((await store.getLeaveRequests(CHILD)).filter((l) => l.reason === REASON)).toEqual([]);
+    });
+  });
+
   it('withdraws a local draft without asking the backend', async () => {
     wire.offline = true;
     const form = {

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import {
+  _resumeLeavePostsForTests,
   ParentSyncEngine,
+  stopLeavePosts,
   type CallReport,
   type LeavePost,
+  type LeavePostReport,
   type SyncCloudClient,
   type SyncDatabase,
+  type LeaveSubmission,
 } from './parentSyncEngine';
 
 // Logic of the engine against small doubles; the end-to-end passes into a
@@ -74,6 +78,15 @@ class FakeStore implements SyncDatabase {
     const r = this.row(oldId);
     if (r) Object.assign(r, { id: newId, status: 'pending' });
   };
+  markLeaveRefused = async (id: string, reason: string) => {
+    const r = this.row(id);
+    if (r?.status === 'draft') Object.assign(r, { status: 'refused', refusal_reason: reason });
+  };
+  removeRefusedLeaveRequest = async (id: string, s: string) => {
+    const before = this.leaves.length;
+    this.leaves = this.leaves.filter((l) => !(l.id === id && l.student_id === s && l.status === 'refused'));
+    return this.leaves.length < before;
+  };
 }
 
 type Answer<T> = T | Error;
@@ -83,7 +96,8 @@ class FakeClient implements SyncCloudClient {
   lists: Record<string, Answer<JsonMap[]>> = {};
   failed = new Set<string>();
   wallet: JsonMap | null = null;
-  postAnswers: Answer<string | null>[] = [];
+  /** A text or null is returned; `{ declined }` is a `success: false` answer. */
+  postAnswers: Answer<string | null | { declined: string }>[] = [];
   cancelAnswer: Answer<boolean> = true;
 
   private list(op: string, report?: CallReport, ...args: unknown[]) {
@@ -107,12 +121,16 @@ class FakeClient implements SyncCloudClient {
   fetchAttendance = (s: string, m?: string | null, r?: CallReport) => this.list('fetchAttendance', r, s, m);
   fetchLeaveRequests = (s: string, m?: string | null, r?: CallReport) =>
     this.list('fetchLeaveRequests', r, s, m);
-  fetchTimetables = () => this.list('fetchTimetables');
+  fetchTimetables = (r?: CallReport) => this.list('fetchTimetables', r);
   fetchAnnouncements = (m?: string | null, r?: CallReport) => this.list('fetchAnnouncements', r, m);
-  postLeaveRequest = async (input: LeavePost) => {
+  postLeaveRequest = async (input: LeavePost, report?: LeavePostReport) => {
     this.calls.push(['postLeaveRequest', input]);
     const a = this.postAnswers.length > 0 ? this.postAnswers.shift()! : null;
     if (a instanceof Error) throw a;
+    if (a !== null && typeof a === 'object') {
+      if (report) report.declined = a.declined;
+      return null;
+    }
     return a;
   };
   cancelParentLeave = async (id: string, s: string) => {
@@ -136,7 +154,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  _resumeLeavePostsForTests();
+});
 
 describe('_resolveWatermark', () => {
   it.each<[string, JsonMap[], string]>([
@@ -294,13 +315,87 @@ describe('wallet, children and timetable', () => {
     expect(store.marks.size).toBe(0);
   });
 
-  it('saves a whole timetable under the class key, nothing when empty', async () => {
+  it('saves a whole timetable under the class key, nothing when empty; a fetch that worked leaves a mark it never sends', async () => {
+    client.failed.add('fetchTimetables');
+    await engine.syncTimetables('Grade 5', 'A');
+    expect(store.marks.size).toBe(0);
+    client.failed.clear();
     await engine.syncTimetables('Grade 5', 'A');
     expect(store.saves).toEqual([]);
+    expect([...store.marks]).toEqual([['timetables_Grade 5', MINUTE_BEFORE_NOW]]);
     client.lists.fetchTimetables = [{ id: 'p1' }];
     await engine.syncTimetables('Grade 5', 'A');
     expect(store.saves).toEqual([['saveTimetablesDelta', 'Grade 5', [{ id: 'p1' }]]]);
-    expect(store.marks.size).toBe(0);
+    // The whole timetable is asked for each time.
+    expect(client.calls.filter(([op]) => op === 'fetchTimetables')).toEqual([
+      ['fetchTimetables'],
+      ['fetchTimetables'],
+      ['fetchTimetables'],
+    ]);
+  });
+});
+
+describe('which passes are running', () => {
+  /** Every start and end the activity reports, with whether the key's mark was there at that moment. */
+  function heard() {
+    const seen: string[] = [];
+    engine.activity.subscribe((key) =>
+      seen.push(
+        `${key} ${engine.activity.isRunning(key) ? 'running' : 'ended'} ${store.marks.has(key) ? 'marked' : '-'}`,
+      ),
+    );
+    return seen;
+  }
+
+  it.each<[string, () => Promise<void>, string, () => void]>([
+    ['a delta pass that worked', () => engine.syncFeeVouchers('S1'), 'fees_S1', () => {}],
+    [
+      'a delta pass whose fetch failed',
+      () => engine.syncFeeVouchers('S1'),
+      'fees_S1',
+      () => client.failed.add('fetchFeeVouchers'),
+    ],
+    [
+      'a delta pass that threw',
+      () => engine.syncAttendance('S1'),
+      'attendance_S1',
+      () => store.failOn.add('getLastSyncTime'),
+    ],
+    ['the wallet', () => engine.syncWalletLedger('S1'), 'wallet_S1', () => (client.wallet = {})],
+    ['the wallet without an answer', () => engine.syncWalletLedger('S1'), 'wallet_S1', () => {}],
+    ['the timetable', () => engine.syncTimetables('Grade 5'), 'timetables_Grade 5', () => {}],
+  ])('%s runs from the call until it has settled, its mark written first', async (_, run, key, arrange) => {
+    arrange();
+    const seen = heard();
+    const pass = run();
+    expect(engine.activity.isRunning(key)).toBe(true);
+    await pass;
+    expect(engine.activity.isRunning(key)).toBe(false);
+    const marked = store.marks.has(key) ? 'marked' : '-';
+    expect(seen).toEqual([`${key} running -`, `${key} ended ${marked}`]);
+  });
+
+  it('overlapping passes of one key: running until the last ends; another engine over the same store sees them', async () => {
+    const gates: (() => void)[] = [];
+    client.fetchExamResults = (_s, _m, r) =>
+      new Promise((resolve) =>
+        gates.push(() => {
+          r!.outcome = 'ok';
+          resolve([]);
+        }),
+      );
+    const twin = new ParentSyncEngine({ db: store, client, clock });
+    expect(twin.activity).toBe(engine.activity);
+    const first = engine.syncExamMarks('S1');
+    const second = twin.syncExamMarks('S1');
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[0]();
+    await first;
+    expect(engine.activity.isRunning('marks_S1')).toBe(true);
+    gates[1]();
+    await second;
+    expect(engine.activity.isRunning('marks_S1')).toBe(false);
+    expect(new ParentSyncEngine({ db: new FakeStore(), client, clock }).activity).not.toBe(engine.activity);
   });
 });
 
@@ -314,15 +409,22 @@ describe('leave submission and withdrawal', () => {
   };
   const localId = `leave_S1_${NOW.getTime()}`;
 
-  it.each<[string, Answer<string | null>, boolean, string, string]>([
-    ['an id', '901', true, '901', 'pending'],
-    ['success without id', 'SUCCESS', true, localId, 'pending'],
-    ['nothing', null, false, localId, 'draft'],
-    ['an empty id', '', false, localId, 'draft'],
-    ['a thrown error', new Error('offline'), false, localId, 'draft'],
+  it.each<[string, Answer<string | null | { declined: string }>, LeaveSubmission, string, string]>([
+    ['an id', '901', { kind: 'sent' }, '901', 'pending'],
+    ['success without id', 'SUCCESS', { kind: 'sent' }, localId, 'pending'],
+    ['nothing', null, { kind: 'kept' }, localId, 'draft'],
+    ['an empty id', '', { kind: 'kept' }, localId, 'draft'],
+    ['a thrown error', new Error('offline'), { kind: 'kept' }, localId, 'draft'],
+    [
+      'a refusal',
+      { declined: 'Already on leave' },
+      { kind: 'refused', reason: 'Already on leave' },
+      localId,
+      'refused',
+    ],
   ])('backend answering %s', async (_, answer, result, id, status) => {
     client.postAnswers = [answer];
-    await expect(engine.submitLeaveRequest({ ...form, schoolCode: 'VGHSS' })).resolves.toBe(result);
+    await expect(engine.submitLeaveApplication({ ...form, schoolCode: 'VGHSS' })).resolves.toEqual(result);
     expect(store.leaves).toEqual([expect.objectContaining({ id, status })]);
     expect(client.calls[0]).toEqual([
       'postLeaveRequest',
@@ -358,6 +460,23 @@ describe('leave submission and withdrawal', () => {
     client.cancelAnswer = answer;
     await expect(engine.cancelLeaveRequest('901', 'S1')).resolves.toBe(true);
     expect(store.leaves[0].status).toBe(status);
+  });
+
+  it('submitLeaveRequest is true only for an application the school received', async () => {
+    client.postAnswers = ['901', null, { declined: 'No' }];
+    expect(await engine.submitLeaveRequest(form)).toBe(true);
+    expect(await engine.submitLeaveRequest({ ...form, studentId: 'S2' })).toBe(false);
+    expect(await engine.submitLeaveRequest({ ...form, studentId: 'S3' })).toBe(false);
+  });
+
+  it('removes a refused application from the device without asking the backend', async () => {
+    store.leaves.push(
+      { id: 'leave_S1_1', student_id: 'S1', status: 'refused', refusal_reason: 'No' },
+      { id: 'leave_S1_2', student_id: 'S1', status: 'refused', refusal_reason: 'No' },
+    );
+    await expect(engine.cancelLeaveRequest('leave_S1_1', 'S1')).resolves.toBe(true);
+    expect(store.leaves.map((l) => l.id)).toEqual(['leave_S1_2']);
+    expect(client.calls).toEqual([]);
   });
 
   it('cancels a draft the backend never received without asking it', async () => {
@@ -418,6 +537,32 @@ describe('leave submission and withdrawal', () => {
       ['903', 'pending_cancel'],
     ]);
     expect(errors).toEqual([]);
+  });
+
+  it('once posts stop, waits for the one under way to be recorded, then sends no draft again', async () => {
+    let release!: (v: string) => void;
+    client.postLeaveRequest = (input) => {
+      client.calls.push(['postLeaveRequest', input]);
+      return new Promise<string>((r) => (release = r));
+    };
+    const submitting = engine.submitLeaveApplication(form);
+    await vi.waitFor(() => expect(client.calls).toHaveLength(1));
+    let stopped = false;
+    const stopping = stopLeavePosts().then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stopped).toBe(false);
+    release('77');
+    await stopping;
+    // Its answer is in the store before the store may be handed over.
+    expect(store.leaves.map((l) => [l.id, l.status])).toEqual([['77', 'pending']]);
+    await expect(submitting).resolves.toEqual({ kind: 'sent' });
+
+    await expect(engine.submitLeaveApplication({ ...form, reason: 'Trip' })).resolves.toEqual({
+      kind: 'kept',
+    });
+    await engine.syncLeaveRequests('S1');
+    expect(client.calls.filter((c) => c[0] === 'postLeaveRequest')).toHaveLength(1);
+    expect(store.leaves.map((l) => l.status)).toEqual(['pending', 'draft']);
   });
 
   it('does not post a draft again while its own submission is under way', async () => {

@@ -5,6 +5,8 @@
 
 import { asText, errorText, systemClock, toUtcIso, utcIsoText, type Clock, type JsonMap } from '../values';
 import type { LeaveRequestInput } from '../db/localWrites';
+import { syncActivityOf, type SyncActivity } from './syncActivity';
+import { syncKeys } from './syncKeys';
 
 /** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
 export interface SyncDatabase {
@@ -26,6 +28,8 @@ export interface SyncDatabase {
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
   updateLeaveStatus(requestId: string, status: string): Promise<unknown>;
   replaceLeaveRequestId(oldId: string, newId: string): Promise<unknown>;
+  markLeaveRefused(requestId: string, reason: string): Promise<unknown>;
+  removeRefusedLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
 }
 
 export interface LeavePost {
@@ -40,6 +44,12 @@ export interface LeavePost {
 export interface CallReport {
   outcome?: string;
   status?: number | null;
+}
+
+/** Filled in by the client's leave submission: set when the backend turned the application down. */
+export interface LeavePostReport extends CallReport {
+  /** The backend's text ('' when it gave none). */
+  declined?: string;
 }
 
 /** What the engine needs of the backend client; `ParentCloudClient` provides it. */
@@ -65,9 +75,9 @@ export interface SyncCloudClient {
     updatedAfter?: string | null,
     report?: CallReport,
   ): Promise<JsonMap[]>;
-  fetchTimetables(): Promise<JsonMap[]>;
+  fetchTimetables(report?: CallReport): Promise<JsonMap[]>;
   fetchAnnouncements(updatedAfter?: string | null, report?: CallReport): Promise<JsonMap[]>;
-  postLeaveRequest(input: LeavePost): Promise<string | null | undefined>;
+  postLeaveRequest(input: LeavePost, report?: LeavePostReport): Promise<string | null | undefined>;
   cancelParentLeave(requestId: string, studentId: string): Promise<boolean>;
 }
 
@@ -75,7 +85,16 @@ export interface ParentSyncEngineOptions {
   db: SyncDatabase;
   client: SyncCloudClient;
   clock?: Clock;
+  /** Runs after each fee pass of a child, whatever it brought (the app withdraws settled reminders). */
+  afterFeeSync?: (studentId: string) => Promise<void>;
 }
+
+/**
+ * What became of an application: sent to the school; kept on the device as a
+ * draft for a later send (no answer, a failed call, no session); or refused
+ * by the school, which is final.
+ */
+export type LeaveSubmission = { kind: 'sent' } | { kind: 'kept' } | { kind: 'refused'; reason: string };
 
 export interface SubmitLeaveInput {
   startDate: string;
@@ -96,34 +115,60 @@ const MARK_OVERLAP_MS = 60_000;
  */
 const draftsInFlight = new Set<string>();
 
+/** Leave posts under way with the store writes that record their answers. */
+const postsUnderWay = new Set<Promise<unknown>>();
+let postsStopped = false;
+
+/**
+ * Stops this process from sending any leave application again and waits for
+ * those under way to be answered and recorded. A browser tab that hands its
+ * store to another tab calls it before closing the store, so the other tab
+ * finds every draft either settled or never sent, and sends none twice.
+ * Drafts written afterwards stay drafts for the next owner to send.
+ */
+export async function stopLeavePosts(): Promise<void> {
+  postsStopped = true;
+  while (postsUnderWay.size > 0) await Promise.allSettled([...postsUnderWay]);
+}
+
+/** Lets leave posts go again (between tests). */
+export function _resumeLeavePostsForTests(): void {
+  postsStopped = false;
+}
+
 export class ParentSyncEngine {
   readonly _database: SyncDatabase;
   readonly _cloudClient: SyncCloudClient;
   private readonly _clock: Clock;
+  /** The passes running on this store, shared with every other engine over it. */
+  readonly activity: SyncActivity;
+  private readonly _afterFeeSync: ((studentId: string) => Promise<void>) | null;
 
-  constructor({ db, client, clock }: ParentSyncEngineOptions) {
+  constructor({ db, client, clock, afterFeeSync }: ParentSyncEngineOptions) {
     this._database = db;
     this._cloudClient = client;
     this._clock = clock ?? systemClock;
+    this.activity = syncActivityOf(db);
+    this._afterFeeSync = afterFeeSync ?? null;
   }
 
   // ---- delta passes ----
 
   syncFeeVouchers(studentId: string): Promise<void> {
+    const after = this._afterFeeSync;
     return this._deltaPass(
       'syncFeeVouchers',
-      `fees_${studentId}`,
+      syncKeys.fees(studentId),
       (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
       (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
+      after ? () => after(studentId) : undefined,
     );
   }
 
   syncHomework(classKey: string, studentId?: string | null): Promise<void> {
-    const student = (studentId ?? '').trim();
-    const key = student ? `homework_${student}_${classKey}` : `homework_${classKey}`;
     return this._deltaPass(
       'syncHomework',
-      key,
+      syncKeys.homework(classKey, studentId),
       (mark, report) => this._cloudClient.fetchHomework(studentId, mark, report),
       (rows) => this._database.saveHomeworkDelta(classKey, rows, studentId),
     );
@@ -132,7 +177,7 @@ export class ParentSyncEngine {
   syncExamSchedules(classKey: string, studentId: string): Promise<void> {
     return this._deltaPass(
       'syncExamSchedules',
-      `exams_${studentId}_${classKey}`,
+      syncKeys.examSchedules(classKey, studentId),
       (mark, report) => this._cloudClient.fetchExamSchedules(studentId, mark, report),
       (rows) => this._database.saveExamSchedulesDelta(classKey, rows, studentId),
     );
@@ -141,7 +186,7 @@ export class ParentSyncEngine {
   syncExamMarks(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncExamMarks',
-      `marks_${studentId}`,
+      syncKeys.marks(studentId),
       (mark, report) => this._cloudClient.fetchExamResults(studentId, mark, report),
       (rows) => this._database.saveMarksDelta(studentId, rows),
     );
@@ -150,7 +195,7 @@ export class ParentSyncEngine {
   syncAttendance(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncAttendance',
-      `attendance_${studentId}`,
+      syncKeys.attendance(studentId),
       (mark, report) => this._cloudClient.fetchAttendance(studentId, mark, report),
       (rows) => this._database.saveAttendanceDelta(studentId, rows),
     );
@@ -159,7 +204,7 @@ export class ParentSyncEngine {
   syncReportCards(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncReportCards',
-      `reports_${studentId}`,
+      syncKeys.reportCards(studentId),
       (mark, report) => this._cloudClient.fetchReportCards(studentId, mark, report),
       (cards) => this._database.saveReportCardsDelta(studentId, cards),
     );
@@ -169,7 +214,7 @@ export class ParentSyncEngine {
   syncLeaveRequests(studentId: string): Promise<void> {
     return this._deltaPass(
       'syncLeaveRequests',
-      `leave_${studentId}`,
+      syncKeys.leave(studentId),
       (mark, report) => this._cloudClient.fetchLeaveRequests(studentId, mark, report),
       (rows) => this._database.saveLeaveRequestsDelta(studentId, rows),
       async () => {
@@ -184,7 +229,7 @@ export class ParentSyncEngine {
   syncAnnouncements(schoolCode: string): Promise<void> {
     return this._deltaPass(
       'syncAnnouncements',
-      `announcements_${schoolCode}`,
+      syncKeys.announcements(schoolCode),
       (mark, report) => this._cloudClient.fetchAnnouncements(mark, report),
       (rows) => this._database.saveAnnouncementsDelta(schoolCode, rows),
     );
@@ -195,26 +240,28 @@ export class ParentSyncEngine {
    * rows; a failed fetch or a rolled-back batch keeps the old mark, so the same
    * rows are asked for again next time instead of being skipped for good.
    */
-  private async _deltaPass(
+  private _deltaPass(
     operation: string,
     syncKey: string,
     fetch: (mark: string | null, report: CallReport) => Promise<JsonMap[]>,
     save: (rows: JsonMap[]) => Promise<boolean>,
     after?: () => Promise<void>,
   ): Promise<void> {
-    try {
-      const mark = await this._database.getLastSyncTime(syncKey);
-      // A report of our own: other passes share the client and overlap this one.
-      const report: CallReport = {};
-      const rows = await fetch(mark, report);
-      if (report.outcome === 'ok') {
-        const committed = rows.length === 0 || (await save(rows));
-        if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+    return this.activity.track(syncKey, async () => {
+      try {
+        const mark = await this._database.getLastSyncTime(syncKey);
+        // A report of our own: other passes share the client and overlap this one.
+        const report: CallReport = {};
+        const rows = await fetch(mark, report);
+        if (report.outcome === 'ok') {
+          const committed = rows.length === 0 || (await save(rows));
+          if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
+        }
+        if (after) await after();
+      } catch (error) {
+        console.error(`${TAG} ${operation} error: ${errorText(error)}`);
       }
-      if (after) await after();
-    } catch (error) {
-      console.error(`${TAG} ${operation} error: ${errorText(error)}`);
-    }
+    });
   }
 
   /**
@@ -240,9 +287,13 @@ export class ParentSyncEngine {
 
   // ---- wallet, children, timetable ----
 
-  async syncWalletLedger(studentId: string): Promise<void> {
+  syncWalletLedger(studentId: string): Promise<void> {
+    const key = syncKeys.wallet(studentId);
+    return this.activity.track(key, () => this._runWallet(key, studentId));
+  }
+
+  private async _runWallet(key: string, studentId: string): Promise<void> {
     try {
-      const key = `wallet_${studentId}`;
       const mark = await this._database.getLastSyncTime(key);
       const ledger = await this._cloudClient.fetchWalletLedger(studentId, mark);
       if (!ledger) return;
@@ -267,11 +318,23 @@ export class ParentSyncEngine {
     }
   }
 
-  /** Fetched whole each time; classKey is written for periods that name no class. */
-  async syncTimetables(classKey: string, _section?: string | null): Promise<void> {
+  /**
+   * Fetched whole each time; classKey is written for periods that name no
+   * class. A fetch that succeeded leaves a mark under the class, so an empty
+   * timetable can be told from one never downloaded; the mark is never sent.
+   */
+  syncTimetables(classKey: string, _section?: string | null): Promise<void> {
+    const key = syncKeys.timetables(classKey);
+    return this.activity.track(key, () => this._runTimetables(key, classKey));
+  }
+
+  private async _runTimetables(key: string, classKey: string): Promise<void> {
     try {
-      const rows = await this._cloudClient.fetchTimetables();
-      if (rows.length > 0) await this._database.saveTimetablesDelta(classKey, rows);
+      const report: CallReport = {};
+      const rows = await this._cloudClient.fetchTimetables(report);
+      if (report.outcome !== 'ok') return;
+      const committed = rows.length === 0 || (await this._database.saveTimetablesDelta(classKey, rows));
+      if (committed) await this._database.setLastSyncTime(key, this._minuteBefore(this._clock()));
     } catch (error) {
       console.error(`${TAG} syncTimetables error: ${errorText(error)}`);
     }
@@ -284,6 +347,11 @@ export class ParentSyncEngine {
    * true once the backend accepted it. A failed store write reaches the caller.
    */
   async submitLeaveRequest(input: SubmitLeaveInput): Promise<boolean> {
+    return (await this.submitLeaveApplication(input)).kind === 'sent';
+  }
+
+  /** As `submitLeaveRequest`, telling a refusal by the school from a draft kept for later. */
+  async submitLeaveApplication(input: SubmitLeaveInput): Promise<LeaveSubmission> {
     const { startDate, endDate, leaveType, studentId } = input;
     // The draft keeps the reason as the backend will store it, so the backend's
     // copy is recognised as this draft's twin when it arrives.
@@ -301,39 +369,70 @@ export class ParentSyncEngine {
         id: localId,
         status: 'draft',
       });
-      let answer: string | null | undefined = null;
-      try {
-        answer = await this._cloudClient.postLeaveRequest({
-          studentId,
-          startDate,
-          endDate,
-          reason,
-          leaveType,
-        });
-      } catch (error) {
-        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`);
-      }
-      return await this._settleDraft(localId, answer);
+      return await this._postDraft(localId, { studentId, startDate, endDate, reason, leaveType }, (error) =>
+        console.error(`${TAG} submitLeaveRequest cloud error: ${errorText(error)}`),
+      );
     } finally {
       draftsInFlight.delete(localId);
     }
   }
 
-  /** Records the backend's answer to a draft: its id, plain success, or nothing (the draft stays). */
-  private async _settleDraft(localId: string, answer: string | null | undefined): Promise<boolean> {
-    if (answer === null || answer === undefined || answer === '') return false;
+  /**
+   * Sends a draft and records the answer; a post that throws counts as no
+   * answer. Once posts are stopped it sends nothing and the draft stays.
+   */
+  private _postDraft(
+    localId: string,
+    post: LeavePost,
+    onError: (error: unknown) => void,
+  ): Promise<LeaveSubmission> {
+    // Checked with no wait before the post starts, so nothing is sent once stopLeavePosts has begun.
+    if (postsStopped) return Promise.resolve({ kind: 'kept' });
+    const run = (async () => {
+      const report: LeavePostReport = {};
+      let answer: string | null | undefined = null;
+      try {
+        answer = await this._cloudClient.postLeaveRequest(post, report);
+      } catch (error) {
+        onError(error);
+      }
+      return this._settleDraft(localId, answer, report);
+    })();
+    postsUnderWay.add(run);
+    const done = () => void postsUnderWay.delete(run);
+    run.then(done, done);
+    return run;
+  }
+
+  /**
+   * Records the backend's answer to a draft: its id, plain success, a refusal
+   * (final: the draft is marked and never sent again), or nothing (the draft
+   * stays for the next sync).
+   */
+  private async _settleDraft(
+    localId: string,
+    answer: string | null | undefined,
+    report: LeavePostReport,
+  ): Promise<LeaveSubmission> {
+    if (answer === null || answer === undefined || answer === '') {
+      if (report.declined === undefined) return { kind: 'kept' };
+      await this._database.markLeaveRefused(localId, report.declined);
+      return { kind: 'refused', reason: report.declined };
+    }
     if (answer === 'SUCCESS') await this._database.updateLeaveStatus(localId, 'pending');
     else await this._database.replaceLeaveRequestId(localId, answer);
-    return true;
+    return { kind: 'sent' };
   }
 
   /**
    * Marks the withdrawal, then asks the backend; a withdrawal it could not
    * confirm stays "pending_cancel" and is sent again by the next leave sync.
-   * A draft the backend never received is cancelled here alone. Always true
-   * once the local write is made.
+   * A draft the backend never received is cancelled here alone, and one the
+   * school refused is removed from the device. Always true once the local
+   * write is made.
    */
   async cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
+    if (await this._database.removeRefusedLeaveRequest(requestId, studentId)) return true;
     if (!draftsInFlight.has(requestId)) {
       const drafts = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
       if (drafts.some((row) => asText(row.id) === requestId)) {
@@ -377,14 +476,15 @@ export class ParentSyncEngine {
         // An overlapping pass may have settled it between our read and the mark above.
         const still = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
         if (!still.some((r) => asText(r.id) === id)) continue;
-        const answer = await this._cloudClient.postLeaveRequest({
+        const post = {
           studentId,
           startDate: asText(row.start_date),
           endDate: asText(row.end_date),
           reason: asText(row.reason),
           leaveType: asText(row.leave_type),
-        });
-        await this._settleDraft(id, answer);
+        };
+        // A failed post or store write keeps the draft for the next sync.
+        await this._postDraft(id, post, () => {});
       } catch {
         // Kept as a draft; tried again next sync.
       } finally {

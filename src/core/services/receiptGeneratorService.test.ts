@@ -121,6 +121,34 @@ describe('the receipt slip', () => {
     expect(lines.some((l) => l.startsWith('Discount/Scholar') || l.startsWith('Late Surcharge'))).toBe(false);
   });
 
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'without a voucher number: no receipt number or reference made from the stand-in',
+      { status: 'paid', month_year: 'August 2026', total_amount: 4000 },
+      ['Receipt Number   : Not recorded', 'Voucher Reference: Not recorded'],
+    ],
+    [
+      'without a school code: no token built with a stand-in code',
+      { voucher_no: 'VCH-2026-06-0001', month_year: 'June 2026', status: 'paid', total_amount: 4000 },
+      ['Receipt Number   : RCT-2026-06-0001', 'QR Payload: Not recorded'],
+    ],
+    [
+      'with every part of the token sent: the token built from them',
+      {
+        voucher_no: 'VCH-2026-06-0001',
+        school_code: 'vorela-01',
+        month_year: 'June 2026',
+        status: 'paid',
+        total_amount: 4000,
+      },
+      ['QR Payload: VCH|VCH-2026-06-0001|vorela-01|June 2026|4000.0'],
+    ],
+  ])('%s', (_, row, expected) => {
+    const lines = slipLines(slip(row));
+    for (const line of expected) expect(lines).toContain(line);
+    expect(lines.join('\n')).not.toMatch(/VCH-2026-08-0001|RCT-2026-08-0001|DEFAULT/);
+  });
+
   it('with no fee lines goes from the breakdown heading straight to the rule', () => {
     const lines = slipLines(slip({ status: 'paid', lines: [] }));
     const at = lines.indexOf('SETTLEMENT BREAKDOWN:');
@@ -141,6 +169,12 @@ describe('fee lines', () => {
     // Urdu counts by its letters; a letter outside the basic plane is never split.
     ['ٹیوشن فیس', 3000, ' Rs.', `ٹیوشن فیس${' '.repeat(19)} ${' '.repeat(4)}Rs. 3000`],
     ['𝐓'.repeat(30), 5, ' Rs.', `${'𝐓'.repeat(28)} ${' '.repeat(6)} Rs. 5`],
+    // A letter and its combining mark count as one and are never parted by the cut.
+    [`${'a'.repeat(27)}e\u0301xyz`, 5, ' Rs.', `${'a'.repeat(27)}e\u0301 ${' '.repeat(6)} Rs. 5`],
+    ['Cafe\u0301 Fee', 90, ' Rs.', `Cafe\u0301 Fee${' '.repeat(20)} ${' '.repeat(6)}Rs. 90`],
+    // Urdu with its vowel marks: zabar, zer and shadda stay on their letters.
+    [`${'ب'.repeat(27)}بَّت`, 7, ' Rs.', `${'ب'.repeat(27)}بَّ ${' '.repeat(6)} Rs. 7`],
+    ['A line\nbreak', 1, ' Rs.', `A line break${' '.repeat(16)} ${' '.repeat(6)} Rs. 1`],
   ])('%s, %s', (description, amount, sign, line) => {
     expect(feeLineText(description, amount, sign)).toBe(line);
   });
@@ -176,6 +210,16 @@ describe('the file name', () => {
   it('stays a usable length for a very long receipt number', () => {
     expect(receiptFileName(`RCT-${'9'.repeat(500)}`).length).toBeLessThanOrEqual(140);
   });
+
+  it.each([
+    ['Urdu', `RCT-${'رسید'.repeat(60)}`],
+    ['Chinese', `RCT-${'收据编号'.repeat(60)}`],
+  ])('keeps a long %s receipt number within 200 bytes with its ending', (_, receiptNo) => {
+    const name = receiptFileName(receiptNo);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(name).toMatch(/^Receipt_RCT-.+\.txt$/);
+    expect(receiptNo.startsWith(name.slice('Receipt_'.length, -'.txt'.length))).toBe(true);
+  });
 });
 
 describe('saving and copying', () => {
@@ -201,6 +245,22 @@ describe('saving and copying', () => {
     expect(files.files.size).toBe(1);
     expect(files.text('downloads', 'Receipt_RCT-2026-08-1001.txt')).toBe(fixture('receipt-paid.txt'));
     expect(files.writes[0].mimeType).toBe('text/plain');
+  });
+
+  it('saves receipts of vouchers without a number under names that never meet, nor a numbered one', async () => {
+    const unnumbered = (month: string) =>
+      FeeVoucherModel.fromMap({ status: 'paid', month_year: month, total_amount: 4000 }, null, clock);
+    const paths = [
+      await ReceiptGeneratorService.saveReceiptToFile(unnumbered('June 2026'), clock),
+      await ReceiptGeneratorService.saveReceiptToFile(unnumbered('July 2026'), clock),
+      await ReceiptGeneratorService.saveReceiptToFile(unnumbered('July 2026'), clock),
+      await ReceiptGeneratorService.saveReceiptToFile(voucher(), clock),
+    ];
+    expect(new Set(paths).size).toBe(4);
+    expect(files.files.size).toBe(4);
+    for (const path of paths.slice(0, 3))
+      expect(path).toMatch(/^\/test\/downloads\/Receipt_unnumbered_20260815_140307_120_\d+\.txt$/);
+    expect(files.text('downloads', paths[0].split('/').pop()!)).toContain('Billing Period   : June 2026');
   });
 
   it.each<[string, (f: TestFileSharing) => void]>([

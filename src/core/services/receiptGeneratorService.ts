@@ -6,22 +6,17 @@
 import type { RefObject } from 'react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { NOT_RECORDED, type FeeVoucherModel } from '../models/feeVoucherModel';
-import { errorText, systemClock, toFixedHalfUp, type Clock } from '../values';
+import { errorText, graphemes, oneLine, systemClock, toFixedHalfUp, type Clock } from '../values';
 import { showSnackBarWhile } from '../widgets/guardedSnackBar';
 import { clipboard } from '../../platform/clipboard';
-import { fileSharing, safeFileNamePart, type FileLocation } from '../../platform/sharing';
+import { cappedFileName, safeFileNamePart } from '../../platform/fileNames';
+import { fileSharing, type FileLocation } from '../../platform/sharing';
 
 export const SLIP_WIDTH = 42;
 const DOUBLE = '='.repeat(SLIP_WIDTH);
 const SINGLE = '-'.repeat(SLIP_WIDTH);
 const DESCRIPTION_WIDTH = 28;
 const AMOUNT_WIDTH = 12;
-
-/** Characters, not UTF-16 units, so a letter outside the basic plane is never cut in half. */
-const chars = (text: string) => Array.from(text);
-
-/** Line breaks, tabs and other control characters inside a value would break the slip's lines. */
-const oneLine = (text: string) => text.replace(/\p{Cc}/gu, ' ');
 
 /** Whole rupees, halves away from zero, no separators. */
 const rupees = (amount: number) => toFixedHalfUp(amount, 0);
@@ -35,9 +30,13 @@ export function generatedOnText(moment: Date): string {
   return `${date} ${time}.${String(moment.getMilliseconds()).padStart(3, '0')}`;
 }
 
-/** One fee line: the description in 28 characters, a space, the signed amount right-aligned in 12. */
+/**
+ * One fee line: the description in 28 characters, a space, the signed amount
+ * right-aligned in 12. A character is a letter as the reader sees it (with
+ * its marks), so the cut never parts a letter from its accent.
+ */
 export function feeLineText(description: string, amount: number, sign: '-Rs.' | '+Rs.' | ' Rs.'): string {
-  const cut = chars(oneLine(description)).slice(0, DESCRIPTION_WIDTH);
+  const cut = graphemes(oneLine(description)).slice(0, DESCRIPTION_WIDTH);
   const field = cut.join('') + ' '.repeat(DESCRIPTION_WIDTH - cut.length);
   return `${field} ${`${sign} ${rupees(amount)}`.padStart(AMOUNT_WIDTH)}`;
 }
@@ -52,9 +51,27 @@ function bankReference(v: FeeVoucherModel): string {
   return NOT_RECORDED;
 }
 
-/** "Receipt_<receipt number>.txt", the number made safe for any file system (and never empty). */
+/** "Receipt_<receipt number>.txt", the number made safe for any file system, the name within 200 bytes. */
 export function receiptFileName(receiptNo: string): string {
-  return `Receipt_${safeFileNamePart(receiptNo)}.txt`;
+  return cappedFileName(`Receipt_${safeFileNamePart(receiptNo)}`, '.txt');
+}
+
+let unnumberedSaves = 0;
+
+/**
+ * The file of a voucher whose number the school did not record: named by the
+ * moment it is saved (and a count within the run), so no two such receipts
+ * replace each other, nor one with a number ("Receipt_RCT-…").
+ */
+export function unnumberedReceiptFileName(moment: Date): string {
+  unnumberedSaves += 1;
+  const stamp = generatedOnText(moment).replace(/[-:]/g, '').replace(' ', '_').replace('.', '_');
+  return `Receipt_unnumbered_${stamp}_${unnumberedSaves}.txt`;
+}
+
+/** The receipt's file name: by its number, or by the moment for a voucher without one. */
+export function receiptFileNameOf(v: FeeVoucherModel, moment: Date): string {
+  return v.givenText('voucherNo') === null ? unnumberedReceiptFileName(moment) : receiptFileName(v.receiptNo);
 }
 
 export class ReceiptGeneratorService {
@@ -74,8 +91,8 @@ export class ReceiptGeneratorService {
       campus === null ? null : `          ${oneLine(campus)}`,
       '    OFFICIAL DIGITAL PAYMENT RECEIPT',
       DOUBLE,
-      field('Receipt Number', v.receiptNo),
-      field('Voucher Reference', v.voucherNo),
+      field('Receipt Number', v.recordedReceiptNo()),
+      field('Voucher Reference', v.voucherNoText()),
       field('Receipt Ref ID', recorded('transactionRef')),
       // Never today's date in place of a payment date the school did not record.
       field('Payment Date', recorded('paidDate')),
@@ -135,7 +152,8 @@ export class ReceiptGeneratorService {
       });
       return false;
     }
-    showSnackBarWhile(alive, `Receipt ${v.receiptNo} copied to clipboard!`, {
+    const number = v.givenText('voucherNo') === null ? '' : ` ${v.receiptNo}`;
+    showSnackBarWhile(alive, `Receipt${number} copied to clipboard!`, {
       color: '#16A34A',
       icon: checkmarkCircle,
     });
@@ -156,7 +174,7 @@ export class ReceiptGeneratorService {
     } catch {
       // no downloads folder to ask for: the documents folder it is
     }
-    const saved = await files.writeFile(location, receiptFileName(v.receiptNo), text, 'text/plain');
+    const saved = await files.writeFile(location, receiptFileNameOf(v, clock()), text, 'text/plain');
     return saved.path;
   }
 }

@@ -26,7 +26,11 @@ async function transcript(card: JsonMap, student: JsonMap) {
     bytes,
     info: run('pdfinfo', file),
     fonts: run('pdffonts', file),
-    // The words in reading order, one space between them, without the direction marks pdftotext adds.
+    // The lines as pdftotext reads them, without the direction marks it adds.
+    lines: run('pdftotext', '-enc', 'UTF-8', file, '-')
+      .replace(/[\u202a-\u202e]/g, '')
+      .split('\n'),
+    // The words in reading order, one space between them.
     text: run('pdftotext', '-enc', 'UTF-8', file, '-')
       .replace(/[\u202a-\u202e]/g, '')
       .replace(/\s+/g, ' '),
@@ -120,6 +124,98 @@ describe('the transcript file', () => {
   });
 });
 
+describe('what a reader copies out of the transcript', () => {
+  // Names where the font joins letters into one glyph (اللہ, lam-alef) or stacks a mark (ٰ).
+  it.each([
+    'عبداللہ',
+    'عبداللہ خان',
+    'سیف اللہ',
+    'اللہ دتہ',
+    'عبدالرحمٰن',
+    'محمد علی خان',
+    'سارہ شاہ',
+    'بلال احمد',
+  ])('%s comes back as written', async (name) => {
+    const t = await transcript(
+      { ...CARD, subjects: [line(name, 80)] },
+      { ...AYESHA, full_name: name, father_name: name },
+    );
+    expect(t.text).toContain(`Student Name: ${name}`);
+    expect(t.text).toContain(`Father Name: ${name}`);
+    expect(t.text).toContain(`${name} 100 80 A`);
+  });
+
+  it('keeps the parts of numbers inside Urdu text in their order', async () => {
+    const remark = 'اوسط 3.5 ہے، نمبر 85.5% ہیں، فیس 1,250.50 روپے، وقت 10:30 بجے، تاریخ 15/08/2025 کو';
+    const t = await transcript({ ...CARD, term_name: 'جماعت 8.5', teacher_remarks: remark }, AYESHA);
+    for (const number of ['3.5', '85.5', '1,250.50', '10:30', '15/08/2025', '8.5'])
+      expect(t.text).toContain(number);
+    for (const swapped of ['5.3', '5.85', '50.250,1', '30:10', '2025/08/15', '5.8'])
+      expect(t.text).not.toContain(swapped);
+    // pdftotext places the spaces and the Arabic comma around numbers its own way; every Urdu word comes back whole.
+    const words = remark.replaceAll('،', ' ').split(' ');
+    for (const word of words.filter((w) => /\p{Script=Arabic}/u.test(w))) expect(t.text).toContain(word);
+  });
+
+  it('prints Latin names with accents and the letters of Latin Extended-A', async () => {
+    const name = 'José Müller Ñúñez Çelik Ğül Şahin Łukasz Ørsted Žofie';
+    const t = await transcript(CARD, { ...AYESHA, full_name: name });
+    expect(t.text).toContain(`Student Name: ${name}`);
+    expect(t.fonts).not.toContain('NotoNaskhArabic');
+  });
+
+  it('writes a value with line breaks and control characters on its one line', async () => {
+    const t = await transcript(CARD, {
+      ...AYESHA,
+      full_name: 'Ali\nKhan\r\nSecond line',
+      father_name: 'Asif\u0000Khan',
+    });
+    expect(t.lines.find((l) => l.includes('Student Name:'))).toMatch(/^Student Name: Ali Khan +Second line$/);
+    expect(t.text).toContain('Father Name: Asif Khan');
+    expect(t.text.includes('\u0000') || t.text.includes('\ufffd')).toBe(false);
+  });
+});
+
+describe('the room the page has', () => {
+  const REMARK = Array.from(
+    { length: 12 },
+    (_, i) => `In term ${i + 1} she read widely, wrote with care and helped her classmates with their work.`,
+  ).join(' ');
+
+  it('takes remarks of over a thousand characters whole, with their closing quotation mark', async () => {
+    expect(REMARK.length).toBeGreaterThan(1000);
+    const t = await transcript({ ...CARD, teacher_remarks: REMARK }, AYESHA);
+    expect(t.info).toMatch(/Pages:\s+1\n/);
+    expect(t.text).toContain(`"${REMARK}"`);
+    expect(t.text).toContain('Principal Signature & Seal');
+  });
+
+  it('cuts remarks only when a long table has filled the page', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => line(`Subject ${i + 1}`, 50 + (i % 50)));
+    const t = await transcript({ ...CARD, subjects: many, teacher_remarks: REMARK }, AYESHA);
+    expect(t.info).toMatch(/Pages:\s+1\n/);
+    expect(t.text).toMatch(/more subjects not shown/);
+    const shown = /"(In term 1 .*)…/.exec(t.text)?.[1] ?? '';
+    expect(shown.length).toBeGreaterThan(300);
+    expect(REMARK.startsWith(shown)).toBe(true);
+    expect(t.text).toContain('Principal Signature & Seal');
+  });
+
+  it('gives a long name a second line rather than cutting it', async () => {
+    const student = {
+      ...AYESHA,
+      full_name: 'Muhammad Abdul Rehman Siddiqui Qureshi bin Khalid Mahmood',
+      father_name: 'Khalid Mahmood Chaudhry Abdul Rehman Siddiqui Qureshi',
+    };
+    const t = await transcript(CARD, student);
+    expect(t.text).not.toContain('…');
+    const words = (name: string) => name.split(' ');
+    for (const word of [...words(student.full_name), ...words(student.father_name)])
+      expect(t.text).toContain(word);
+    expect(t.lines).toContain('Student Name: Muhammad Abdul Rehman Siddiqui');
+  });
+});
+
 describe('the file name', () => {
   it.each<[string, JsonMap, JsonMap, string]>([
     ['the fallbacks', {}, {}, 'Student_ReportCard_Transcript.pdf'],
@@ -156,6 +252,27 @@ describe('the file name', () => {
     const name = reportCardFileName({ term_name: 'T'.repeat(200) }, { full_name: 'N'.repeat(200) });
     expect(name).toBe(`${'N'.repeat(60)}_${'T'.repeat(60)}_Transcript.pdf`);
   });
+
+  it.each([
+    [
+      'Urdu',
+      'محمد عبدالرحمٰن صدیقی قریشی ابن خالد محمود چوہدری',
+      'ششماہی امتحان برائے تعلیمی سال دو ہزار پچیس و چھبیس',
+    ],
+    [
+      'Chinese',
+      '王小明同学二零二五年度第一学期期末考试成绩证明书副本',
+      '第一学期期末考试成绩证明书副本第一学期期末考试成绩证明书副本',
+    ],
+  ])('keeps a long %s name and term within 200 bytes, both in it, the ending whole', (_, fullName, term) => {
+    const name = reportCardFileName({ term_name: term }, { full_name: fullName });
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(name.endsWith('_Transcript.pdf')).toBe(true);
+    // Both start as written (spaces made "_"): a long name does not crowd out the term.
+    const safe = (text: string) => text.replaceAll(' ', '_');
+    expect(name.startsWith(safe(fullName).slice(0, 20))).toBe(true);
+    expect(name).toContain(`_${safe(term).slice(0, 20)}`);
+  });
 });
 
 describe('sharing the transcript', () => {
@@ -166,9 +283,15 @@ describe('sharing the transcript', () => {
     const files = new TestFileSharing();
     await files.writeFile('cache', 'Ayesha_Qureshi_First_Term_Transcript.pdf', 'old', 'application/pdf');
     await files.writeFile('cache', 'Fee_Due_VCH-1.ics', 'event', 'text/calendar');
+    // A PDF that is not a transcript is not ours to clear.
+    await files.writeFile('cache', 'Class_8_Timetable.pdf', 'other', 'application/pdf');
     await share(files);
     const name = 'Ayesha_Qureshi_Mid_Term_Examination_Transcript.pdf';
-    expect([...files.files.keys()]).toEqual(['cache/Fee_Due_VCH-1.ics', `cache/${name}`]);
+    expect([...files.files.keys()]).toEqual([
+      'cache/Fee_Due_VCH-1.ics',
+      'cache/Class_8_Timetable.pdf',
+      `cache/${name}`,
+    ]);
     const written = files.files.get(`cache/${name}`)!;
     expect(written.mimeType).toBe('application/pdf');
     expect(new TextDecoder().decode((written.contents as Uint8Array).subarray(0, 5))).toBe('%PDF-');

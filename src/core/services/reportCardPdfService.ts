@@ -3,28 +3,38 @@
 // only when a transcript is made: this module is reached by a dynamic import
 // and loads them the same way.
 
-import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../platform/sharing';
+import { cappedFileName, FILE_NAME_MAX_BYTES, safeFileNamePart, withinBytes } from '../../platform/fileNames';
+import { fileSharing, type FileSharingPort } from '../../platform/sharing';
 import { childName } from '../children/childRecord';
 import { appConfig } from '../config';
 import { errorText, readText, type JsonMap } from '../values';
 import { PDF_FONT_FILES, type PdfFace, type PdfFontLoader } from './pdf/pdfFonts';
+import { reusingFontkit } from './pdf/parsedFaces';
 import { hasArabicScript, PdfTextWriter } from './pdf/pdfTextWriter';
 import { A4, drawReportCardPage } from './pdf/reportCardPage';
 import { reportCardSheet, type ReportCardSheet } from './pdf/reportCardSheet';
 
 export const TRANSCRIPT_SUFFIX = '_Transcript.pdf';
 const NAME_PART_MAX = 60;
+// The name and the term share what the file name has beside its ending, so a long name never crowds out the term.
+const NAME_PART_BYTES = Math.floor(
+  (FILE_NAME_MAX_BYTES - new TextEncoder().encode(TRANSCRIPT_SUFFIX).length - 1) / 2,
+);
 
 /**
  * "<name>_<term>_Transcript.pdf": the child's name (else "Student") and the
  * term (else "ReportCard"), each with every character a file system may
- * refuse made "_" (letters and digits of any script kept) and at most 60
- * characters long.
+ * refuse made "_" (letters and digits of any script kept), at most 60
+ * letters and half the name's room long, the whole within 200 bytes.
  */
 export function reportCardFileName(card: JsonMap, student: JsonMap): string {
-  const part = (text: string, fallback: string) => safeFileNamePart(text.trim(), NAME_PART_MAX) || fallback;
+  const part = (text: string, fallback: string) =>
+    withinBytes(safeFileNamePart(text.trim(), NAME_PART_MAX), NAME_PART_BYTES) || fallback;
   const term = readText(card, ['term_name']);
-  return `${part(childName(student), 'Student')}_${part(term, 'ReportCard')}${TRANSCRIPT_SUFFIX}`;
+  return cappedFileName(
+    `${part(childName(student), 'Student')}_${part(term, 'ReportCard')}`,
+    TRANSCRIPT_SUFFIX,
+  );
 }
 
 export interface ReportCardPdfOptions {
@@ -34,26 +44,6 @@ export interface ReportCardPdfOptions {
   schoolName?: string;
   /** Where the file is written and shared from; by default the platform's. */
   sharing?: FileSharingPort;
-}
-
-/** The font engine as pdf-lib takes it. */
-type Fontkit = Parameters<import('pdf-lib').PDFDocument['registerFontkit']>[0];
-type FontkitFont = ReturnType<Fontkit['create']>;
-
-// Parsed faces, kept for the next transcript of the run: parsing a face's
-// layout tables is most of the time a PDF takes. pdf-lib subsets each
-// document's glyphs on its own, so one parsed face serves every document.
-const parsed = new WeakMap<Uint8Array, FontkitFont>();
-
-function reusingFontkit(fontkit: Fontkit): Fontkit {
-  return {
-    create(data: Uint8Array, postscriptName?: string) {
-      if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
-      let font = parsed.get(data);
-      if (!font) parsed.set(data, (font = fontkit.create(data)));
-      return font;
-    },
-  };
 }
 
 /** Every text the page may print, to tell whether the Arabic faces are needed. */

@@ -43,6 +43,7 @@ describe('child chips', () => {
     [{ full_name: 'Ayesha Qureshi' }, 'A', 'Ayesha'],
     [{ full_name: 'hamza ali' }, 'h', 'hamza'],
     [{ full_name: '' }, 'S', ''],
+    [{ full_name: '   ' }, 'S', ''],
     [{}, 'C', 'Child'],
   ])('%j shows the letter %j and the label %j', (child, letter, label) => {
     expect(childChipText(child)).toEqual({ letter, label });
@@ -63,6 +64,12 @@ describe('child chips', () => {
     fireEvent.click(chips()[2]);
     fireEvent.click(chips()[0]);
     expect(selectChild.mock.calls).toEqual([['GR-9'], ['STU-1']]);
+  });
+
+  it('a chip of an empty name is read by its letter', () => {
+    renderChips([AYESHA, { id: 'STU-5', full_name: '  ' }], AYESHA);
+    expect(screen.getByRole('button', { name: 'S' })).toBe(chips()[1]);
+    expect(screen.getByRole('button', { name: 'Ayesha' })).toBe(chips()[0]);
   });
 
   it('ignore a tap on the selected chip', () => {

@@ -4,14 +4,16 @@
 // can be selected too.
 
 import { useAtomValue } from 'jotai';
-import { childIdentity, isSameChild, type ChildRecord } from '../children/childRecord';
+import { childCardName, childIdentity, isSameChild, type ChildRecord } from '../children/childRecord';
 import { parentChildrenNotifierProvider, parentChildrenProvider } from '../providers/parentChildrenProvider';
-import { readField, readText } from '../values';
 import { ChoiceChips, type ChipOption } from './Chips';
 
-/** The chip's letter (the name's first character as written, "S" for an empty name) and label (its first word). */
+/**
+ * The chip's letter (the name's first character as written, "S" for an empty
+ * or blank name) and label (its first word).
+ */
 export function childChipText(child: ChildRecord): { letter: string; label: string } {
-  const name = readField(child, ['full_name']) === undefined ? 'Child' : readText(child, ['full_name']);
+  const name = childCardName(child, 'Child');
   return { letter: [...name][0] ?? 'S', label: name.split(' ')[0] };
 }
 
@@ -28,7 +30,8 @@ export function ChildChips() {
       value: String(index),
       label,
       avatar: (
-        <span className="kit-chip-avatar" aria-hidden="true">
+        // Without a label to read, the letter is the chip's only text.
+        <span className="kit-chip-avatar" aria-hidden={label === '' ? undefined : true}>
           {letter}
         </span>
       ),

@@ -189,3 +189,26 @@ describe('ChildSwitcherModal', () => {
     expect(screen.getByText('Refresh Students')).not.toBeNull();
   });
 });
+
+describe('a child whose name is blank or missing', () => {
+  // A name sent blank is an empty name drawn with "S"; "Student" only when no name was sent.
+  it.each<[string, ChildRecord, string, string]>([
+    ['an empty full name', { id: 'STU-5', full_name: '' }, 'S', ''],
+    ['a full name of blanks', { id: 'STU-5', full_name: '   ' }, 'S', ''],
+    ['no full name', { id: 'STU-5' }, 'S', 'Student'],
+    ['a null full name', { id: 'STU-5', full_name: null }, 'S', 'Student'],
+  ])('%s: the chip and the switcher row', (_, child, initial, name) => {
+    renderWithChildren(<ChildSelectorAppBar title="Overview" />, [child]);
+    const chip = screen.getByTestId('child-chip');
+    expect(chip.querySelector('.child-chip-avatar')?.textContent).toBe(initial);
+    expect(chip.querySelector('.child-chip-name')?.textContent).toBe(name);
+    // The chip keeps a text to be read by: its first word, else its letter.
+    expect(screen.getByRole('button', { name: name === '' ? initial : name })).toBe(chip);
+    cleanup();
+
+    renderWithChildren(<ChildSwitcherModal onClose={() => {}} />, [child, HAMZA]);
+    const [row] = screen.getAllByTestId('child-row');
+    expect(row.querySelector('.child-row-avatar')?.textContent).toBe(initial);
+    expect(row.querySelector('.child-row-name')?.textContent).toBe(name);
+  });
+});

@@ -6,7 +6,7 @@ import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { parentChildrenProvider } from '../providers/parentChildrenProvider';
-import { childClassName, childName, childSectionName, nameInitial } from '../children/childRecord';
+import { childCardName, childClassName, childSectionName, nameInitial } from '../children/childRecord';
 import { useParentNavigation } from '../../navigation';
 import { ROUTES } from '../routes';
 import { ChildSwitcherModal } from './ChildSwitcherModal';
@@ -25,7 +25,8 @@ export function firstWordOf(name: string): string {
 export function ChildSelectorAppBar({ title }: { title: string }) {
   const { children, selectedChild } = useAtomValue(parentChildrenProvider);
   const nav = useParentNavigation();
-  const name = childName(selectedChild);
+  const name = childCardName(selectedChild, 'Student');
+  const word = firstWordOf(name);
   const subtitle = childSubtitle(childClassName(selectedChild), childSectionName(selectedChild));
   const many = children.length > 1;
 
@@ -51,10 +52,11 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
         {children.length > 0 && (
           <IonButtons slot="end">
             <button type="button" className="child-chip" data-testid="child-chip" onClick={onChip}>
-              <span className="child-chip-avatar" aria-hidden="true">
+              {/* Without a name to read, the letter is the chip's only text. */}
+              <span className="child-chip-avatar" aria-hidden={word === '' ? undefined : true}>
                 {nameInitial(name)}
               </span>
-              <span className="child-chip-name">{firstWordOf(name)}</span>
+              <span className="child-chip-name">{word}</span>
               {many && (
                 <DecorativeIcon icon={caretDown} className="child-chip-arrow" testId="child-chip-arrow" />
               )}

@@ -4,10 +4,10 @@ import { checkmark, chevronForward, close, idCardOutline, medkit, people, school
 import { useAtomValue } from 'jotai';
 import { parentChildrenNotifierProvider, parentChildrenProvider } from '../providers/parentChildrenProvider';
 import {
+  childCardName,
   childClassName,
   childGrText,
   childIdentity,
-  childName,
   childSectionName,
   isSameChild,
   nameInitial,
@@ -71,7 +71,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
         <div className="child-switcher-list">
           {children.map((child, index) => {
             const identity = childIdentity(child);
-            const name = childName(child);
+            const name = childCardName(child, 'Student');
             const blood = readText(child, ['blood_group']);
             const alert = medicalAlertOf(child);
             // The record itself marks a selected child that has no identity to compare.

@@ -2,7 +2,7 @@
 import '../../testing/happyDomIonic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChoiceChips, SegmentBoxes, type ChipOption } from './Chips';
 
 afterEach(cleanup);
@@ -54,6 +54,23 @@ describe('selection chips', () => {
     fireEvent.click(screen.getByText('Math'));
     fireEvent.click(screen.getByText('Science'));
     expect(changes).toEqual(['Science']);
+  });
+
+  it('two options of one value are two chips, selected together', () => {
+    const terms: ChipOption[] = ['All', 'Unit Test', 'Unit Test', 'Final'].map((value) => ({
+      value,
+      label: value,
+    }));
+    function Terms() {
+      const [value, setValue] = useState('All');
+      return <ChoiceChips label="Exam" options={terms} value={value} onChange={setValue} />;
+    }
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Terms />);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Unit Test' })[1]);
+    expect(pressed()).toEqual(['Unit Test', 'Unit Test']);
+    // React would have warned of two children with one key.
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('an alert chip is drawn red, selected or not', () => {

@@ -95,9 +95,10 @@ export function ChoiceChips<V extends string>({
       aria-label={label}
       data-testid={testId}
     >
-      {options.map((option) => (
+      {options.map((option, index) => (
         <Chip
-          key={option.value}
+          // Two options may share a value (two cards of one term): both show, selected together.
+          key={`${index}:${option.value}`}
           selected={option.value === value}
           tone={option.tone}
           testId={option.testId}

@@ -3,7 +3,8 @@
 // syncs they start; `awaitRefresh` keeps it until the refresh has finished
 // (the home dashboard and the student profile wait for the children reload).
 
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionOnDemand';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { INVALIDATE, type ReadModelAtom } from '../providers/readModel';

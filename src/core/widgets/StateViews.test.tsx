@@ -10,20 +10,15 @@ import {
   type ParentChildrenNotifier,
 } from '../providers/parentChildrenProvider';
 import { NoChildView } from './NoChildView';
-import { ReadModelView } from './StateViews';
+import { DerivedView, ReadModelView } from './StateViews';
+import { readModelState } from '../../testing/readModelStates';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-const state = (s: Partial<ReadModelState<string[]>>): ReadModelState<string[]> => ({
-  status: 'loading',
-  value: undefined,
-  error: undefined,
-  latest: undefined,
-  ...s,
-});
+const state = (s: Partial<ReadModelState<string[]>>) => readModelState<string[]>(s);
 
 const list = (items: string[]) => (
   <ul data-testid="list">
@@ -44,6 +39,12 @@ describe('ReadModelView', () => {
       state({ status: 'error', error: new Error('disk I/O error'), latest: ['old'] }),
       'failed-view',
       'Failed to load notices: disk I/O error',
+    ],
+    [
+      'never downloaded',
+      state({ status: 'notDownloaded' }),
+      'not-downloaded-view',
+      'Not downloaded yet. Pull down to refresh when online.',
     ],
   ])('%s', (_name, s, testId, text) => {
     render(
@@ -91,6 +92,23 @@ describe('ReadModelView', () => {
     await waitFor(() =>
       expect(screen.getByTestId('failed-view').textContent).toBe('Failed to load notices: offline'),
     );
+  });
+});
+
+describe('DerivedView', () => {
+  it.each([
+    ['a first load', state({}), 'loading-view'],
+    ['a reload after a value', state({ latest: ['old'] }), 'figures'],
+    ['never downloaded', state({ status: 'notDownloaded' }), 'not-downloaded-view'],
+    // The figures are empty after a failure, and the view shows them so.
+    ['a failure', state({ status: 'error', error: new Error('x') }), 'figures'],
+  ])('%s shows %s', (_name, s, testId) => {
+    render(
+      <DerivedView state={s}>
+        <p data-testid="figures">Rs. 0</p>
+      </DerivedView>,
+    );
+    expect(screen.getByTestId(testId)).toBeTruthy();
   });
 });
 

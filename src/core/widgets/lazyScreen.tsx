@@ -8,9 +8,20 @@
 // Not React.lazy: once a Suspense fallback has shown, React holds back the
 // content that replaces it for up to 300 ms, even when the chunk is already
 // there. A screen whose chunk has arrived renders at once, without a fallback.
+// Parts of a screen that load on first use (a screen's tabs) use `lazyView`,
+// which shows their own placeholder while the chunk arrives.
 
 import { StackContext } from '@ionic/react';
-import { useContext, useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { errorText } from '../values';
 
 /** A screen component whose code loads on first use. */
@@ -56,9 +67,16 @@ export function ScreenLoading() {
   );
 }
 
-function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+// A page of its own for a screen; a block in its place for a part of a screen.
+const INLINE_FAILED = { display: 'flex', flexDirection: 'column', padding: 24 } as const;
+
+function ScreenLoadFailed({ onRetry, inline }: { onRetry: () => void; inline: boolean }) {
   return (
-    <div className="ion-page screen-loading" data-testid="screen-load-failed">
+    <div
+      className={inline ? 'screen-loading' : 'ion-page screen-loading'}
+      style={inline ? INLINE_FAILED : undefined}
+      data-testid="screen-load-failed"
+    >
       <p className="screen-loading-message">This screen could not be loaded.</p>
       <button type="button" className="outlined-button" onClick={onRetry}>
         Retry
@@ -75,6 +93,29 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
 export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
+): LazyScreen<M[K]> {
+  return lazyComponent(load, name, <ScreenLoading />, false, markFirstScreen);
+}
+
+/**
+ * A part of a screen (a tab's view) from the module `load` imports, fetched
+ * on first render; `placeholder` shows until it arrives (the retry page if it
+ * cannot be fetched).
+ */
+export function lazyView<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+  placeholder: ReactNode,
+): LazyScreen<M[K]> {
+  return lazyComponent(load, name, placeholder, true, () => {});
+}
+
+function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+  placeholder: ReactNode,
+  inline: boolean,
+  onShown: () => void,
 ): LazyScreen<M[K]> {
   type Props = ComponentProps<M[K]>;
   let loaded: ComponentType<Props> | null = null;
@@ -108,7 +149,7 @@ export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends ke
       };
     }, [Loaded, failed]);
     useEffect(() => {
-      if (Loaded || failed) markFirstScreen();
+      if (Loaded || failed) onShown();
     }, [Loaded, failed]);
     if (Loaded)
       return (
@@ -116,10 +157,15 @@ export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends ke
           <Loaded {...props} />
         </StackContext.Provider>
       );
-    return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} /> : <ScreenLoading />;
+    return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} inline={inline} /> : placeholder;
   }
   Screen.displayName = name;
-  Screen.preload = () => fetchScreen().then(() => undefined);
-  Screen.screenName = name;
-  return Screen as LazyScreen<M[K]>;
+  // The router makes every screen's element anew on each navigation, so each
+  // screen the shell keeps mounted would redraw whole on every move; a
+  // screen draws again when its own props, state or providers change.
+  const shown = memo(Screen) as unknown as LazyScreen<M[K]>;
+  shown.displayName = name;
+  shown.preload = () => fetchScreen().then(() => undefined);
+  shown.screenName = name;
+  return shown;
 }

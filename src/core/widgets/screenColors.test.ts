@@ -11,13 +11,13 @@ import {
   contrastRatio,
   FEE_STATE_FILL,
   homeworkSubjectColor,
-  leaveStatusLook,
   readableTextOn,
   scheduleSubjectColor,
   snackBarLook,
   themed,
   withAlpha,
 } from './screenColors';
+import { leaveStatusLook } from './leaveStatusLook';
 
 describe('attendance status words', () => {
   it.each([

@@ -2,15 +2,7 @@
 // they need (a colour at an alpha, a text colour that stays readable on a
 // fill). Every screen takes its status words and colours from here.
 
-import {
-  banOutline,
-  checkmarkCircle,
-  closeCircle,
-  cloudOfflineOutline,
-  hourglassOutline,
-} from 'ionicons/icons';
 import { asText } from '../values';
-import { LeaveStatus } from '../models/leaveApplicationModel';
 import { ACCENT, BRAND, hexToRgb, mix } from '../theme/parentTheme';
 
 export { ACCENT, BRAND };
@@ -67,7 +59,8 @@ export function blendOver(hex: string, alpha: number, surface: string): string {
 export function legibleOn(text: string, fill: string): string {
   const towards = luminance(fill) > 0.18 ? '#000000' : '#FFFFFF';
   for (let step = 0; step <= 20; step++) {
-    const candidate = step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
+    const candidate =
+      step === 0 ? text.slice(0, 7).toUpperCase() : mix(text, towards, step / 20).toUpperCase();
     if (contrastRatio(candidate, fill) >= 4.5) return candidate;
   }
   return towards;
@@ -111,51 +104,6 @@ export const ATTENDANCE_LOOK: Readonly<
   late: { label: 'Late', color: '#D97706', background: '#FEF3C7' },
   leave: { label: 'Leave', color: '#2563EB', background: '#DBEAFE' },
 };
-
-// ---- leave applications ----
-
-export interface LeaveStatusLook {
-  label: string;
-  /** The label as the chips and the status box show it. */
-  capitals: string;
-  /** The status colour: icon, border. */
-  color: string;
-  /** The label's colour: the status colour, darkened or lightened to read on the fill. */
-  text: string;
-  icon: string;
-  fill: string;
-}
-
-const LEAVE_LOOK: Readonly<Record<LeaveStatus, { label: string; icon: string; fill: string }>> = {
-  [LeaveStatus.pending]: { label: 'Pending Review', icon: hourglassOutline, fill: '#FEF3C7' },
-  [LeaveStatus.approved]: { label: 'Approved', icon: checkmarkCircle, fill: '#DCFCE7' },
-  [LeaveStatus.rejected]: { label: 'Rejected', icon: closeCircle, fill: '#FEE2E2' },
-  [LeaveStatus.cancelled]: { label: 'Cancelled', icon: banOutline, fill: '#F3F4F6' },
-};
-
-/**
- * How a leave application's status is shown. A draft (never reached the
- * school) is pending to the counts but must not read as being reviewed.
- * In the dark theme the fill is the status colour at alpha 30.
- */
-export function leaveStatusLook(
-  leave: { status: LeaveStatus; statusColor: string; isDraft?: boolean },
-  dark: boolean,
-): LeaveStatusLook {
-  const look = LEAVE_LOOK[leave.status];
-  const draft = leave.isDraft === true;
-  const label = draft ? 'Not yet sent' : look.label;
-  const fill = dark ? withAlpha(leave.statusColor, 30) : look.fill;
-  const opaqueFill = dark ? blendOver(leave.statusColor, 30, DARK_CARD) : look.fill;
-  return {
-    label,
-    capitals: label.toUpperCase(),
-    color: leave.statusColor,
-    text: legibleOn(leave.statusColor, opaqueFill),
-    icon: draft ? cloudOfflineOutline : look.icon,
-    fill,
-  };
-}
 
 // ---- fees ----
 

@@ -61,6 +61,9 @@ export function failedText(what: string, error: unknown): string {
   return `Failed to load ${what}: ${errorText(error)}`;
 }
 
+/** Said in place of a list or figure whose records were never downloaded: neither "none" nor a zero. */
+export const NOT_DOWNLOADED_TEXT = 'Not downloaded yet. Pull down to refresh when online.';
+
 /** The filter after a tap on a filter chip: the tapped value, or "All" when it was already selected. */
 export function filterChipTap(selected: string, tapped: string, all: string = ALL): string {
   return tapped === selected ? all : tapped;

@@ -1,8 +1,9 @@
-// The home screen's update check: asks after the screen's first frame, and
-// only when an update is offered fetches the dialog's chunk and shows it.
+// The home screen's update check: asks after the screen's first frame (the
+// checker's code loads then), and only when an update is offered fetches the
+// dialog's chunk and shows it.
 
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
+import type { ParentUpdateInfo } from '../services/updateCheckerService';
 import { errorText } from '../values';
 import type { UpdateDialogProps } from './UpdateDialog';
 
@@ -18,7 +19,14 @@ export function useUpdateCheck(): ReactElement | null {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     let shown = true;
-    const frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame(async () => {
+      let UpdateCheckerService: typeof import('../services/updateCheckerService').UpdateCheckerService;
+      try {
+        ({ UpdateCheckerService } = await import('../services/updateCheckerService'));
+      } catch (error) {
+        console.log(`[UpdateChecker] Could not load the update check: ${errorText(error)}`);
+        return;
+      }
       void UpdateCheckerService.checkVersion({
         isShown: () => shown,
         showUpdateDialog: (info) => {

@@ -4,15 +4,13 @@
 import { asText, isJsonMap, type JsonMap } from '../../values';
 import {
   isNoAnswer,
-  isRefusal,
-  kindOf,
   notBlank,
-  statusAndBody,
   type CloudRpcClass,
   type Params,
   type RpcReport,
   type RpcResult,
 } from './cloudRpcBase';
+import { isRefusal, kindOf, statusAndBody } from './callPath';
 
 export interface AccountCalls {
   /** Sign-in check: the answer object whatever its "success"; null on failure with `lastError` set. */
@@ -80,8 +78,9 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       }
       const token = grantedToken(r.value);
       if (token === undefined) return r.value;
-      // A numeric token is kept as its text.
-      const refused = await this.keepSessionToken(asText(token), params, report);
+      const problem = tokenProblem(token);
+      if (problem !== null) this.record(report, 'bad-body', r.status);
+      const refused = problem ?? (await this.keepSessionToken(token as string, params, report));
       if (refused === null) return r.value;
       this.lastError = `Invalid server response: ${refused}`;
       return null;
@@ -97,11 +96,12 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
       });
       const token = grantedToken(answer);
       if (token === undefined) return answer;
-      if (typeof token !== 'string') {
+      const problem = tokenProblem(token);
+      if (problem !== null) {
         this.record(report, 'bad-body', r.status);
-        return invalid(`session_token is ${kindOf(token)}, not a text`);
+        return invalid(problem);
       }
-      const refused = await this.keepSessionToken(token, params, report);
+      const refused = await this.keepSessionToken(token as string, params, report);
       return refused === null ? answer : invalid(refused);
     }
 
@@ -177,7 +177,7 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
     private answerMap(r: RpcResult<JsonMap>, texts: MapTexts): JsonMap {
       if (r.value !== null) return r.value;
       if (isNoAnswer(r.outcome)) return { success: false, error: this.lastError || texts.noAnswer };
-      // A refused redirect says why; a refusal from the backend gets the operation's own text.
+      // A refused redirect gives the plain text; a refusal from the backend gets the operation's own text.
       if (isRefusal(r)) return { success: false, error: r.error ?? texts.refused(r.status) };
       return invalid(r.error ?? '');
     }
@@ -203,6 +203,24 @@ function identityParams(args: IdentityProof): Params {
     p_child_dob: args.childDob.trim(),
     p_new_password: args.newPassword.trim(),
   };
+}
+
+/**
+ * The most a session token may be, in UTF-8 bytes. Real tokens are well under
+ * 1 KiB; a token is sent with every call and kept in the secure store, so a
+ * few megabytes of one would be a broken or hostile answer.
+ */
+export const MAX_SESSION_TOKEN_BYTES = 4096;
+
+/** Why a granted token cannot be kept (null when it can): only a non-empty text of at most 4 KiB. */
+function tokenProblem(token: unknown): string | null {
+  if (typeof token !== 'string') return `session_token is ${kindOf(token)}, not a text`;
+  if (token === '') return 'session_token is empty';
+  // Every character takes a byte at least, so a long text is refused without encoding it.
+  const over =
+    token.length > MAX_SESSION_TOKEN_BYTES ||
+    new TextEncoder().encode(token).byteLength > MAX_SESSION_TOKEN_BYTES;
+  return over ? `session_token is over the ${MAX_SESSION_TOKEN_BYTES}-byte limit` : null;
 }
 
 /** The session token of an answer that reports success, when it carries one. */

@@ -3,17 +3,15 @@
 // the announcements. A failed fetch gives an empty list (the wallet nothing).
 
 import { errorText, isJsonMap, type JsonMap } from '../../values';
-import { ParentExamParser } from '../parentExamParser';
 import {
   filled,
   notBlank,
   NO_SESSION,
-  withTrimmedUpdatedAfter,
-  withUpdatedAfter,
   type CloudRpcClass,
   type Params,
   type RpcReport,
 } from './cloudRpcBase';
+import { withTrimmedUpdatedAfter, withUpdatedAfter } from './callPath';
 
 type Mark = string | null | undefined;
 
@@ -96,6 +94,8 @@ export function withChildDataCalls<B extends CloudRpcClass>(Base: B) {
       try {
         const results = await this.fetchExamResults(studentId, updatedAfter, report);
         if (results.length === 0) return [];
+        // The grouping's code is only needed here, not at start.
+        const { ParentExamParser } = await import('../parentExamParser');
         return ParentExamParser.groupExamResultsByExam(results, studentId);
       } catch (e) {
         this.log(`fetchReportCards error: ${errorText(e)}`);

@@ -2,14 +2,8 @@
 // (register, remove).
 
 import { asText, isJsonMap, type JsonMap } from '../../values';
-import {
-  firstPresent,
-  NO_SESSION,
-  statusAndBody,
-  withTrimmedUpdatedAfter,
-  type CloudRpcClass,
-  type RpcReport,
-} from './cloudRpcBase';
+import { NO_SESSION, type CloudRpcClass, type RpcReport } from './cloudRpcBase';
+import { firstPresent, statusAndBody, withTrimmedUpdatedAfter } from './callPath';
 
 export interface LeaveApplication {
   studentId: string;
@@ -19,10 +13,20 @@ export interface LeaveApplication {
   leaveType: string;
 }
 
+/** The report of a leave submission: also whether the backend turned the application down. */
+export interface LeaveSubmitReport extends RpcReport {
+  /**
+   * Set when the backend answered `success: false`: its "error", else its
+   * "message", trimmed (scrubbed and cut like any outside text), or '' when
+   * it gives neither as a non-blank text. Such an answer is final; every other failure may be retried.
+   */
+  declined?: string;
+}
+
 export interface LeaveAndNotificationCalls {
   fetchLeaveRequests(studentId: string, updatedAfter?: string | null, report?: RpcReport): Promise<JsonMap[]>;
   /** Submits a leave application: the backend's leave id as text ("SUCCESS" when it names none), or null. */
-  postLeaveRequest(args: LeaveApplication, report?: RpcReport): Promise<string | null>;
+  postLeaveRequest(args: LeaveApplication, report?: LeaveSubmitReport): Promise<string | null>;
   /** Withdraws a leave application: whether the backend accepted it. */
   cancelParentLeave(requestId: string, studentId: string, report?: RpcReport): Promise<boolean>;
   registerFcmTokenRpc(args: { deviceType: string; fcmToken: string }, report?: RpcReport): Promise<boolean>;
@@ -36,7 +40,7 @@ export function withLeaveAndNotificationCalls<B extends CloudRpcClass>(Base: B) 
       return this.fetchList('get_parent_leave_requests', params, 'fetchLeaveRequests error: ', report);
     }
 
-    async postLeaveRequest(args: LeaveApplication, report?: RpcReport) {
+    async postLeaveRequest(args: LeaveApplication, report?: LeaveSubmitReport) {
       const params = {
         p_student_id: args.studentId.trim(),
         p_start_date: args.startDate.trim(),
@@ -60,6 +64,11 @@ export function withLeaveAndNotificationCalls<B extends CloudRpcClass>(Base: B) 
       } else if (r.value['success'] === true) {
         const id = firstPresent(r.value, ['leave_id', 'id']);
         return id === undefined ? 'SUCCESS' : asText(id);
+      } else if (r.value['success'] === false && report) {
+        const said = [r.value['error'], r.value['message']].find(
+          (v): v is string => typeof v === 'string' && v.trim() !== '',
+        );
+        report.declined = said === undefined ? '' : this.scrub(said.trim(), params);
       }
       return null;
     }

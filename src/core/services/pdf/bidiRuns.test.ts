@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
-import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../../../../e2e/chromium';
 import { isRtlParagraph, layoutReverses, layoutText, visualRuns } from './bidiRuns';
 
 const FONTS = resolve(import.meta.dirname, '../../../assets/fonts');
@@ -10,32 +12,88 @@ const FONTS = resolve(import.meta.dirname, '../../../assets/fonts');
 const shown = (text: string) =>
   visualRuns(text).map((r) => `${r.rtl ? '<' : ''}${r.script === 'arabic' ? 'a:' : ''}${r.text}`);
 
+const REMARK = 'اوسط 3.5 ہے، نمبر 85.5% ہیں، فیس 1,250.50 روپے، وقت 10:30 بجے، تاریخ 15/08/2025 کو';
+
+const LINES: [string, string, string[]][] = [
+  ['Latin alone', 'Saad Shah', ['Saad Shah']],
+  ['an Urdu name: one run, spaces and all', 'سارہ شاہ', ['<a:سارہ شاہ']],
+  [
+    'an Urdu name in an English line stands where it is read',
+    'Name: سارہ شاہ.',
+    ['Name: ', '<a:سارہ شاہ', '.'],
+  ],
+  // As a browser shows it: a number after Urdu text belongs to it, and reads to its left.
+  [
+    'digits after Urdu in an English line read left to right, left of the Urdu',
+    'Class جماعت 7',
+    ['Class ', '7', '< ', '<a:جماعت'],
+  ],
+  // A bracket pair holding a Latin letter takes the line's direction around the Urdu word.
+  ['the brackets around them too', 'Name: سارہ (7 A)', ['Name: ', '<a:سارہ', ' (', '7', ' A)']],
+  ['an English word inside an Urdu line', 'سارہ Khan شاہ', ['<a:شاہ', '< ', 'Khan', '< ', '<a:سارہ']],
+  [
+    'a number inside an Urdu line keeps its digits in order',
+    'جماعت 12 الف',
+    ['<a:الف', '< ', '12', '< ', '<a:جماعت'],
+  ],
+  ['a decimal after an Urdu word keeps its point', 'جماعت 8.5', ['8.5', '< ', '<a:جماعت']],
+  [
+    'decimals, a percentage, grouped thousands, a time and a date inside an Urdu remark',
+    REMARK,
+    [
+      '<a:کو',
+      '< ',
+      '15/08/2025',
+      '< ',
+      '<a:بجے، تاریخ',
+      '< ',
+      '10:30',
+      '< ',
+      '<a:روپے، وقت',
+      '< ',
+      '1,250.50',
+      '< ',
+      '<a:ہیں، فیس',
+      '<% ',
+      '85.5',
+      '< ',
+      '<a:ہے، نمبر',
+      '< ',
+      '3.5',
+      '< ',
+      '<a:اوسط',
+    ],
+  ],
+  [
+    'an Urdu exam name with a date in an English remark',
+    'Academic performance summary for جائزہ 8.5 بتاریخ 15/08/2025.',
+    [
+      'Academic performance summary for ',
+      '15/08/2025',
+      '< ',
+      '<a:بتاریخ',
+      '< ',
+      '8.5',
+      '< ',
+      '<a:جائزہ',
+      '.',
+    ],
+  ],
+  [
+    'a quoted Urdu remark reads right to left, quotes and all',
+    '"جماعت 8.5"',
+    ['<"', '8.5', '< ', '<a:جماعت', '<"'],
+  ],
+  ['Urdu digits each on their own, left to right', 'نمبر ۱۲', ['a:۱', 'a:۲', '<a:نمبر ']],
+  ['Urdu digits with a decimal point', 'نمبر ۱۲.۵', ['a:۱', 'a:۲', '.', 'a:۵', '<a:نمبر ']],
+  ['brackets between Urdu words turn with them', 'سارہ (شاہ)', ['<)', '<a:شاہ', '< (', '<a:سارہ']],
+  // No face draws it; it keeps its place as a neutral between the Urdu words.
+  ['a character outside the basic plane', 'سارہ 😀 شاہ', ['<a:شاہ', '< 😀 ', '<a:سارہ']],
+  ['nothing', '', []],
+];
+
 describe('the runs of a line, left to right', () => {
-  it.each([
-    ['Latin alone', 'Saad Shah', ['Saad Shah']],
-    ['an Urdu name: one run, spaces and all', 'سارہ شاہ', ['<a:سارہ شاہ']],
-    [
-      'an Urdu name in an English line stands where it is read',
-      'Name: سارہ شاہ.',
-      ['Name: ', '<a:سارہ شاہ', '.'],
-    ],
-    // As a browser shows it: a number after Urdu text belongs to it, and reads to its left.
-    [
-      'digits after Urdu in an English line read left to right, left of the Urdu',
-      'Class جماعت 7',
-      ['Class ', '7', '< ', '<a:جماعت'],
-    ],
-    ['the brackets around them too', 'Name: سارہ (7 A)', ['Name: ', '7', '< (', '<a:سارہ', ' A)']],
-    ['an English word inside an Urdu line', 'سارہ Khan شاہ', ['<a:شاہ', '< ', 'Khan', '< ', '<a:سارہ']],
-    [
-      'a number inside an Urdu line keeps its digits in order',
-      'جماعت 12 الف',
-      ['<a:الف', '< ', '12', '< ', '<a:جماعت'],
-    ],
-    ['Urdu digits each on their own, left to right', 'نمبر ۱۲', ['a:۱', 'a:۲', '<a:نمبر ']],
-    ['brackets between Urdu words turn with them', 'سارہ (شاہ)', ['<)', '<a:شاہ', '< (', '<a:سارہ']],
-    ['nothing', '', []],
-  ])('%s', (_, text, runs) => {
+  it.each(LINES)('%s', (_, text, runs) => {
     expect(shown(text)).toEqual(runs);
   });
 
@@ -47,6 +105,48 @@ describe('the runs of a line, left to right', () => {
     ['', false],
   ])('"%s" reads right to left: %s', (text, rtl) => {
     expect(isRtlParagraph(text)).toBe(rtl);
+  });
+});
+
+describe('the runs, beside what Chromium draws', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 30_000);
+  afterAll(() => browser?.close());
+
+  // Letters with their marks, left to right as drawn: ours from the runs, Chromium's from where it puts each.
+  const graphemes = (text: string) =>
+    [...new Intl.Segmenter('ur', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+  const ours = (text: string) =>
+    visualRuns(text).flatMap((r) => (r.rtl ? graphemes(r.text).reverse() : graphemes(r.text)));
+
+  it('puts every letter, digit and sign of each line where Chromium puts it', async () => {
+    const page = await browser.newPage();
+    const texts = LINES.map(([, text]) => text).filter((t) => t !== '');
+    const drawn = await page.evaluate((lines) => {
+      const segmenter = new Intl.Segmenter('ur', { granularity: 'grapheme' });
+      return lines.map((text) => {
+        const p = document.createElement('p');
+        p.dir = 'auto';
+        p.style.cssText = 'white-space: pre; font: 20px sans-serif';
+        p.textContent = text;
+        document.body.append(p);
+        const node = p.firstChild!;
+        const placed = [...segmenter.segment(text)].map(({ segment, index }) => {
+          const range = document.createRange();
+          range.setStart(node, index);
+          range.setEnd(node, index + segment.length);
+          const box = range.getBoundingClientRect();
+          return { segment, x: box.left + box.width / 2 };
+        });
+        return placed.sort((a, b) => a.x - b.x).map((g) => g.segment);
+      });
+    }, texts);
+    expect(Object.fromEntries(texts.map((t, i) => [t, drawn[i]]))).toEqual(
+      Object.fromEntries(texts.map((t) => [t, ours(t)])),
+    );
+    await page.close();
   });
 });
 

@@ -1,9 +1,12 @@
-// A small bidirectional step for one line of text in Latin and Arabic script
+// The bidirectional step for one line of text in Latin and Arabic script
 // (English, Urdu, Pashto): which stretches run right to left, in which order
-// they stand on the line, and which font each needs. It follows the Unicode
-// bidirectional algorithm for what a name, a subject or a remark holds:
-// strong letters, European and Arabic digits, and neutrals between them
-// (no explicit embeddings).
+// they stand on the line, and which font each needs. The levels come from
+// bidi-js, a full implementation of the Unicode bidirectional algorithm, so a
+// number inside Urdu text keeps its separators ("3.5", "1,250.50",
+// "15/08/2025") as a browser draws it; this module only groups the levels
+// into runs of one face and puts them in visual order.
+
+import bidiFactory from 'bidi-js';
 
 export type RunScript = 'arabic' | 'latin';
 
@@ -16,7 +19,7 @@ export interface TextRun {
   script: RunScript;
 }
 
-type BidiType = 'L' | 'R' | 'EN' | 'AN' | 'N';
+const bidi = bidiFactory();
 
 const ZWNJ = 0x200c;
 const ZWJ = 0x200d;
@@ -32,59 +35,44 @@ export function isArabicBlock(cp: number): boolean {
   );
 }
 
-const LETTER_OR_MARK = /[\p{L}\p{M}]/u;
+// bidi-js reads the text by UTF-16 unit, so a character outside the basic
+// plane would be typed by its surrogate halves (as a letter): each is given
+// as two units of a basic character of its own bidirectional type instead.
+const STAND_IN: Readonly<Record<string, string>> = {
+  L: 'A',
+  R: '\u05d0',
+  AL: '\u0627',
+  EN: '0',
+  ES: '+',
+  ET: '#',
+  AN: '\u0660',
+  CS: ',',
+  NSM: '\u0300',
+  BN: '\u200b',
+  B: '\u2029',
+  S: '\t',
+  WS: ' ',
+  ON: '!',
+};
 
-function bidiType(cp: number): BidiType {
-  if (cp >= 0x30 && cp <= 0x39) return 'EN';
-  // Urdu and Persian digits are European numbers to the algorithm; the Arabic-Indic ones are not.
-  if (cp >= 0x06f0 && cp <= 0x06f9) return 'EN';
-  if ((cp >= 0x0660 && cp <= 0x0669) || cp === 0x066b || cp === 0x066c) return 'AN';
-  if (cp === 0x060c) return 'N';
-  if (isArabicBlock(cp) || (cp >= 0x0590 && cp <= 0x05ff)) return 'R';
-  if (LETTER_OR_MARK.test(String.fromCodePoint(cp))) return 'L';
-  return 'N';
+function basicPlane(text: string): string {
+  if (!/[\u{10000}-\u{10ffff}]/u.test(text)) return text;
+  let out = '';
+  for (const ch of text) {
+    if (ch.length === 1) out += ch;
+    else out += (STAND_IN[bidi.getBidiCharTypeName(ch)] ?? '!').repeat(2);
+  }
+  return out;
+}
+
+function embeddingLevels(text: string, direction?: 'ltr' | 'rtl') {
+  return bidi.getEmbeddingLevels(basicPlane(text), direction);
 }
 
 /** Whether the line reads right to left: its first strong letter is Arabic (or Hebrew). */
 export function isRtlParagraph(text: string): boolean {
-  for (const ch of text) {
-    const t = bidiType(ch.codePointAt(0)!);
-    if (t === 'L') return false;
-    if (t === 'R') return true;
-  }
-  return false;
-}
-
-/** The embedding level of each code point of `chars`. */
-function levels(cps: readonly number[], rtl: boolean): number[] {
-  const base = rtl ? 1 : 0;
-  const types = cps.map(bidiType);
-  // European numbers after a Latin letter (or at the start of a left-to-right line) read as Latin.
-  let lastStrong: 'L' | 'R' = rtl ? 'R' : 'L';
-  for (let i = 0; i < types.length; i++) {
-    const t = types[i];
-    if (t === 'L' || t === 'R') lastStrong = t;
-    else if (t === 'EN' && lastStrong === 'L') types[i] = 'L';
-  }
-  // Neutrals take the direction around them when both sides agree, else the line's; numbers count as R.
-  const dir = (t: BidiType) => (t === 'L' ? 'L' : t === 'N' ? null : 'R');
-  for (let i = 0; i < types.length;) {
-    if (types[i] !== 'N') {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < types.length && types[j] === 'N') j++;
-    const before = i > 0 ? dir(types[i - 1]) : rtl ? 'R' : 'L';
-    const after = j < types.length ? dir(types[j]) : rtl ? 'R' : 'L';
-    const resolved = before === after ? before! : rtl ? 'R' : 'L';
-    for (let k = i; k < j; k++) types[k] = resolved;
-    i = j;
-  }
-  return types.map((t) => {
-    if (base === 0) return t === 'L' ? 0 : t === 'R' ? 1 : 2;
-    return t === 'R' ? 1 : 2;
-  });
+  if (text === '') return false;
+  return embeddingLevels(text).paragraphs[0].level % 2 === 1;
 }
 
 /**
@@ -107,21 +95,26 @@ function scripts(cps: readonly number[]): RunScript[] {
   return own;
 }
 
-/** The runs of one line in visual order, left to right. */
-export function visualRuns(text: string): TextRun[] {
-  const cps = [...text].map((ch) => ch.codePointAt(0)!);
-  if (cps.length === 0) return [];
-  const rtl = isRtlParagraph(text);
-  const lv = levels(cps, rtl);
+/**
+ * The runs of one line in visual order, left to right; the line reads in
+ * `direction` when given (a line of a wrapped paragraph), else its own.
+ */
+export function visualRuns(text: string, direction?: 'ltr' | 'rtl'): TextRun[] {
+  const chars = [...text];
+  if (chars.length === 0) return [];
+  const { levels } = embeddingLevels(text, direction);
+  const cps = chars.map((ch) => ch.codePointAt(0)!);
   const sc = scripts(cps);
   const runs: { text: string; level: number; script: RunScript }[] = [];
-  cps.forEach((cp, i) => {
+  let unit = 0;
+  chars.forEach((ch, i) => {
+    const level = levels[unit];
+    unit += ch.length;
     const last = runs[runs.length - 1];
     // Digits of the Arabic face each stand alone, so none is turned around with its neighbours.
-    const alone = sc[i] === 'arabic' && lv[i] % 2 === 0;
-    if (last && !alone && last.level === lv[i] && last.script === sc[i])
-      last.text += String.fromCodePoint(cp);
-    else runs.push({ text: String.fromCodePoint(cp), level: lv[i], script: sc[i] });
+    const alone = sc[i] === 'arabic' && level % 2 === 0;
+    if (last && !alone && last.level === level && last.script === sc[i]) last.text += ch;
+    else runs.push({ text: ch, level, script: sc[i] });
   });
   // From the highest level down to the lowest odd one, reverse every stretch at that level or above.
   const max = Math.max(...runs.map((r) => r.level));
@@ -178,26 +171,13 @@ export function layoutReverses(text: string): boolean {
   return false;
 }
 
-const MIRRORED: Record<string, string> = {
-  '(': ')',
-  ')': '(',
-  '[': ']',
-  ']': '[',
-  '{': '}',
-  '}': '{',
-  '<': '>',
-  '>': '<',
-  '«': '»',
-  '»': '«',
-};
-
 /**
  * The text to hand the font's layout so the run comes out in its direction:
  * as it is when the layout already turns it the right way, else reversed
- * (with brackets mirrored when it is to read right to left).
+ * (with brackets and other paired signs mirrored when it is to read right to left).
  */
 export function layoutText(run: TextRun): string {
   if (run.rtl === layoutReverses(run.text)) return run.text;
   const chars = [...run.text].reverse();
-  return (run.rtl ? chars.map((c) => MIRRORED[c] ?? c) : chars).join('');
+  return (run.rtl ? chars.map((c) => bidi.getMirroredCharacter(c) ?? c) : chars).join('');
 }

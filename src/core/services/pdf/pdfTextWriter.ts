@@ -3,8 +3,9 @@
 // script at its place on the line, Arabic runs joined by the font's layout.
 // Also measuring, cutting a line to a width and wrapping a paragraph.
 
+import { graphemes } from '../../values';
 import { ARABIC_DESCENT, FACE_ASCENT, LATIN_DESCENT } from './pdfFonts';
-import { layoutText, visualRuns, isArabicBlock, type TextRun } from './bidiRuns';
+import { isArabicBlock, isRtlParagraph, layoutText, visualRuns, type TextRun } from './bidiRuns';
 
 type PDFFont = import('pdf-lib').PDFFont;
 type PDFPage = import('pdf-lib').PDFPage;
@@ -22,6 +23,8 @@ export interface TextStyle {
   size: number;
   weight?: Weight;
   color?: Color;
+  /** The paragraph's direction, for a line wrapped out of a longer text; else the line's own. */
+  direction?: 'ltr' | 'rtl';
 }
 
 interface Piece {
@@ -34,11 +37,24 @@ const ELLIPSIS = '…';
 
 export const hasArabicScript = (text: string) => [...text].some((ch) => isArabicBlock(ch.codePointAt(0)!));
 
+/** The direction every line of a wrapped paragraph is laid out in: the whole text's. */
+export const paragraphDirection = (text: string): 'ltr' | 'rtl' => (isRtlParagraph(text) ? 'rtl' : 'ltr');
+
 export class PdfTextWriter {
   /** Widths at 1 point, per face and text: the font's layout is the slow part of measuring. */
   private readonly widths = new Map<PDFFont, Map<string, number>>();
 
+  /** Runs per direction and text: a line is measured many times while it is fitted and wrapped. */
+  private readonly runs = new Map<string, TextRun[]>();
+
   constructor(private readonly faces: WriterFaces) {}
+
+  private runsOf(text: string, direction: TextStyle['direction']): TextRun[] {
+    const key = `${direction ?? ''}|${text}`;
+    let found = this.runs.get(key);
+    if (!found) this.runs.set(key, (found = visualRuns(text, direction)));
+    return found;
+  }
 
   private widthOf(font: PDFFont, text: string, size: number): number {
     let known = this.widths.get(font);
@@ -59,7 +75,7 @@ export class PdfTextWriter {
   /** The line's runs, left to right, as the layout is to be given them. */
   private pieces(text: string, style: TextStyle): Piece[] {
     const weight = style.weight ?? 'regular';
-    return visualRuns(text).map((run) => {
+    return this.runsOf(text, style.direction).map((run) => {
       const font = this.fontOf(run, weight);
       const laid = layoutText(run);
       return { text: laid, font, width: this.widthOf(font, laid, style.size) };
@@ -90,24 +106,50 @@ export class PdfTextWriter {
     return at - x;
   }
 
-  /** The line as it fits in `maxWidth`: whole, or cut at its reading end with "…". */
+  /** The line as it fits in `maxWidth`: whole, or cut at its reading end with "…" (never inside a letter). */
   fit(text: string, style: TextStyle, maxWidth: number): string {
     if (this.width(text, style) <= maxWidth) return text;
-    const chars = [...text];
-    let lo = 0;
-    let hi = chars.length;
-    while (lo < hi) {
-      const mid = Math.ceil((lo + hi) / 2);
-      const candidate = `${chars.slice(0, mid).join('').trimEnd()}${ELLIPSIS}`;
-      if (this.width(candidate, style) <= maxWidth) lo = mid;
-      else hi = mid - 1;
-    }
-    return `${chars.slice(0, lo).join('').trimEnd()}${ELLIPSIS}`;
+    const letters = graphemes(text);
+    const cut = (n: number) => `${letters.slice(0, n).join('').trimEnd()}${ELLIPSIS}`;
+    return cut(this.longestFitting(letters.length, cut, style, maxWidth));
   }
 
-  /** The paragraph broken at spaces into lines of at most `maxWidth`; the last allowed line is cut with "…". */
-  wrap(text: string, style: TextStyle, maxWidth: number, maxLines: number): string[] {
-    const words = text.split(/\s+/).filter((w) => w !== '');
+  /** The largest n in 0..most whose `candidate(n)` fits in `maxWidth` (0 when none does). */
+  private longestFitting(most: number, candidate: (n: number) => string, style: TextStyle, maxWidth: number) {
+    let lo = 0;
+    let hi = most;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (this.width(candidate(mid), style) <= maxWidth) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** A word too wide for a line of its own, broken between letters into pieces that fit. */
+  private wordPieces(word: string, style: TextStyle, maxWidth: number): string[] {
+    if (this.width(word, style) <= maxWidth) return [word];
+    const out: string[] = [];
+    let letters = graphemes(word);
+    while (letters.length > 0) {
+      const piece = (k: number) => letters.slice(0, k).join('');
+      const n = Math.max(1, this.longestFitting(letters.length, piece, style, maxWidth));
+      out.push(piece(n));
+      letters = letters.slice(n);
+    }
+    return out;
+  }
+
+  /**
+   * The paragraph broken at spaces (a word wider than a line between its
+   * letters) into lines of at most `maxWidth`; past `maxLines`, the last
+   * allowed line is cut with "…".
+   */
+  wrap(text: string, style: TextStyle, maxWidth: number, maxLines = Infinity): string[] {
+    const words = text
+      .split(/\s+/)
+      .filter((w) => w !== '')
+      .flatMap((w) => this.wordPieces(w, style, maxWidth));
     const lines: string[] = [];
     let line = '';
     for (const word of words) {
@@ -120,15 +162,12 @@ export class PdfTextWriter {
       }
     }
     if (line !== '') lines.push(line);
-    if (lines.length > maxLines) {
-      const kept = lines.slice(0, maxLines);
-      kept[maxLines - 1] = this.fit(
-        `${kept[maxLines - 1]} ${lines.slice(maxLines).join(' ')}`,
-        style,
-        maxWidth,
-      );
-      return kept.map((l) => this.fit(l, style, maxWidth));
+    if (lines.length <= maxLines) return lines;
+    const kept = lines.slice(0, maxLines);
+    if (maxLines > 0) {
+      // The next line's words are more than the room left on this one: enough to fill it before the cut.
+      kept[maxLines - 1] = this.fit(`${kept[maxLines - 1]} ${lines[maxLines]}`, style, maxWidth);
     }
-    return lines.map((l) => this.fit(l, style, maxWidth));
+    return kept;
   }
 }

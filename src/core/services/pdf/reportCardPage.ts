@@ -4,8 +4,8 @@
 // signature row. A subject table too long for the page is drawn tighter,
 // and what still does not fit is counted in a last row.
 
-import type { PdfTextWriter, TextStyle, Weight } from './pdfTextWriter';
-import type { ReportCardSheet } from './reportCardSheet';
+import { paragraphDirection, type PdfTextWriter, type TextStyle, type Weight } from './pdfTextWriter';
+import type { InfoLine, ReportCardSheet } from './reportCardSheet';
 
 type PdfLib = typeof import('pdf-lib');
 type PDFPage = import('pdf-lib').PDFPage;
@@ -15,7 +15,10 @@ export const A4 = { width: 595.28, height: 841.89 } as const;
 const MARGIN = 32;
 const CONTENT = A4.width - 2 * MARGIN;
 const COLUMNS = [3, 1.5, 1.5, 1.5, 1.5];
+/** Remarks kept room for before the subject table takes the rest; they then fill what is left. */
 const REMARK_LINES = 6;
+/** Lines a value of the student box may take before it is cut. */
+const VALUE_LINES = 2;
 
 interface Box {
   x: number;
@@ -109,36 +112,42 @@ export function drawReportCardPage(lib: PdfLib, page: PDFPage, text: PdfTextWrit
   {
     const columnW = (CONTENT - 24) / 2;
     const labelStyle: TextStyle = { size: 9, weight: 'bold', color: GREY };
-    const valueStyle: TextStyle = { size: 9, color: BLACK };
-    const rows = Math.max(sheet.left.length, sheet.right.length);
-    const rowHeights = Array.from(
-      { length: rows },
-      (_, i) =>
-        Math.max(
-          ...[sheet.left[i], sheet.right[i]].map((l) => (l ? lineHeight(`${l.label}${l.value}`, 9) : 0)),
-        ) + 4,
+    // A long name takes a second line under itself before it is cut.
+    const cells = (line: InfoLine | undefined, column: number) => {
+      if (!line) return null;
+      const labelW = text.width(`${line.label} `, labelStyle);
+      const valueStyle: TextStyle = { size: 9, color: BLACK, direction: paragraphDirection(line.value) };
+      const values = text.wrap(line.value, valueStyle, columnW - labelW - 6, VALUE_LINES);
+      const height = values.reduce((h, v) => h + lineHeight(v, 9), 0);
+      return {
+        line,
+        column,
+        labelW,
+        valueStyle,
+        values,
+        height: Math.max(height, lineHeight(line.label, 9)),
+      };
+    };
+    const rows = Array.from({ length: Math.max(sheet.left.length, sheet.right.length) }, (_, i) =>
+      [cells(sheet.left[i], 0), cells(sheet.right[i], 1)].filter((c) => c !== null),
     );
+    const rowHeights = rows.map((row) => Math.max(...row.map((c) => c.height)) + 4);
     const height = 24 + rowHeights.reduce((a, b) => a + b, 0);
     rounded({ x: MARGIN, top: y, width: CONTENT, height }, 6, { fill: '#FAFAFA', border: '#E0E0E0' });
     let top = y + 12;
-    rowHeights.forEach((h, i) => {
-      [sheet.left[i], sheet.right[i]].forEach((line, column) => {
-        if (!line) return;
+    rows.forEach((row, i) => {
+      for (const { line, column, labelW, valueStyle, values } of row) {
         const x = MARGIN + 12 + column * columnW;
-        const labelW = text.width(`${line.label} `, labelStyle);
-        // One baseline for the row: the label and a deeper Urdu value stand on the same line.
+        // One baseline for the row's first line: the label and a deeper Urdu value stand on the same line.
         const ascent = text.metrics('', 9).ascent;
-        const baseline = A4.height - (top + 2 + ascent);
-        text.draw(page, line.label, x, baseline, labelStyle);
-        text.draw(
-          page,
-          text.fit(line.value, valueStyle, columnW - labelW - 6),
-          x + labelW,
-          baseline,
-          valueStyle,
-        );
-      });
-      top += h;
+        let lineTop = top + 2;
+        text.draw(page, line.label, x, A4.height - (lineTop + ascent), labelStyle);
+        for (const value of values) {
+          text.draw(page, value, x + labelW, A4.height - (lineTop + ascent), valueStyle);
+          lineTop += lineHeight(value, 9);
+        }
+      }
+      top += rowHeights[i];
     });
     y += height + 16;
   }
@@ -152,18 +161,13 @@ export function drawReportCardPage(lib: PdfLib, page: PDFPage, text: PdfTextWrit
   y += 8;
 
   const summary = summaryLayout(text, sheet);
-  const remarkLines =
-    sheet.remarks === null
-      ? []
-      : text.wrap(`"${sheet.remarks}"`, { size: 10, weight: 'italic' }, CONTENT - 24, REMARK_LINES);
-  const remarksH =
-    sheet.remarks === null
-      ? 0
-      : 20 + 24 + lineHeight('A', 10) + 4 + remarkLines.reduce((s, l) => s + lineHeight(l, 10), 0);
   const footer = footerLayout(text);
-  const tableRoom = A4.height - MARGIN - footer.height - 16 - (16 + summary.height) - remarksH - y;
-  y += drawTable(y, tableRoom);
-  y += 16;
+  // The table and the remarks share what the page has between the heading and the summary boxes' foot.
+  const room = A4.height - MARGIN - footer.height - 16 - (16 + summary.height) - y;
+  const remarks = remarksLayout(text, sheet.remarks, CONTENT - 24);
+  const tableH = drawTable(y, room - remarks.height(REMARK_LINES));
+  const remarkLines = remarks.linesWithin(room - tableH);
+  y += tableH + 16;
 
   // ---- 4. summary boxes ----
   {
@@ -186,19 +190,22 @@ export function drawReportCardPage(lib: PdfLib, page: PDFPage, text: PdfTextWrit
   }
 
   // ---- 5. remarks ----
-  if (sheet.remarks !== null) {
+  if (remarkLines.length > 0) {
     y += 20;
-    const height = remarksH - 20;
+    const height = remarks.heightOf(remarkLines) - 20;
     rounded({ x: MARGIN, top: y, width: CONTENT, height }, 6, { fill: '#FFF8E1', border: '#FFD54F' });
     let top = y + 12;
-    top += write('CLASS TEACHER & PRINCIPAL REMARKS:', MARGIN + 12, top, {
+    top += write(REMARKS_HEADING, MARGIN + 12, top, {
       size: 10,
       weight: 'bold',
       color: hex('#FF6F00'),
     });
     top += 4;
-    for (const line of remarkLines)
-      top += write(line, MARGIN + 12, top, { size: 10, weight: 'italic', color: BLACK });
+    // Right-to-left remarks start each line at the right, as they are read.
+    const style: TextStyle = { ...remarks.style, color: BLACK };
+    const lineX = (line: string) =>
+      style.direction === 'rtl' ? MARGIN + CONTENT - 12 - text.width(line, style) : MARGIN + 12;
+    for (const line of remarkLines) top += write(line, lineX(line), top, style);
   }
 
   // ---- 6. the foot of the page: divider and signatures ----
@@ -305,6 +312,41 @@ export function drawReportCardPage(lib: PdfLib, page: PDFPage, text: PdfTextWrit
     }
     return bottom - top;
   }
+}
+
+const REMARKS_HEADING = 'CLASS TEACHER & PRINCIPAL REMARKS:';
+
+/**
+ * The remarks between quotation marks, wrapped to the box's width: their
+ * height with the box for a number of lines, and the lines that fit in a
+ * room, the last one cut with "…" only when the rest does not fit.
+ */
+function remarksLayout(text: PdfTextWriter, remarks: string | null, width: number) {
+  const quoted = remarks === null ? null : `"${remarks}"`;
+  const style: TextStyle = { size: 10, weight: 'italic', direction: paragraphDirection(quoted ?? '') };
+  const all = quoted === null ? [] : text.wrap(quoted, style, width);
+  const lineH = (l: string) => text.metrics(l, 10).ascent + text.metrics(l, 10).descent;
+  // The gap above, the box's padding, the heading and the space under it.
+  const frame = 20 + 24 + lineH(REMARKS_HEADING) + 4;
+  const heightOf = (lines: readonly string[]) =>
+    lines.length === 0 ? 0 : frame + lines.reduce((h, l) => h + lineH(l), 0);
+  return {
+    style,
+    heightOf,
+    /** The box's height with the first `n` lines (all of them when there are fewer). */
+    height: (n: number) => heightOf(all.slice(0, n)),
+    linesWithin(room: number): string[] {
+      if (heightOf(all) <= room) return all;
+      let n = all.length - 1;
+      while (n > 0 && heightOf(all.slice(0, n)) > room) n--;
+      // The cut line may hold other letters than the whole one (and so stand taller).
+      for (; n > 0; n--) {
+        const lines = text.wrap(quoted!, style, width, n);
+        if (heightOf(lines) <= room) return lines;
+      }
+      return [];
+    },
+  };
 }
 
 interface SummaryLayout {

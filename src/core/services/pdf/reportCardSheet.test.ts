@@ -49,6 +49,25 @@ describe('the student box', () => {
       ['GR / Adm No: ADM-3', 'Roll No: 4', 'Class / Section: CLS-7'],
     ],
     [
+      'line breaks, tabs and control characters inside values become spaces',
+      {
+        full_name: 'Ali\nKhan\r\nSecond line',
+        father_name: '\tAsif\u0000Khan\u2028',
+        gr_no: 'GR\u001b-7',
+        roll_no: '\u007f',
+        class_name: 'Class\n8',
+        section_name: 'A\u0085',
+      },
+      ['Student Name: Ali Khan  Second line', 'Father Name: Asif Khan', 'Academic Session: 2025-2026'],
+      ['GR / Adm No: GR -7', 'Roll No: -', 'Class / Section: Class 8 A'],
+    ],
+    [
+      'a name of control characters alone is missing',
+      { full_name: '\u0000\u0007', gr_no: '\u0000' },
+      ['Student Name: Student', 'Father Name: -', 'Academic Session: 2025-2026'],
+      ['GR / Adm No: -', 'Roll No: -', 'Class / Section: -'],
+    ],
+    [
       'blank values count as missing',
       { full_name: '  ', father_name: '', gr_no: ' ', section_name: 'B' },
       ['Student Name: Student', 'Father Name: -', 'Academic Session: 2025-2026'],
@@ -128,8 +147,19 @@ describe('the subject rows', () => {
   });
 });
 
-it('puts the term in capitals on the badge and keeps the remarks as written', () => {
+it('puts the term in capitals on the badge and keeps the remarks as written, on one line', () => {
   const sheet = reportCardSheet({ term_name: 'First Term', teacher_remarks: '  Keeps trying. ' }, PUPIL);
   expect(sheet.termBadge).toBe('FIRST TERM');
   expect(sheet.remarks).toBe('Keeps trying.');
+  const broken = reportCardSheet(
+    {
+      term_name: 'Mid\nTerm',
+      teacher_remarks: 'Reads well.\r\nWrites\tneatly.\n',
+      subjects: [{ subject_name: 'Urdu\nA', grade: 'A\u0000' }],
+    },
+    PUPIL,
+  );
+  expect(broken.termBadge).toBe('MID TERM');
+  expect(broken.remarks).toBe('Reads well.  Writes neatly.');
+  expect(broken.subjects[0].slice(0, 4)).toEqual(['Urdu A', '-', '-', 'A']);
 });

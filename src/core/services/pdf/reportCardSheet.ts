@@ -1,10 +1,21 @@
 // What the report card transcript prints, read from one report card and the
 // child's record: every text of the page, before any layout. Numbers are read
 // tolerantly (numeric text too); a value the records do not give prints as
-// "-", or its line is left out, and is never made up.
+// "-", or its line is left out, and is never made up. Line breaks, tabs and
+// other control characters inside a value become spaces: each value is
+// laid out as one paragraph.
 
 import { childClassKey, childGrText, childName, childSectionKey } from '../../children/childRecord';
-import { asText, isJsonMap, readField, toFixedHalfUp, toInt, toRealOrNull, type JsonMap } from '../../values';
+import {
+  asText,
+  isJsonMap,
+  oneLine,
+  readField,
+  toFixedHalfUp,
+  toInt,
+  toRealOrNull,
+  type JsonMap,
+} from '../../values';
 
 export interface InfoLine {
   label: string;
@@ -35,12 +46,15 @@ export interface ReportCardSheet {
 
 export const SUBJECT_HEADER = ['Subject Name', 'Max Marks', 'Obtained', 'Grade', 'Class Avg'] as const;
 
-/** The first of `keys` holding a non-blank text or number, trimmed; "" for none. */
+/** The text on one line, trimmed. */
+const clean = (text: string) => oneLine(text).trim();
+
+/** The first of `keys` holding a non-blank text or number, on one line and trimmed; "" for none. */
 function firstText(map: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
     const value = map[key];
     if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = asText(value).trim();
+    const text = clean(asText(value));
     if (text !== '') return text;
   }
   return '';
@@ -77,7 +91,7 @@ export function reportCardSheet(card: JsonMap, student: JsonMap, deploymentSchoo
   const school = firstText(student, ['school_name']) || deploymentSchool.trim();
   const term = firstText(card, ['term_name']);
   const session = firstText(card, ['academic_year']);
-  const classLine = `${childClassKey(student)} ${childSectionKey(student)}`.trim();
+  const classLine = clean(`${childClassKey(student)} ${childSectionKey(student)}`);
   const gpa = number(card, 'gpa');
   const percentage = number(card, 'percentage');
   const lines = Array.isArray(card.subjects) ? card.subjects.filter(isJsonMap) : [];
@@ -87,12 +101,12 @@ export function reportCardSheet(card: JsonMap, student: JsonMap, deploymentSchoo
     subtitle: 'Official Academic Transcript & Student Performance Record',
     termBadge: (term || 'Official Report Card').toUpperCase(),
     left: [
-      { label: 'Student Name:', value: childName(student) },
+      { label: 'Student Name:', value: clean(childName(student)) || 'Student' },
       { label: 'Father Name:', value: orDash(firstText(student, ['father_name'])) },
       ...(session === '' ? [] : [{ label: 'Academic Session:', value: session }]),
     ],
     right: [
-      { label: 'GR / Adm No:', value: childGrText(student) },
+      { label: 'GR / Adm No:', value: clean(childGrText(student)) || '-' },
       { label: 'Roll No:', value: orDash(firstText(student, ['roll_no', 'roll_number'])) },
       { label: 'Class / Section:', value: orDash(classLine) },
     ],

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import '../../../testing/happyDomIonic';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IonApp, IonRouterContext, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParentDatabase } from '../../../core/db/parentDatabase';
 import { dataClockProvider } from '../../../core/providers/parentDataProviders';
@@ -34,34 +33,28 @@ const HOMEWORK: JsonMap[] = [
 ];
 
 async function startRig(): Promise<Rig> {
-  rig = await createRig({ students: [AISHA, SANA], selectedChildId: 'STU-1' });
+  rig = await createRig({ students: [AISHA, SANA], selectedChildId: 'STU-1', downloaded: true });
   await (await rig.db()).saveHomeworkDelta('Class 5', HOMEWORK, 'STU-3');
   rig.store.set(dataClockProvider, { now: () => NOW });
   await rig.children.loadChildren();
   return rig;
 }
 
-function withRoute(ui: ReactElement, routeInfo?: { id: string; pathname: string }) {
-  if (!routeInfo) return ui;
-  const router = { routeInfo } as unknown as React.ContextType<typeof IonRouterContext>;
-  return <IonRouterContext.Provider value={router}>{ui}</IonRouterContext.Provider>;
-}
-
-async function renderScreen(initialTab: number, routeInfo?: { id: string; pathname: string }) {
+async function renderScreen(initialTab: number, navigation?: string | null) {
   const r = rig ?? (await startRig());
-  const ui = (tab: number, route?: { id: string; pathname: string }) => (
+  const ui = (tab: number, nav?: string | null) => (
     <Provider store={r.store}>
       <IonApp>
-        {withRoute(<ParentAcademicsScreen initialTab={tab} />, route)}
+        <ParentAcademicsScreen initialTab={tab} navigation={nav} />
         <overlays.OverlayHost />
       </IonApp>
     </Provider>
   );
-  const view = render(ui(initialTab, routeInfo));
+  const view = render(ui(initialTab, navigation));
   await act(() => r.settle(6));
   return {
-    rerender: async (tab: number, route?: { id: string; pathname: string }) => {
-      view.rerender(ui(tab, route));
+    rerender: async (tab: number, nav?: string | null) => {
+      view.rerender(ui(tab, nav));
       await act(() => r.settle(2));
     },
   };
@@ -95,16 +88,19 @@ describe('the requested tab', () => {
   });
 
   it('a new navigation to the screen moves it to the request; the same navigation, or another location, does not', async () => {
-    const view = await renderScreen(0, { id: 'r1', pathname: '/academics' });
+    const view = await renderScreen(4, 'r1?tab=report_card');
+    expect(selectedTab()).toBe('Report Cards');
     chooseTab('Exams');
-    // Back from another tab of the shell: the same navigation, so the choice stands.
-    await view.rerender(0, { id: 'r2', pathname: '/fees' });
-    await view.rerender(0, { id: 'r1', pathname: '/academics' });
+    // Another location shows: nothing is asked, whatever tab it would compute.
+    await view.rerender(0, null);
     expect(selectedTab()).toBe('Exams');
-    // While another location shows, this page's request is not its own.
-    await view.rerender(3, { id: 'r3', pathname: '/home' });
+    // Back through the bottom bar: the same navigation, seen already, so the choice stands.
+    await view.rerender(4, 'r1?tab=report_card');
     expect(selectedTab()).toBe('Exams');
-    await view.rerender(0, { id: 'r4', pathname: '/academics' });
+    // A new navigation asks again, even for the same tab.
+    await view.rerender(4, 'r4?tab=report_card');
+    expect(selectedTab()).toBe('Report Cards');
+    await view.rerender(0, 'r4');
     expect(selectedTab()).toBe('Homework');
   });
 });

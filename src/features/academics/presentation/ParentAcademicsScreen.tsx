@@ -11,8 +11,9 @@ import {
   readerOutline,
   ribbonOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
+import { lazyView, type LazyScreen } from '../../../core/widgets/lazyScreen';
 import { LoadingView } from '../../../core/widgets/StateViews';
 import { AcademicsTabBar, panelId, tabId, type TabLabel } from './widgets/AcademicsTabBar';
 import { useRequestedTab } from './useRequestedTab';
@@ -21,20 +22,34 @@ import './academics.css';
 export { clampAcademicsTab } from './useRequestedTab';
 
 interface AcademicsTab extends TabLabel {
-  view: LazyExoticComponent<ComponentType>;
+  view: LazyScreen<ComponentType>;
 }
+
+// Each tab's view is its own chunk; the ring shows until it arrives.
+const tabView = (load: () => Promise<{ default: ComponentType }>) => lazyView(load, 'default', <LoadingView />);
 
 /** The tabs in order; the router's "tab" query names them by position. */
 export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
-  { label: 'Homework', icon: documentTextOutline, view: lazy(() => import('./widgets/HomeworkTab')) },
-  { label: 'Timetable', icon: calendarOutline, view: lazy(() => import('./widgets/ClassTimetableTab')) },
-  { label: 'Exams', icon: readerOutline, view: lazy(() => import('./widgets/ExamScheduleTab')) },
-  { label: 'Analytics', icon: analyticsOutline, view: lazy(() => import('./widgets/MarksAnalyticsTab')) },
-  { label: 'Report Cards', icon: ribbonOutline, view: lazy(() => import('./widgets/ReportCardTab')) },
+  { label: 'Homework', icon: documentTextOutline, view: tabView(() => import('./widgets/HomeworkTab')) },
+  { label: 'Timetable', icon: calendarOutline, view: tabView(() => import('./widgets/ClassTimetableTab')) },
+  { label: 'Exams', icon: readerOutline, view: tabView(() => import('./widgets/ExamScheduleTab')) },
+  { label: 'Analytics', icon: analyticsOutline, view: tabView(() => import('./widgets/MarksAnalyticsTab')) },
+  { label: 'Report Cards', icon: ribbonOutline, view: tabView(() => import('./widgets/ReportCardTab')) },
 ];
 
-export function ParentAcademicsScreen({ initialTab }: { initialTab: number }) {
-  const [tab, setTab] = useRequestedTab(initialTab);
+/**
+ * `navigation` names the navigation that asked for `initialTab` (null while
+ * another location shows: nothing is asked); without it every change of
+ * `initialTab` is a new request.
+ */
+export function ParentAcademicsScreen({
+  initialTab,
+  navigation,
+}: {
+  initialTab: number;
+  navigation?: string | null;
+}) {
+  const [tab, setTab] = useRequestedTab(initialTab, navigation);
   const View = ACADEMICS_TAB_VIEWS[tab].view;
   return (
     <IonPage data-testid="academics-screen">
@@ -48,9 +63,7 @@ export function ParentAcademicsScreen({ initialTab }: { initialTab: number }) {
         className="academics-content kit-english-texts"
         data-testid="academics-panel"
       >
-        <Suspense fallback={<LoadingView />}>
-          <View />
-        </Suspense>
+        <View />
       </IonContent>
     </IonPage>
   );

@@ -10,8 +10,8 @@ import { ALL, effectiveFilter, wholeNumber, wholePart } from '../../../core/widg
 export const analyticsScope = (selected: string, data: SubjectAnalyticsData) =>
   effectiveFilter(selected, data.examNames);
 
-/** The exam chips: each name once, in the order of the cards. */
-export const examChipNames = (data: SubjectAnalyticsData) => [...new Set(data.examNames)];
+/** The exam chips: one per card with a name, in the order of the cards; cards of one name share it. */
+export const examChipNames = (data: SubjectAnalyticsData) => data.examNames;
 
 export const scopeBadge = (scope: string) => (scope === ALL ? 'Cumulative (All Terms)' : scope);
 

@@ -1,12 +1,10 @@
-// Which tab the academics screen shows. The location asks for a tab; the
-// screen moves there when the request changes or a new navigation arrives at
-// the screen, and otherwise keeps the tab the parent chose: a redraw (a sync
-// landing, another child) or coming back to the academics tab of the bottom
-// bar, which brings back the same navigation, leaves it where it is.
+// Which tab the academics screen shows. A navigation to the screen asks for
+// a tab; the screen moves there once per navigation and otherwise keeps the
+// tab the parent chose: a redraw (a sync landing, another child), another
+// location showing while the page stays mounted, or the bottom bar bringing
+// the same navigation back leaves it where it is.
 
-import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
-import { ROUTES } from '../../../core/routes';
 
 export const TAB_COUNT = 5;
 
@@ -16,22 +14,21 @@ export function clampAcademicsTab(initialTab: number): number {
   return Math.min(TAB_COUNT - 1, Math.max(0, Math.trunc(initialTab)));
 }
 
-interface Request {
-  tab: number;
-  /** The router's id of the navigation that brought the screen up; undefined outside the router. */
-  navigation: string | undefined;
-}
-
-export function useRequestedTab(initialTab: number): [number, (tab: number) => void] {
+/**
+ * `navigation`: the id of the navigation that asked for `initialTab`, null
+ * when nothing is asked; undefined outside the router, where the request is
+ * the tab itself.
+ */
+export function useRequestedTab(
+  initialTab: number,
+  navigation?: string | null,
+): [number, (tab: number) => void] {
   const requested = clampAcademicsTab(initialTab);
-  const routeInfo = useIonRouter().routeInfo as { id?: string; pathname?: string } | undefined;
-  // A page kept in the tab shell is drawn again for other locations too; only its own counts.
-  const here = !routeInfo || routeInfo.pathname === ROUTES.academics;
-  const navigation = routeInfo?.id;
+  const request = navigation === undefined ? requested : navigation;
   const [tab, setTab] = useState(requested);
-  const [seen, setSeen] = useState<Request>({ tab: requested, navigation });
-  if (here && (seen.tab !== requested || seen.navigation !== navigation)) {
-    setSeen({ tab: requested, navigation });
+  const [seen, setSeen] = useState<string | number | null>(request);
+  if (request !== null && request !== seen) {
+    setSeen(request);
     setTab(requested);
   }
   return [tab, setTab];

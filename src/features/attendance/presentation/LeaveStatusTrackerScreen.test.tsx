@@ -21,7 +21,7 @@ const leave = (id: string, status: string, extra: JsonMap = {}): JsonMap => ({
 });
 
 async function showTracker(rows: JsonMap[]) {
-  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
+  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', downloaded: true });
   const db = await rig.db();
   if (rows.length) await db.saveLeaveRequestsDelta('STU-1', rows);
   await rig.settle();
@@ -101,7 +101,7 @@ describe('the leave tracker', () => {
   });
 
   it('shows the loading ring until the list has come', async () => {
-    const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
+    const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', downloaded: true });
     await rig.settle();
     const db = await rig.db();
     let release!: () => void;

@@ -13,7 +13,7 @@ const rigs = screenRigs();
 const NOW = new Date(2026, 2, 20, 10, 0);
 
 async function showDashboard(attendance: JsonMap[], leave: JsonMap[] = []) {
-  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1' });
+  const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', downloaded: true });
   rig.store.set(dataClockProvider, { now: () => NOW });
   const db = await rig.db();
   if (attendance.length) await db.saveAttendanceDelta('STU-1', attendance);

@@ -12,6 +12,7 @@ import {
   childLeaveRequestsProvider,
   dataClockProvider,
   latestOf,
+  readinessOf,
 } from '../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../core/routes';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
@@ -25,8 +26,9 @@ import './attendance.css';
 
 export function ParentAttendanceScreen() {
   const attendance = useAtomValue(childAttendanceProvider);
-  // The applications never hold the page up: while they load or after a failure there are none.
-  const leaveRows = latestOf(useAtomValue(childLeaveRequestsProvider), []);
+  // The applications never hold the page up: their section alone waits for them.
+  const leave = useAtomValue(childLeaveRequestsProvider);
+  const leaveRows = latestOf(leave, []);
   const child = useAtomValue(activeChildProvider);
   const { now } = useAtomValue(dataClockProvider);
   const [dayFilter, setDayFilter] = useState<Date | null>(null);
@@ -45,6 +47,7 @@ export function ParentAttendanceScreen() {
               name={childName(child)}
               rows={rows}
               leaveRows={leaveRows}
+              leaveReadiness={readinessOf(leave)}
               dayFilter={dayFilter}
               now={now()}
               onSelectDay={setDayFilter}

@@ -3,6 +3,7 @@ import { LeaveApplicationModel, LeaveStatus } from '../../../core/models/leaveAp
 import { computeLeaveSummary } from '../../../core/providers/summaries';
 import type { JsonMap } from '../../../core/values';
 import {
+  canWithdraw,
   detailHeaderLine,
   detailRows,
   durationLabel,
@@ -177,6 +178,9 @@ describe('the detail sheet', () => {
     [{ status: 'approved', end_date: '2025-03-16' }, 'Leave approved for 3 day(s).'],
     [{ status: 'rejected' }, 'Application could not be approved.'],
     [{ status: 'approved', is_cancelled: true }, 'Application was cancelled.'],
+    [{ status: 'refused', refusal_reason: 'Overlaps LV-7' }, 'Not accepted by the school: Overlaps LV-7'],
+    [{ status: 'refused', refusal_reason: '' }, 'Not accepted by the school.'],
+    [{ status: 'refused' }, 'Not accepted by the school.'],
   ])('the status box of %j says %j', (row, message) => {
     expect(statusMessage(leave(row))).toBe(message);
   });
@@ -229,6 +233,23 @@ describe('the detail sheet', () => {
     expect([decision.title, decision.subtitle, decision.color]).toEqual([title, subtitle, color]);
   });
 
+  it('one the school refused stops in red at the review and offers its removal', () => {
+    const refused = leave({ status: 'refused', refusal_reason: 'Overlaps LV-7' });
+    expect(timelineSteps(refused).map((s) => [s.subtitle, s.color, s.done, s.failed === true])).toEqual([
+      ['Applied on 10 Mar 2025, 07:30 PM', '#16A34A', true, false],
+      ['Not accepted by the school', '#DC2626', false, true],
+      ['No decision: the application did not reach the review', '#BDBDBD', false, false],
+    ]);
+    expect(trackerProgress(refused.status, true).dots.map((d) => [d.done, d.color])).toEqual([
+      [true, '#16A34A'],
+      [true, '#DC2626'],
+      [false, '#BDBDBD'],
+    ]);
+    expect([refused.status, canWithdraw(refused)]).toEqual([LeaveStatus.rejected, true]);
+    // The school's own rejection is a decision: nothing to withdraw.
+    expect(canWithdraw(leave({ status: 'rejected' }))).toBe(false);
+  });
+
   it('a draft says it has not reached the school, and without a creation time it was applied "Recent"', () => {
     const [submitted, review] = timelineSteps(leave({ status: 'draft', created_at: '' }));
     expect(submitted.subtitle).toBe('Applied on Recent');
@@ -277,6 +298,13 @@ describe('the detail sheet', () => {
   ] as const)('a row stored as %j after the withdrawal: %s', (stored, outcome) => {
     expect(withdrawalOutcome(stored)).toBe(outcome);
   });
+
+  it.each([
+    [null, 'withdrawn'],
+    ['refused', 'failed'],
+  ] as const)('a refused application stored as %j after its withdrawal: %s', (stored, outcome) => {
+    expect(withdrawalOutcome(stored, true)).toBe(outcome);
+  });
 });
 
 describe('the application form', () => {
@@ -310,14 +338,18 @@ describe('the application form', () => {
     expect(submissionProblem(reason, id)).toBe(problem);
   });
 
-  it('reports an application sent to the school in green, one kept on the phone in amber', () => {
-    expect(submissionMessage(true)).toEqual({
+  it('reports an application sent to the school in green, one kept on the phone in amber, one refused in red', () => {
+    expect(submissionMessage({ kind: 'sent' })).toEqual({
       text: 'Leave application submitted successfully!',
       color: '#16A34A',
     });
-    expect(submissionMessage(false)).toEqual({
+    expect(submissionMessage({ kind: 'kept' })).toEqual({
       text: 'Leave saved locally. Cloud will sync when online.',
       color: 'warning',
+    });
+    expect(submissionMessage({ kind: 'refused', reason: 'A leave already exists' })).toEqual({
+      text: 'Not accepted by the school: A leave already exists',
+      color: 'danger',
     });
   });
 });

@@ -17,14 +17,9 @@ import {
 } from 'ionicons/icons';
 import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
-import {
-  BRAND,
-  blendOver,
-  legibleOn,
-  leaveStatusLook,
-  withAlpha,
-  type LeaveStatusLook,
-} from '../../../core/widgets/screenColors';
+import type { LeaveSubmission } from '../../../core/services/parentSyncEngine';
+import { leaveStatusLook, type LeaveStatusLook } from '../../../core/widgets/leaveStatusLook';
+import { BRAND, blendOver, legibleOn, withAlpha } from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
 import { cardSurface, cardText } from './attendanceFigures';
 
@@ -79,9 +74,9 @@ export function tileLook(tile: StatTile, dark: boolean): { fill: string; border:
   return { fill: tint.fill, border: withAlpha(tile.color, 80), text: tint.text };
 }
 
-/** A timeline step's circle: filled in its colour when done or active, else an outline in grey. */
+/** A timeline step's circle: filled in its colour when done, active or failed, else an outline in grey. */
 export function stepLook(step: TimelineStep, dark: boolean) {
-  const lit = step.done || step.active;
+  const lit = step.done || step.active || step.failed === true;
   return {
     fill: lit ? step.color : 'transparent',
     border: lit ? step.color : GREY,
@@ -218,7 +213,21 @@ export interface ProgressDot {
   color: string;
 }
 
-export function trackerProgress(status: LeaveStatus): { dots: ProgressDot[]; linesDone: boolean } {
+/** A card's progress line; one the school refused as it was sent stops in red at the review. */
+export function trackerProgress(
+  status: LeaveStatus,
+  refused = false,
+): { dots: ProgressDot[]; linesDone: boolean } {
+  if (refused) {
+    return {
+      dots: [
+        { done: true, current: false, color: GREEN },
+        { done: true, current: false, color: RED },
+        { done: false, current: false, color: GREY },
+      ],
+      linesDone: false,
+    };
+  }
   const done = status !== LeaveStatus.pending;
   const decision = status === LeaveStatus.approved ? GREEN : status === LeaveStatus.rejected ? RED : GREY;
   return {
@@ -233,8 +242,14 @@ export function trackerProgress(status: LeaveStatus): { dots: ProgressDot[]; lin
 
 // ---- the detail sheet ----
 
+/** "Not accepted by the school: <the school's text>", for an application the school refused as it was sent. */
+export function refusalLine(refusal: string): string {
+  return refusal === '' ? 'Not accepted by the school.' : `Not accepted by the school: ${refusal}`;
+}
+
 export function statusMessage(leave: LeaveApplicationModel): string {
   if (leave.isDraft) return 'Saved on this phone; it will be sent to the school when the app is online.';
+  if (leave.refusal !== null) return refusalLine(leave.refusal);
   switch (leave.status) {
     case LeaveStatus.approved:
       return `Leave approved for ${leave.durationDays} day(s).`;
@@ -260,6 +275,8 @@ export interface TimelineStep {
   active: boolean;
   done: boolean;
   last: boolean;
+  /** Drawn in its colour though not done: where a refused application stopped. */
+  failed?: boolean;
 }
 
 const DECISION: Record<LeaveStatus, { title: string; icon: string; color: string }> = {
@@ -268,6 +285,32 @@ const DECISION: Record<LeaveStatus, { title: string; icon: string; color: string
   [LeaveStatus.rejected]: { title: 'Decision: Rejected', icon: closeCircle, color: RED },
   [LeaveStatus.cancelled]: { title: 'Status: Cancelled by Parent', icon: banOutline, color: CANCELLED_GREY },
 };
+
+/** A refused application was sent, stopped at the school's door and was never decided on. */
+function refusedSteps(submitted: TimelineStep): TimelineStep[] {
+  return [
+    submitted,
+    {
+      title: 'Under Review by School',
+      subtitle: 'Not accepted by the school',
+      icon: closeCircle,
+      color: RED,
+      active: false,
+      done: false,
+      failed: true,
+      last: false,
+    },
+    {
+      title: 'Final Decision',
+      subtitle: 'No decision: the application did not reach the review',
+      icon: ellipseOutline,
+      color: GREY,
+      active: false,
+      done: false,
+      last: true,
+    },
+  ];
+}
 
 export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
   const pending = leave.status === LeaveStatus.pending;
@@ -279,16 +322,18 @@ export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
       ? 'Not yet sent to the school'
       : 'Assigned to Class Teacher & School Administration';
   }
+  const submitted: TimelineStep = {
+    title: 'Application Submitted',
+    subtitle: `Applied on ${leave.formattedAppliedDate}`,
+    icon: checkmark,
+    color: GREEN,
+    active: false,
+    done: true,
+    last: false,
+  };
+  if (leave.refusal !== null) return refusedSteps(submitted);
   return [
-    {
-      title: 'Application Submitted',
-      subtitle: `Applied on ${leave.formattedAppliedDate}`,
-      icon: checkmark,
-      color: GREEN,
-      active: false,
-      done: true,
-      last: false,
-    },
+    submitted,
     {
       title: 'Under Review by School',
       subtitle: reviewLine,
@@ -339,20 +384,25 @@ export function detailRows(leave: LeaveApplicationModel): DetailRow[] {
   return rows;
 }
 
-/** Whether the sheet offers a withdrawal: only while the application is pending. */
-export const canWithdraw = (leave: LeaveApplicationModel) => leave.status === LeaveStatus.pending;
+/**
+ * Whether the sheet offers a withdrawal: while the application is pending, and
+ * for one the school refused (withdrawing it removes it from the device).
+ */
+export const canWithdraw = (leave: LeaveApplicationModel) =>
+  leave.status === LeaveStatus.pending || leave.refusal !== null;
 
 // ---- what a withdrawal achieved ----
 
 export type WithdrawalOutcome = 'withdrawn' | 'waiting' | 'failed';
 
 /**
- * Judged on the row as stored after the call: cancelled is done; a
- * withdrawal the school has not confirmed yet is only recorded; anything
- * else (the row unchanged, or gone) did not happen.
+ * Judged on the row as stored after the call (null: gone): cancelled is done,
+ * and so is a refused application that is gone from the device; a withdrawal
+ * the school has not confirmed yet is only recorded; anything else did not happen.
  */
-export function withdrawalOutcome(storedStatus: string | null): WithdrawalOutcome {
+export function withdrawalOutcome(storedStatus: string | null, refused = false): WithdrawalOutcome {
   if (storedStatus === 'cancelled') return 'withdrawn';
+  if (refused && storedStatus === null) return 'withdrawn';
   if (storedStatus === 'pending_cancel') return 'waiting';
   return 'failed';
 }
@@ -416,11 +466,19 @@ export function submissionProblem(reason: string, studentId: string): string | n
   return null;
 }
 
-/** Sent to the school is green; kept on the phone for later is amber, never reported as sent. */
-export function submissionMessage(sent: boolean): { text: string; color: SnackBarColor } {
-  return sent
-    ? { text: 'Leave application submitted successfully!', color: GREEN as SnackBarColor }
-    : { text: 'Leave saved locally. Cloud will sync when online.', color: 'warning' };
+/**
+ * Sent to the school is green; kept on the phone for later is amber, never
+ * reported as sent; refused by the school is red, with the school's text.
+ */
+export function submissionMessage(outcome: LeaveSubmission): { text: string; color: SnackBarColor } {
+  switch (outcome.kind) {
+    case 'sent':
+      return { text: 'Leave application submitted successfully!', color: GREEN as SnackBarColor };
+    case 'refused':
+      return { text: refusalLine(outcome.reason), color: 'danger' };
+    default:
+      return { text: 'Leave saved locally. Cloud will sync when online.', color: 'warning' };
+  }
 }
 
 export const submitErrorText = (error: string) => `Could not save the leave application: ${error}`;

@@ -12,7 +12,7 @@ const rigs = screenRigs();
 async function openScreen(options?: Parameters<typeof seedFees>[1]) {
   // happy-dom answers focus on an element already focused, which sends Ionic's focus trap round in circles.
   vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(() => {});
-  const rig = await rigs.make({ students: [FEE_CHILD] });
+  const rig = await rigs.make({ students: [FEE_CHILD], downloaded: true });
   await seedFees(rig, options);
   renderOverRig(rig, <ParentFeesScreen />);
   await screen.findByTestId('fees-balance-card');
@@ -69,6 +69,19 @@ describe('the fees screen', () => {
     expect(cards('voucher-card')).toHaveLength(4);
     expect((screen.getByTestId('invoice-search') as HTMLInputElement).value).toBe('');
   });
+
+  it.each([' TRP', 'TRP '])(
+    'searches with %j as typed: no voucher number or month holds that blank',
+    async (typed) => {
+      await openScreen();
+      await waitFor(() => expect(cards('voucher-card')).toHaveLength(4));
+      fireEvent.change(screen.getByTestId('invoice-search'), { target: { value: typed } });
+      expect(cards('voucher-card')).toEqual([]);
+      expect((screen.getByTestId('invoice-search') as HTMLInputElement).value).toBe(typed);
+      fireEvent.change(screen.getByTestId('invoice-search'), { target: { value: typed.trim() } });
+      expect(cards('voucher-card')).toEqual(['VCH-TRP-2026-08-1001']);
+    },
+  );
 
   it('names the open voucher that falls due first in the due-soon banner, and Remind Me opens its reminder', async () => {
     const open = FEE_VOUCHERS.filter((v) => v.id !== 'FV-JUL');
@@ -138,6 +151,27 @@ describe('the fees screen', () => {
     fireEvent.click(tab(/Advance Wallet/));
     expect((await screen.findByTestId('wallet-card')).textContent).toContain('Zero Balance');
     expect(screen.getByTestId('wallet-empty').textContent).toContain('No Wallet Transactions');
+  });
+
+  it('before anything was downloaded claims no balance, count or "none" on any tab', async () => {
+    vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(() => {});
+    const rig = await rigs.make({ students: [FEE_CHILD] });
+    await seedFees(rig, { vouchers: [], wallet: null });
+    renderOverRig(rig, <ParentFeesScreen />);
+    const line = 'Not downloaded yet. Pull down to refresh when online.';
+    expect((await screen.findByTestId('not-downloaded-view')).textContent).toBe(line);
+    expect(screen.queryByTestId('fees-balance-card')).toBeNull();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'Invoices',
+      'Receipts',
+      'Statement',
+      'Advance Wallet',
+    ]);
+    for (const name of [/Receipts/, /Statement/, /Advance Wallet/]) {
+      fireEvent.click(tab(name));
+      expect((await screen.findByTestId('not-downloaded-view')).textContent).toBe(line);
+    }
+    expect(screen.queryByTestId('wallet-card')).toBeNull();
   });
 
   it('keeps the tab, the filter and the search while the data changes', async () => {

@@ -5,7 +5,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
 import {
   childFeeVouchersModelProvider,
@@ -13,11 +13,13 @@ import {
   childWalletProvider,
   feeStatementRowsProvider,
   feeSummaryStatsProvider,
+  readinessOf,
 } from '../../../core/providers/parentDataProviders';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
+import { lazyView } from '../../../core/widgets/lazyScreen';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../core/widgets/screenFormat';
-import { LoadingView } from '../../../core/widgets/StateViews';
+import { DerivedView, LoadingView } from '../../../core/widgets/StateViews';
 import { useIsDark } from '../../../core/widgets/useBrightness';
 import {
   alertBanner,
@@ -37,9 +39,10 @@ import {
 } from './widgets/feeSheets';
 import './fees.css';
 
-const ReceiptsTab = lazy(() => import('./widgets/ReceiptsTab'));
-const FeeStatementTab = lazy(() => import('./widgets/FeeStatementTab'));
-const AdvanceWalletTab = lazy(() => import('./widgets/AdvanceWalletTab'));
+// The ring shows while a tab's chunk arrives; the tab draws as soon as it is in.
+const ReceiptsTab = lazyView(() => import('./widgets/ReceiptsTab'), 'default', <LoadingView />);
+const FeeStatementTab = lazyView(() => import('./widgets/FeeStatementTab'), 'default', <LoadingView />);
+const AdvanceWalletTab = lazyView(() => import('./widgets/AdvanceWalletTab'), 'default', <LoadingView />);
 
 export function ParentFeesScreen() {
   const vouchers = useAtomValue(childFeeVouchersModelProvider);
@@ -48,8 +51,10 @@ export function ParentFeesScreen() {
   useAtomValue(activeChildProvider);
   // Watched whichever tab shows, so opening the screen starts the wallet sync too.
   const wallet = useAtomValue(childWalletProvider);
+  const voucherState = useAtomValue(childFeeVouchersProvider);
   const dark = useIsDark();
   const refresh = useInvalidate(childFeeVouchersProvider);
+  const refreshAll = useInvalidate(childFeeVouchersProvider, childWalletProvider);
 
   // Kept while the parent visits other tabs of the shell: the screen stays mounted.
   const [tab, setTab] = useState<FeeTab>('invoices');
@@ -57,33 +62,48 @@ export function ParentFeesScreen() {
   const [query, setQuery] = useState('');
 
   const { open, paid } = useMemo(() => splitVouchers(vouchers), [vouchers]);
+  // Before the vouchers were ever downloaded there is no balance, count or banner to show.
+  const vouchersReady = ['ready', 'failed'].includes(readinessOf(voucherState));
   const banner = alertBanner(summary, open);
-  const labels = tabLabels(open.length, summary);
+  const labels = tabLabels(vouchersReady ? open.length : null, vouchersReady ? summary : null);
   const ink = useMemo(() => feeInk(dark), [dark]);
+  // The not-downloaded line asks for a pull, so every tab showing it can be pulled.
+  const waiting = tab === 'wallet' ? readinessOf(wallet) === 'notDownloaded' : !vouchersReady;
 
   return (
     <IonPage data-testid="fees-screen" className="fees-screen" style={ink}>
       <ChildSelectorAppBar title="Finance & Fees" />
       <IonContent className="kit-english-texts">
-        {tab === 'invoices' && <PullToRefresh onRefresh={refresh} />}
-        <FeesHeader summary={summary} banner={banner} onRemind={showPaymentReminderSheet} />
+        {tab === 'invoices' ? (
+          <PullToRefresh onRefresh={refresh} />
+        ) : (
+          waiting && <PullToRefresh onRefresh={refreshAll} />
+        )}
+        {vouchersReady && (
+          <FeesHeader summary={summary} banner={banner} onRemind={showPaymentReminderSheet} />
+        )}
         <FeeTabBar selected={tab} labels={labels} onSelect={setTab} />
         <div className="fees-panel" role="tabpanel" id={panelId(tab)} aria-labelledby={tabId(tab)}>
-          {tab === 'invoices' ? (
-            <InvoicesTab
-              open={open}
-              filter={filter}
-              query={query}
-              onFilter={setFilter}
-              onQuery={setQuery}
-              onOpen={showFeeInvoiceBreakdownSheet}
-            />
+          {tab === 'wallet' ? (
+            <AdvanceWalletTab state={wallet} />
           ) : (
-            <Suspense fallback={<LoadingView />}>
-              {tab === 'receipts' && <ReceiptsTab paid={paid} onOpen={showDigitalPaymentReceiptSheet} />}
-              {tab === 'statement' && <FeeStatementTab rows={rows} summary={summary} />}
-              {tab === 'wallet' && <AdvanceWalletTab state={wallet} />}
-            </Suspense>
+            <DerivedView state={voucherState}>
+              {tab === 'invoices' ? (
+                <InvoicesTab
+                  open={open}
+                  filter={filter}
+                  query={query}
+                  onFilter={setFilter}
+                  onQuery={setQuery}
+                  onOpen={showFeeInvoiceBreakdownSheet}
+                />
+              ) : (
+                <>
+                  {tab === 'receipts' && <ReceiptsTab paid={paid} onOpen={showDigitalPaymentReceiptSheet} />}
+                  {tab === 'statement' && <FeeStatementTab rows={rows} summary={summary} />}
+                </>
+              )}
+            </DerivedView>
           )}
         </div>
       </IonContent>

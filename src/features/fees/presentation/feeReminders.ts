@@ -5,8 +5,9 @@
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import { ParentNotificationService } from '../../../core/services/parentNotificationService';
 import { dayKey, errorText, formatRupees, type JsonMap } from '../../../core/values';
-import { fileSharing, safeFileNamePart, type FileSharingPort } from '../../../platform/sharing';
-import { amountToPay, isPaidVoucher } from './feesFigures';
+import { cappedFileName, safeFileNamePart } from '../../../platform/fileNames';
+import { fileSharing, type FileSharingPort } from '../../../platform/sharing';
+import { isPaidVoucher } from './feesFigures';
 import { dueDay, reminderText } from './feeSheetFigures';
 
 const REMINDER_HOUR = 9;
@@ -49,51 +50,50 @@ export function plannedReminders(v: FeeVoucherModel, now: Date): PlannedReminder
 }
 
 export interface ReminderOutcome {
-  status: 'scheduled' | 'none' | 'failed';
+  status: 'scheduled' | 'none' | 'unnumbered' | 'failed';
   at: Date[];
 }
 
-// The reminders this run has scheduled, so the push switch can withdraw them.
-const scheduledThisRun = new Set<number>();
+/** Whose reminders they are: the child (for the tap's deep link and its stored vouchers) and the parent. */
+export interface ReminderFor {
+  /** The child's identity, which a tap on the reminder selects. */
+  childId: string | null;
+  /** The student id the child's vouchers are stored under. */
+  studentId: string;
+  phone: string | null;
+}
 
-/** Schedules the voucher's reminders that lie ahead; scheduling again replaces them (same ids). */
+/**
+ * Schedules the voucher's reminders that lie ahead; scheduling again replaces
+ * them (same ids). Each is listed with its voucher, child and parent first,
+ * so a later sign-out, sync or switch can withdraw it in any run.
+ */
 export async function scheduleFeeReminders(
   v: FeeVoucherModel,
   now: Date,
-  studentId: string | null,
+  owner: ReminderFor,
   service: ParentNotificationService = ParentNotificationService.instance,
 ): Promise<ReminderOutcome> {
   const plan = plannedReminders(v, now);
   if (plan.length === 0) return { status: 'none', at: [] };
+  // Without its number a voucher cannot be told apart from another, nor found paid later.
+  if (v.givenText('voucherNo') === null) return { status: 'unnumbered', at: [] };
   const { title, body } = reminderText(v);
   const payload: JsonMap = { type: 'fee_reminder', voucher_no: v.voucherNo };
-  if (studentId) payload.student_id = studentId;
-  const set: Date[] = [];
-  for (const r of plan) {
-    const ok = await service.scheduleLocalNotification({
-      id: r.id,
-      title,
-      body,
-      payload,
-      channel: 'fees_channel',
-      at: r.at,
-    });
-    if (!ok) continue;
-    scheduledThisRun.add(r.id);
-    set.push(r.at);
-  }
+  if (owner.childId) payload.student_id = owner.childId;
+  const taken = await service.feeReminders.schedule(
+    { voucherNo: v.voucherNo, studentId: owner.studentId, phone: owner.phone },
+    plan.map((r) => ({ id: r.id, title, body, payload, at: r.at })),
+  );
+  const set = plan.filter((_, i) => taken[i]).map((r) => r.at);
   return { status: set.length === plan.length ? 'scheduled' : 'failed', at: set };
 }
 
-/** Withdraws every reminder this run scheduled; false when the platform refused. */
-export async function cancelFeeReminders(
+/** Withdraws every fee reminder on this device, whatever run set it; false when the platform refused. */
+export function cancelFeeReminders(
   service: ParentNotificationService = ParentNotificationService.instance,
 ): Promise<boolean> {
-  const ids = [...scheduledThisRun];
-  if (ids.length === 0) return true;
-  const ok = await service.cancelLocalNotifications(ids);
-  if (ok) scheduledThisRun.clear();
-  return ok;
+  return service.feeReminders.withdrawAll();
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -102,6 +102,7 @@ const moment = (d: Date) => `${dayKey(d)} ${pad2(d.getHours())}:${pad2(d.getMinu
 /** The line under the push switch: what was really scheduled. */
 export function reminderOutcomeText(outcome: ReminderOutcome): string {
   if (outcome.status === 'none') return 'No reminder ahead: the due date has passed or is not recorded.';
+  if (outcome.status === 'unnumbered') return 'No reminder: the voucher number is not recorded.';
   if (outcome.status === 'failed') return 'Reminders could not be set on this device.';
   const [first, ...rest] = outcome.at.map(moment);
   return rest.length ? `Reminders set for ${first} and ${rest.join(' and ')}` : `Reminder set for ${first}`;
@@ -109,13 +110,37 @@ export function reminderOutcomeText(outcome: ReminderOutcome): string {
 
 // ---- calendar ----
 
-/** Text escaped for an iCalendar value. */
+/**
+ * Text escaped for an iCalendar value: line breaks as "\n", and the ASCII
+ * control characters a text value may not hold (all but the tab) dropped.
+ */
 function icsText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r?\n|\r/g, '\\n');
+    .replace(/\r?\n|\r/g, '\\n')
+    .replace(/[\p{Cc}]/gu, (c) => (c === '\t' || c >= '\u0080' ? c : ''));
+}
+
+/** FNV-1a over the text's UTF-8 bytes, 64 bits as 16 hex digits. */
+function hash64(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= BigInt(byte);
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return h.toString(16).padStart(16, '0');
+}
+
+/**
+ * The event's UID: from the voucher number as the school gave it and the
+ * school's code, so two vouchers whose numbers differ only in signs a file
+ * name cannot hold ("VCH/1", "VCH:1") stay two events.
+ */
+export function calendarUid(voucherNo: string, school: string): string {
+  const code = school.trim().toLowerCase() || 'default';
+  return `fee-due-${hash64(`${code.length}:${code}|${voucherNo}`)}@vorela-parent-portal`;
 }
 
 /** Content lines longer than 75 bytes are folded, never inside a character. */
@@ -148,14 +173,19 @@ function utcStamp(d: Date): string {
     .replace(/\.\d{3}/, '');
 }
 
-export const calendarFileName = (v: FeeVoucherModel) => `Fee_Due_${safeFileNamePart(v.voucherNo)}.ics`;
+export const calendarFileName = (v: FeeVoucherModel) =>
+  cappedFileName(`Fee_Due_${safeFileNamePart(v.voucherNo)}`, '.ics');
 
-/** The due date as one all-day event; null when the voucher has no due date that reads. */
-export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
+/**
+ * The due date as one all-day event of the voucher of `school` (the
+ * session's school code); null when the voucher has no due date that reads.
+ */
+export function calendarEvent(v: FeeVoucherModel, now: Date, school: string): string | null {
   const due = dueDay(v);
   if (due === null) return null;
   const next = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
-  const amount = formatRupees(amountToPay(v));
+  // The voucher's whole total, as the reminder banners name it; only the status box asks for the remainder.
+  const amount = formatRupees(v.totalAmount);
   const about = [v.givenText('studentName'), v.givenText('monthYear')].filter((t) => t !== null).join(', ');
   const lines = [
     'BEGIN:VCALENDAR',
@@ -164,11 +194,11 @@ export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:fee-due-${safeFileNamePart(v.voucherNo)}@vorela-parent-portal`,
+    `UID:${calendarUid(v.voucherNo, school)}`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART;VALUE=DATE:${compactDay(due)}`,
     `DTEND;VALUE=DATE:${compactDay(next)}`,
-    `SUMMARY:${icsText(`Fee due: Voucher ${v.voucherNo} (${amount})`)}`,
+    `SUMMARY:${icsText(`Fee due: Voucher${v.voucherNoText(' ', '')} (${amount})`)}`,
     `DESCRIPTION:${icsText(`${about ? `${about}: ` : ''}pay ${amount} by ${v.dueDate}.`)}`,
     'TRANSP:TRANSPARENT',
     'END:VEVENT',
@@ -185,9 +215,10 @@ export function calendarEvent(v: FeeVoucherModel, now: Date): string | null {
 export async function addDueDateToCalendar(
   v: FeeVoucherModel,
   now: Date,
+  school: string,
   files: FileSharingPort = fileSharing(),
 ): Promise<'shared' | 'cancelled'> {
-  const event = calendarEvent(v, now);
+  const event = calendarEvent(v, now, school);
   if (event === null) throw new Error('The voucher has no due date.');
   const name = calendarFileName(v);
   try {

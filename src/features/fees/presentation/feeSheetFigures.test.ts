@@ -244,6 +244,14 @@ describe('payment receipt', () => {
     expect(r.total).toBe('Rs. 4500');
     expect(r.fields[3].map((f) => f.value)).toEqual(['Not recorded', 'Not recorded']);
   });
+
+  it('of a voucher without a number: no receipt number or reference, nor a token, made from stand-ins', () => {
+    const r = receiptSheet(
+      FeeVoucherModel.fromMap({ status: 'paid', month_year: 'June 2026', total_amount: 4000 }),
+    );
+    expect(r.fields[0].map((f) => f.value)).toEqual(['Not recorded', 'Not recorded']);
+    expect(r.token).toBe('Digital Token: Not recorded');
+  });
 });
 
 describe('payment reminder', () => {
@@ -307,7 +315,7 @@ describe('payment reminder', () => {
     expect(reminderStatus(v(row))).toEqual(status);
   });
 
-  it('the header and the reminder text name the voucher, what is left to pay and a due date only when there is one', () => {
+  it('the header and the reminder text name the voucher, its whole total and a due date only when there is one', () => {
     const partial = v({
       voucher_no: 'VCH-EXM-1001',
       student_name: 'Ayesha Qureshi',
@@ -319,7 +327,7 @@ describe('payment reminder', () => {
     expect(reminderHeader(partial)).toBe('Due date: 2026-08-20 (Challan: VCH-EXM-1001)');
     expect(reminderText(partial)).toEqual({
       title: '🔔 Fee Reminder: Ayesha Qureshi',
-      body: 'Voucher VCH-EXM-1001 of Rs. 3500 is due on 2026-08-20. Please deposit in cash at Accounts Office.',
+      body: 'Voucher VCH-EXM-1001 of Rs. 5000 is due on 2026-08-20. Please deposit in cash at Accounts Office.',
     });
     expect(reminderText(v({ voucher_no: 'T', total_amount: 1800 })).body).toBe(
       'Voucher T of Rs. 1800. Please deposit in cash at Accounts Office.',

@@ -61,6 +61,9 @@ export interface NetBox {
 }
 
 export interface BreakdownLook {
+  /** The voucher's number under the sheet's title; "Not recorded" when the school sent none. */
+  number: string;
+  challan: string;
   band: { tone: 'paid' | 'overdue' | 'brand'; status: string };
   period: string;
   fields: [InfoField, InfoField][];
@@ -107,6 +110,8 @@ export function breakdown(v: FeeVoucherModel): BreakdownLook {
       ? { label: 'Remaining Balance Due', amount: formatRupees(openRemainder(v)), tone: 'partial' }
       : { label: 'Net Payable (Within Due Date)', amount: formatRupees(v.totalAmount), tone: 'brand' };
   return {
+    number: v.voucherNoText(),
+    challan: `Challan: ${v.voucherNoText()}`,
     band: { tone: paid ? 'paid' : v.isOverdue ? 'overdue' : 'brand', status: v.status.toUpperCase() },
     period: `Period: ${v.recorded('monthYear')}`,
     fields: [
@@ -165,8 +170,8 @@ export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
     stamp: `STAMP: PAID IN FULL (${v.givenText('paidDate') ?? 'Verified'})`,
     fields: [
       [
-        { label: 'Receipt No', value: v.receiptNo, bold: true },
-        { label: 'Voucher Ref', value: v.voucherNo },
+        { label: 'Receipt No', value: v.recordedReceiptNo(), bold: true },
+        { label: 'Voucher Ref', value: v.voucherNoText() },
       ],
       [
         { label: 'Student Name', value: v.recorded('studentName'), bold: true },
@@ -206,7 +211,7 @@ export interface ReminderStatus {
 }
 
 export function reminderHeader(v: FeeVoucherModel): string {
-  return `Due date: ${v.recorded('dueDate')} (Challan: ${v.voucherNo})`;
+  return `Due date: ${v.recorded('dueDate')} (Challan: ${v.voucherNoText()})`;
 }
 
 export function reminderStatus(v: FeeVoucherModel): ReminderStatus {
@@ -234,12 +239,12 @@ export function reminderStatus(v: FeeVoucherModel): ReminderStatus {
     : { kind: 'today', heading: 'DUE TODAY: Pay by today', message };
 }
 
-/** The reminder as the simulated banner and the scheduled notifications show it. */
+/** The reminder as the simulated banner and the scheduled notifications show it: the voucher's whole total. */
 export function reminderText(v: FeeVoucherModel): { title: string; body: string } {
-  const amount = formatRupees(amountToPay(v));
+  const amount = formatRupees(v.totalAmount);
   const when = dueDay(v) === null ? '' : ` is due on ${v.dueDate}`;
   return {
     title: `🔔 Fee Reminder: ${v.recorded('studentName')}`,
-    body: `Voucher ${v.voucherNo} of ${amount}${when}. Please deposit in cash at Accounts Office.`,
+    body: `Voucher${v.voucherNoText(' ', '')} of ${amount}${when}. Please deposit in cash at Accounts Office.`,
   };
 }

@@ -170,6 +170,17 @@ describe('tabs and invoices', () => {
     expect(numbers(open.filter((x) => passesSearch(x, query)))).toEqual(expected);
   });
 
+  it('search finds only what the card shows: not the stand-in month of a voucher that has none', () => {
+    // The record fills in "August 2026"; the card reads "Not recorded".
+    const monthless = v({ voucher_no: 'VCH-X-7', due_date: '2026-08-20', total_amount: 900 });
+    expect(voucherCard(monthless).title).toBe('Not recorded');
+    expect(['aug', 'august 2026', 'X-7'].map((q) => passesSearch(monthless, q))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('Unpaid holds nothing when every open voucher is partial or overdue', () => {
     expect(open.slice(1).filter((x) => passesFilter(x, 'Unpaid'))).toEqual([]);
   });
@@ -286,6 +297,7 @@ describe('receipt card', () => {
 
   it('never puts the due date, today or stand-in details in place of what was not recorded', () => {
     expect(receiptCard(v({ status: 'paid', due_date: '2026-05-10', total_amount: 5000 }))).toMatchObject({
+      receiptNo: 'Not recorded',
       about: 'Not recorded • Not recorded (Not recorded)',
       payment: 'Method: Not recorded • Received by: Not recorded',
       paidOn: 'Paid on: Not recorded',

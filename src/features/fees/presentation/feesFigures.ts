@@ -3,7 +3,7 @@
 // tab labels, the invoice filter, the voucher and receipt cards, the statement
 // and the wallet. Nothing here is computed inside JSX.
 
-import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
+import { NOT_RECORDED, type FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import {
   firstDueSoon,
   voucherOpenAmount,
@@ -97,7 +97,7 @@ export function alertBanner(summary: FeeSummaryStats, open: readonly FeeVoucherM
   return {
     kind: 'dueSoon',
     title: `Upcoming Due Date: ${soon.dueDate}`,
-    message: `Voucher #${soon.voucherNo} due in ${soon.daysUntilDue} day(s).`,
+    message: `Voucher${soon.voucherNoText(' #', '')} due in ${soon.daysUntilDue} day(s).`,
     voucher: soon,
   };
 }
@@ -106,10 +106,11 @@ export function alertBanner(summary: FeeSummaryStats, open: readonly FeeVoucherM
 
 export type FeeTab = 'invoices' | 'receipts' | 'statement' | 'wallet';
 
-export function tabLabels(openCount: number, summary: FeeSummaryStats): Record<FeeTab, string> {
+/** The tab labels; without the counts (null) while the vouchers were never downloaded. */
+export function tabLabels(openCount: number | null, summary: FeeSummaryStats | null): Record<FeeTab, string> {
   return {
-    invoices: `Invoices (${openCount})`,
-    receipts: `Receipts (${summary.paidCount})`,
+    invoices: openCount === null ? 'Invoices' : `Invoices (${openCount})`,
+    receipts: summary === null ? 'Receipts' : `Receipts (${summary.paidCount})`,
     statement: 'Statement',
     wallet: 'Advance Wallet',
   };
@@ -133,11 +134,18 @@ export function passesFilter(v: FeeVoucherModel, filter: InvoiceFilter): boolean
   }
 }
 
-/** A plain, case-blind substring of the voucher number or the month; the query is not trimmed. */
+/**
+ * A plain, case-blind substring of the voucher number or the month as the
+ * card shows them (a number or month the school did not send is not searched); the
+ * query is not trimmed.
+ */
 export function passesSearch(v: FeeVoucherModel, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
-  return v.voucherNo.toLowerCase().includes(q) || v.monthYear.toLowerCase().includes(q);
+  const month = v.givenText('monthYear');
+  return (
+    v.voucherNoText('', '').toLowerCase().includes(q) || (month !== null && month.toLowerCase().includes(q))
+  );
 }
 
 export function visibleInvoices(
@@ -165,7 +173,7 @@ export function voucherCard(v: FeeVoucherModel): VoucherCardLook {
   const due = v.recorded('dueDate');
   return {
     title: v.recorded('monthYear'),
-    subtitle: `Challan #${v.voucherNo}`,
+    subtitle: v.voucherNoText('Challan #', `Challan: ${NOT_RECORDED}`),
     outline: tone,
     // As stored: a discount line shows no minus sign here.
     chips: v.lines.slice(0, 3).map((l) => `${l.category}: ${formatRupees(l.amount)}`),
@@ -192,7 +200,7 @@ export interface ReceiptCardLook {
 
 export function receiptCard(v: FeeVoucherModel): ReceiptCardLook {
   return {
-    receiptNo: v.receiptNo,
+    receiptNo: v.recordedReceiptNo(),
     about: `${v.recorded('monthYear')} • ${v.recorded('studentName')} (${v.recordedClassSection()})`,
     payment: `Method: ${v.recorded('paymentMethod')} • Received by: ${v.recorded('receivedBy')}`,
     // Neither today nor the due date stands in for a payment date the school did not record.

@@ -106,8 +106,20 @@ describe('the home dashboard', () => {
     ]);
   });
 
+  it("with no attendance row for today shows the newest day's status and date", async () => {
+    await renderHome({ students: [AISHA] }, async (db) => {
+      await db.saveAttendanceDelta('STU-1', [
+        { id: 'A0', date: '2026-08-06', status: 'P' },
+        { id: 'A1', date: '2026-08-07', status: 'A' },
+      ]);
+    });
+    await waitFor(() => expect(shownText('home-attendance-date')).toBe('2026-08-07'));
+    expect(shownText('home-attendance')).toContain('Absent');
+    expect(shownText('home-attendance')).not.toContain('Present');
+  });
+
   it('a child with no records shows the empty form of every section', async () => {
-    await renderHome({ students: [AISHA, BILAL] }, async () => {});
+    await renderHome({ students: [AISHA, BILAL], downloaded: true }, async () => {});
     await waitFor(() => expect(screen.getByTestId('home-attendance').textContent).toContain('Pending'));
     expect(screen.getAllByTestId('child-choice-chip')).toHaveLength(2);
     expect(shownText('home-attendance')).toContain('2026-08-10');
@@ -117,6 +129,35 @@ describe('the home dashboard', () => {
     expect(shownText('home-exam-box')).toBe('Next ExamNo Exam ScheduledAll Clear');
     expect(shownText('home-report-box')).toBe('Report CardReport CardNot Published Yet');
     expect(shownText('home-notices')).toContain('No new notices posted for this class.');
+  });
+
+  it('a child whose records were never downloaded: no section says "none", no tile a word, yet the rows kept show', async () => {
+    const line = 'Not downloaded yet. Pull down to refresh when online.';
+    await renderHome({ students: [AISHA] }, async (db) => {
+      await db.saveLeaveRequestsDelta('STU-1', [
+        {
+          id: 'L1',
+          student_id: 'STU-1',
+          leave_type: 'Sick Leave',
+          start_date: '2026-08-13',
+          status: 'pending',
+        },
+      ]);
+    });
+    await waitFor(() => expect(shownText('home-fee-card')).toBe(`Fee Status${line}`));
+    expect(shownText('home-attendance')).toBe(`Latest Attendance${line}`);
+    expect(shownText('home-homework-card')).toBe(`Daily Homework & Tasks${line}`);
+    expect(shownText('home-exam-box')).toBe(`Next Exam${line}`);
+    expect(shownText('home-report-box')).toBe(`Report Card${line}`);
+    expect(shownText('home-notices-pending')).toBe(line);
+    expect(screen.queryByText('No Fee Invoices Issued')).toBeNull();
+    for (const tile of ['attendance', 'fees', 'homework']) {
+      expect(
+        screen.getByTestId(`feature-tile-${tile}`).querySelector('[data-testid="feature-tile-status"]'),
+      ).toBeNull();
+    }
+    // A leave application is a record whoever stored it: its banner shows.
+    expect(shownText('home-leave-banner')).toContain('Sick Leave');
   });
 
   it('while the children are first read it shows the ring, then the no-child view when none came', async () => {

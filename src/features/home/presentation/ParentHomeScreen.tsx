@@ -97,7 +97,7 @@ function Dashboard({
         <FeatureGrid
           child={child}
           today={today}
-          attendance={latestOf(attendance, [])}
+          attendance={attendance}
           announcements={latestOf(announcements, [])}
         />
         <LatestNotices state={announcements} />

@@ -44,7 +44,9 @@ describe('the hero card', () => {
   it.each([
     [{ full_name: 'ayesha Qureshi' }, 'ayesha Qureshi', 'A'],
     [{ full_name: 'سارہ شاہ' }, 'سارہ شاہ', 'س'],
-    [{ full_name: '' }, 'Student', 'S'],
+    [{ full_name: '' }, '', 'S'],
+    [{ full_name: '   ' }, '', 'S'],
+    [{ full_name: null }, 'Student', 'S'],
     [{}, 'Student', 'S'],
   ])('the name of %j is %j with the letter %j', (child, name, initial) => {
     expect(heroText(child)).toMatchObject({ name, initial });
@@ -77,8 +79,9 @@ describe('the latest attendance card and the attendance tile', () => {
   it.each([
     [[{ date: '2026-08-10T00:00:00+05:00', status: 'P' }, newest], 'P', '2026-08-10'],
     [[newest, { date: TODAY, status: 'late' }], 'late', TODAY],
-    // No row for today: the newest day's row and its date.
+    // No row for today: the newest day's row and its date, not the oldest's.
     [[newest], 'absent', '2026-08-07'],
+    [[newest, { date: '2026-08-06', status: 'present' }], 'absent', '2026-08-07'],
     [[{ attendance_date: '2026-08-06', status: 'present' }], 'present', '2026-08-06'],
     [[{ date: '2026-8-7', status: 'present' }], 'present', '2026-8-7'],
     [[{ date: TODAY }], 'Pending', TODAY],
@@ -103,6 +106,11 @@ describe('the latest attendance card and the attendance tile', () => {
 
   it('the tile says "Pending" without a row', () => {
     expect(attendanceTileWord([], TODAY).text).toBe('Pending');
+  });
+
+  it("the tile reads the card's row: with none for today, the newest day's", () => {
+    const rows = [newest, { date: '2026-08-06', status: 'present' }];
+    expect(attendanceTileWord(rows, TODAY).text).toBe('Absent');
   });
 });
 

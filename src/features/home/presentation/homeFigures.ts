@@ -5,7 +5,7 @@
 import {
   childClassName,
   childGrText,
-  childName,
+  childCardName,
   childSectionName,
   nameInitial,
   type ChildRecord,
@@ -64,7 +64,7 @@ const isNoValue = (text: string) => text === '' || ['none', 'null'].includes(tex
  * hide a note written under the other key.
  */
 export function heroText(child: ChildRecord): HeroText {
-  const name = childName(child, 'Student');
+  const name = childCardName(child, 'Student');
   const section = childSectionName(child);
   const blood = readText(child, ['blood_group']).trim();
   const medical = ['allergies', 'medical_notes']
@@ -188,7 +188,7 @@ export function feeCardLook(vouchers: readonly FeeVoucherModel[], stats: FeeSumm
       state: 'dueSoon',
       title: 'Upcoming Fee Due',
       amountLine: `${formatRupees(stats.totalOutstanding)} Pending`,
-      detailLine: `Voucher #${dueSoon.voucherNo} due on ${dueSoon.dueDate}`,
+      detailLine: `Voucher${dueSoon.voucherNoText(' #', '')} due on ${dueSoon.dueDate}`,
       button: 'View Bill',
       color: FEE_STATE_COLOR.dueSoon,
     };
@@ -333,10 +333,21 @@ export interface FeatureInputs {
   exams: readonly JsonMap[];
   announcements: readonly JsonMap[];
   child: ChildRecord;
+  /** Tiles whose records have nothing to show yet (never downloaded, or still loading): no word. */
+  pending?: ReadonlySet<FeatureKey>;
 }
 
 /** The six tiles in grid order, each with its live word. */
 export function featureTiles(inputs: FeatureInputs): FeatureTile[] {
+  const tiles = allFeatureTiles(inputs);
+  const pending = inputs.pending;
+  if (!pending || pending.size === 0) return tiles;
+  return tiles.map((tile) =>
+    pending.has(tile.key) ? { ...tile, status: { ...tile.status, text: '' } } : tile,
+  );
+}
+
+function allFeatureTiles(inputs: FeatureInputs): FeatureTile[] {
   const gr = childGrText(inputs.child);
   const notices = inputs.announcements.length;
   return [

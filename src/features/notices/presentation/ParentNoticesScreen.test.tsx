@@ -17,8 +17,11 @@ afterEach(async () => {
   rig = null;
 });
 
-async function renderNotices(seed: (db: ParentDatabase) => Promise<unknown> = async () => {}) {
-  rig = await createRig();
+async function renderNotices(
+  seed: (db: ParentDatabase) => Promise<unknown> = async () => {},
+  downloaded = true,
+) {
+  rig = await createRig({ downloaded });
   await seed(await rig.db());
   render(
     <Provider store={rig.store}>
@@ -77,9 +80,16 @@ describe('the notices screen', () => {
     expect(screen.getByRole('feed', { name: 'School notices' })).toBeTruthy();
   });
 
-  it('with no notices shows the megaphone line', async () => {
+  it('with no notices shows the megaphone line; before they were ever downloaded, only that they were not', async () => {
     await renderNotices();
     expect(screen.getByTestId('notices-empty').textContent).toBe('No school announcements posted.');
+    cleanup();
+    await rig!.close();
+    await renderNotices(async () => {}, false);
+    expect(screen.getByTestId('not-downloaded-view').textContent).toBe(
+      'Not downloaded yet. Pull down to refresh when online.',
+    );
+    expect(screen.queryByTestId('notices-empty')).toBeNull();
   });
 
   it('a store read that fails shows the failure text', async () => {

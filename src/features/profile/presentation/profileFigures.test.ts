@@ -105,6 +105,8 @@ describe('a child card', () => {
       { alert: '⚠️ Alert: Asthma' },
     ],
     ['a missing name', { id: 'STU-9' }, { name: 'Child', initial: 'C' }],
+    ['an empty name', { id: 'STU-9', full_name: '' }, { name: '', initial: 'S' }],
+    ['a name of blanks', { id: 'STU-9', full_name: '   ' }, { name: '', initial: 'S' }],
     ['known only by the GR number', { gr_no: 'GR-77', full_name: 'Sara' }, { identity: 'GR-77' }],
   ])('%s', (_case, child, expected) => {
     expect(childCardLines(child)).toMatchObject(expected);

@@ -4,7 +4,7 @@
 
 import {
   childIdentity,
-  childName,
+  childCardName,
   isSameChild,
   nameInitial,
   type ChildRecord,
@@ -66,7 +66,7 @@ export function recordedBloodGroup(child: ChildRecord): string | null {
 }
 
 export function childCardLines(child: ChildRecord): ChildCardLines {
-  const name = childName(child, 'Child');
+  const name = childCardName(child, 'Child');
   const bloodGroup = recordedBloodGroup(child);
   const alert = medicalAlertOf(child);
   return {

@@ -57,6 +57,8 @@ describe('what the card shows of a record', () => {
         section: '',
       },
     ],
+    ['an empty name', { full_name: '' }, { name: '', initial: 'S' }],
+    ['a name of blanks', { full_name: '  ' }, { name: '', initial: 'S' }],
     ['no blood group is not "O+"', { blood_group: null }, { bloodGroup: 'N/A' }],
     ['the text "null"', { blood_group: 'null' }, { bloodGroup: 'N/A' }],
     ['medical notes without allergies', { medical_notes: 'Asthma' }, { allergyAlert: 'Asthma' }],
@@ -73,44 +75,64 @@ describe('what the card shows of a record', () => {
 });
 
 describe('the decorative bars', () => {
-  it('come from the same digits for the same text, and from others for another', () => {
-    expect(stableHash('GR-1001')).toBe(stableHash('GR-1001'));
-    expect(barcodeDigits('GR-1001')).toBe(barcodeDigits('GR-1001'));
-    expect(barcodeDigits('GR-1001')).not.toBe(barcodeDigits('GR-1002'));
-    expect(barcodeDigits('GR-1001')).toMatch(/^\d+927361845$/);
-    // FNV-1a of the empty text, as a known value.
-    expect(barcodeDigits('')).toBe(`${Math.abs(0x811c9dc5 | 0)}927361845`);
+  // The first three are FNV-1a's published values; the Urdu name is hashed as its UTF-8 bytes.
+  it.each([
+    ['', -2128831035],
+    ['a', -468965076],
+    ['foobar', -1080231576],
+    ['GR-1001', 1851821973],
+    ['-', 671913016],
+    ['سارہ', -1717657558],
+  ])('hash %j to %d', (text, hash) => {
+    expect(stableHash(text)).toBe(hash);
   });
 
-  it.each(['GR-1001', 'ADM-2026-0142', '-', 'سارہ'])(
-    'for %j start at the left edge and follow the digit rules',
-    (code) => {
-      const bars = barcodeBars(code, 180);
-      expect(bars).toEqual(barcodeBars(code, 180));
-      expect(bars[0].x).toBe(0);
-      const digits = barcodeDigits(code);
-      bars.forEach((bar, i) => {
-        const digit = Number(digits[i % digits.length]);
-        expect(bar.width).toBe(digit % 3 === 0 ? 4 : 2);
-        const next = bars[i + 1];
-        if (next) expect(next.x - bar.x).toBe(bar.width + (digit % 2 === 1 ? 4.5 : 3));
-      });
-      expect(bars.at(-1)!.x).toBeLessThan(180);
-      const last = bars.at(-1)!;
-      const lastDigit = Number(digits[(bars.length - 1) % digits.length]);
-      expect(last.x + last.width + (lastDigit % 2 === 1 ? 4.5 : 3)).toBeGreaterThanOrEqual(180);
-    },
-  );
+  it('come from the same digits for the same text, and from others for another', () => {
+    expect(barcodeDigits('GR-1001')).toBe('1851821973927361845');
+    expect(barcodeDigits('GR-1002')).toBe('1801489116927361845');
+    // A negative hash gives the digits of its absolute value.
+    expect(barcodeDigits('')).toBe('2128831035927361845');
+    expect(barcodeDigits('سارہ')).toBe('1717657558927361845');
+  });
 
-  it('for a known code, exactly these first bars', () => {
-    const digits = barcodeDigits('GR-1001');
-    const expected: { x: number; width: number }[] = [];
-    let x = 0;
-    for (const d of digits.slice(0, 4).split('').map(Number)) {
-      expected.push({ x, width: d % 3 === 0 ? 4 : 2 });
-      x += (d % 3 === 0 ? 4 : 2) + (d % 2 === 1 ? 4.5 : 3);
-    }
-    expect(barcodeBars('GR-1001', 180).slice(0, 4)).toEqual(expected);
+  it.each([
+    ['GR-1001', 29],
+    ['ADM-2026-0142', 30],
+    ['-', 27],
+    ['سارہ', 28],
+  ])('for %j start at the left edge and follow the digit rules, %d bars in 180', (code, count) => {
+    const bars = barcodeBars(code, 180);
+    expect(bars).toHaveLength(count);
+    expect(bars[0].x).toBe(0);
+    const digits = barcodeDigits(code);
+    bars.forEach((bar, i) => {
+      const digit = Number(digits[i % digits.length]);
+      expect(bar.width).toBe(digit % 3 === 0 ? 4 : 2);
+      const next = bars[i + 1];
+      if (next) expect(next.x - bar.x).toBe(bar.width + (digit % 2 === 1 ? 4.5 : 3));
+    });
+    expect(bars.at(-1)!.x).toBeLessThan(180);
+    const last = bars.at(-1)!;
+    const lastDigit = Number(digits[(bars.length - 1) % digits.length]);
+    expect(last.x + last.width + (lastDigit % 2 === 1 ? 4.5 : 3)).toBeGreaterThanOrEqual(180);
+  });
+
+  it('for a known code, exactly these bars', () => {
+    // Digits 1851821973 927361845, then again from the start: 4 wide on 9, 3 and 6.
+    const bars = barcodeBars('GR-1001', 180);
+    expect(bars.map((b) => b.width).join('')).toBe('22222224244224422222222222424');
+    expect(bars.map((b) => b.x)).toEqual([
+      0, 6.5, 11.5, 18, 24.5, 29.5, 34.5, 41, 49.5, 56, 64.5, 73, 78, 84.5, 93, 100, 106.5, 111.5, 116.5, 123,
+      129.5, 134.5, 141, 147.5, 152.5, 157.5, 164, 172.5, 179,
+    ]);
+  });
+
+  it.each([
+    // The sixth bar starts at 29.5: inside a width of 30 (and reaching past it), outside 29.5.
+    [30, [0, 6.5, 11.5, 18, 24.5, 29.5]],
+    [29.5, [0, 6.5, 11.5, 18, 24.5]],
+  ])('stop at the first bar whose left edge is not inside a width of %d', (width, xs) => {
+    expect(barcodeBars('GR-1001', width).map((b) => b.x)).toEqual(xs);
   });
 });
 

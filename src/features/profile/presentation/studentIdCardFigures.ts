@@ -2,7 +2,12 @@
 // decorative bars drawn from the GR number, and the turn of each face while
 // the card flips. Pure, so the same record always draws the same card.
 
-import { childGrText, childName, nameInitial, type ChildRecord } from '../../../core/children/childRecord';
+import {
+  childCardName,
+  childGrText,
+  nameInitial,
+  type ChildRecord,
+} from '../../../core/children/childRecord';
 import { readText } from '../../../core/values';
 
 export interface IdCardFacts {
@@ -24,7 +29,7 @@ export interface IdCardFacts {
 }
 
 export function idCardFacts(student: ChildRecord): IdCardFacts {
-  const name = childName(student, 'Student Name');
+  const name = childCardName(student, 'Student Name');
   const blood = readText(student, ['blood_group']);
   const allergies = readText(student, ['allergies', 'medical_notes'], 'None');
   const alert = allergies !== '' && allergies !== 'null' && allergies.toLowerCase() !== 'none';

@@ -17,6 +17,7 @@ import { SearchField } from '../../../../core/widgets/SearchField';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
 import { openSheet } from '../../../../core/widgets/sheets';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
+import { useStagedList } from '../../../../core/widgets/useStagedList';
 import { errorText, type JsonMap } from '../../../../core/values';
 import {
   COUNT_BOXES,
@@ -115,6 +116,7 @@ function HomeworkList({
   const query = filter.searchText.trim();
   const applied: HomeworkFilter = { status: filter.status, subject: filter.subject, query };
   const shown = filterHomework(items, applied, now);
+  const drawn = useStagedList(shown);
   const set = (change: Partial<FilterState>) => onFilter({ ...filter, ...change });
 
   return (
@@ -174,7 +176,7 @@ function HomeworkList({
         </EmptyNote>
       ) : (
         <div className="homework-cards">
-          {shown.map((item, i) => (
+          {drawn.map((item, i) => (
             <HomeworkCard
               key={`${item.id}-${i}`}
               item={item}

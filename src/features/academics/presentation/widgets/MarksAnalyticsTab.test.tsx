@@ -39,9 +39,10 @@ describe('the marks analytics tab', () => {
     expect(text('analytics-average')).toBe('77% Avg');
     expect(text('analytics-scope')).toBe('Cumulative (All Terms)');
     expect(screen.getByTestId('performance-chart')).toBeTruthy();
-    // The class averages come from the oldest card that gives one.
-    expect(cardsIn('analytics-strength')).toEqual(['MathsGRADE A+ (88%)Aisha Khan: 88%Class Avg: 71%']);
-    expect(cardsIn('analytics-focus')).toEqual(['EnglishGRADE D (65%)Aisha Khan: 65%Class Avg: 66%']);
+    // The class averages come from the oldest card that gives one; a mean over two cards
+    // takes the scale's grade of that mean, not one exam's.
+    expect(cardsIn('analytics-strength')).toEqual(['MathsGRADE A (88%)Aisha Khan: 88%Class Avg: 71%']);
+    expect(cardsIn('analytics-focus')).toEqual(['EnglishGRADE C (65%)Aisha Khan: 65%Class Avg: 66%']);
     expect(
       within(screen.getByTestId('analytics-exams'))
         .getAllByRole('button')
@@ -87,6 +88,14 @@ describe('the marks analytics tab', () => {
     expect(text('analytics-no-trend')).toBe('No exam marks published yet to plot score trends.');
     expect(text('analytics-strength-empty')).toBe('No subject strength data logged yet for all exams.');
     expect(text('analytics-focus-empty')).toBe('No focus area data logged yet for all exams.');
+  });
+
+  it('before the results were ever downloaded claims nothing: only the not-downloaded line', async () => {
+    await showAcademicsTab(rigs, 3, [], undefined, false);
+    expect((await screen.findByTestId('not-downloaded-view')).textContent).toBe(
+      'Not downloaded yet. Pull down to refresh when online.',
+    );
+    expect(screen.queryByTestId('analytics-tab')).toBeNull();
   });
 
   it('names a child without a name "Student"', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../../../core/providers/parentDataProviders';
 import { ChoiceChips } from '../../../../core/widgets/Chips';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { DerivedView } from '../../../../core/widgets/StateViews';
 import { PullToRefresh, useInvalidate } from '../../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../../core/widgets/screenFormat';
 import { legibleOn } from '../../../../core/widgets/screenColors';
@@ -36,6 +37,7 @@ import './analytics.css';
 
 export default function MarksAnalyticsTab() {
   const data = useAtomValue(childSubjectAnalyticsProvider);
+  const cards = useAtomValue(childReportCardsProvider);
   const child = useAtomValue(activeChildProvider);
   const [filter, setFilter] = useAtom(selectedExamFilterProvider);
   const refresh = useInvalidate(childReportCardsProvider);
@@ -44,26 +46,29 @@ export default function MarksAnalyticsTab() {
   return (
     <>
       <PullToRefresh onRefresh={refresh} />
-      <div className="academics-list kit-english-texts" data-testid="analytics-tab">
-        <ScopeFilter data={data} scope={scope} onChange={setFilter} />
-        <TrendCard data={data} />
-        <SubjectSection
-          kind="strength"
-          heading="Subject Strengths 🌟"
-          scope={scope}
-          entries={data.strengths}
-          child={name}
-          empty={<p className="analytics-note">{noStrengthText(scope)}</p>}
-        />
-        <SubjectSection
-          kind="focus"
-          heading="Areas for Focus & Growth 🎯"
-          scope={scope}
-          entries={data.weakerSubjects}
-          child={name}
-          empty={<NoFocus {...noFocusText(data, scope)} />}
-        />
-      </div>
+      {/* Until the results were downloaded once, "no marks published" would be a claim. */}
+      <DerivedView state={cards}>
+        <div className="academics-list kit-english-texts" data-testid="analytics-tab">
+          <ScopeFilter data={data} scope={scope} onChange={setFilter} />
+          <TrendCard data={data} />
+          <SubjectSection
+            kind="strength"
+            heading="Subject Strengths 🌟"
+            scope={scope}
+            entries={data.strengths}
+            child={name}
+            empty={<p className="analytics-note">{noStrengthText(scope)}</p>}
+          />
+          <SubjectSection
+            kind="focus"
+            heading="Areas for Focus & Growth 🎯"
+            scope={scope}
+            entries={data.weakerSubjects}
+            child={name}
+            empty={<NoFocus {...noFocusText(data, scope)} />}
+          />
+        </div>
+      </DerivedView>
     </>
   );
 }

@@ -1,10 +1,14 @@
 // The dashboard's scrolling body for one child's register and applications:
 // summary, month calendar, the latest applications and the day-by-day history.
 
+import { IonSpinner } from '@ionic/react';
 import { addOutline, arrowForwardOutline, documentTextOutline, gitCommitOutline } from 'ionicons/icons';
 import { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
+import type { Readiness } from '../../../../core/providers/readModel';
+import { NOT_DOWNLOADED_TEXT } from '../../../../core/widgets/screenFormat';
 import type { JsonMap } from '../../../../core/values';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useStagedList } from '../../../../core/widgets/useStagedList';
 import {
   attendanceSummary,
   DASHBOARD_LEAVE_CARDS,
@@ -22,6 +26,8 @@ export interface AttendanceDashboardViewProps {
   name: string;
   rows: readonly JsonMap[];
   leaveRows: readonly JsonMap[];
+  /** Whether the applications can be shown: until then no "No Leave Applications" is claimed. */
+  leaveReadiness: Readiness;
   dayFilter: Date | null;
   now: Date;
   onSelectDay: (day: Date) => void;
@@ -36,6 +42,7 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
   const summary = attendanceSummary(rows, leaveRows, now);
   const latest = leaveRows.slice(0, DASHBOARD_LEAVE_CARDS).map((row) => LeaveApplicationModel.fromMap(row));
   const history = historyRows(rows, dayFilter);
+  const drawn = useStagedList(history);
   return (
     <div className="att-page kit-english-texts" data-testid="attendance-dashboard">
       <AttendanceSummaryCard name={props.name} summary={summary} />
@@ -67,7 +74,16 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
           <DecorativeIcon icon={addOutline} /> Apply
         </button>
       </div>
-      {latest.length === 0 ? (
+      {latest.length === 0 &&
+      (props.leaveReadiness === 'loading' || props.leaveReadiness === 'notDownloaded') ? (
+        <div className="att-card att-empty-leave" data-testid="leave-pending">
+          {props.leaveReadiness === 'loading' ? (
+            <IonSpinner name="circular" color="primary" aria-label="Loading leave applications" />
+          ) : (
+            <p className="att-card-line">{NOT_DOWNLOADED_TEXT}</p>
+          )}
+        </div>
+      ) : latest.length === 0 ? (
         <div className="att-card att-empty-leave" data-testid="no-leave">
           <DecorativeIcon icon={documentTextOutline} className="att-empty-icon" />
           <p className="att-card-title">No Leave Applications</p>
@@ -124,7 +140,7 @@ export function AttendanceDashboardView(props: AttendanceDashboardViewProps) {
         </p>
       ) : (
         <div className="att-list" data-testid="history-list">
-          {history.map((row, i) => (
+          {drawn.map((row, i) => (
             <AttendanceHistoryCard key={i} row={row} />
           ))}
         </div>

@@ -56,16 +56,10 @@ const DETAIL_ICONS = [
   chatboxEllipsesOutline,
 ];
 
-/** The status the application's row holds now: one of the withdrawal states, else null. */
-async function storedWithdrawalStatus(
-  db: ParentDatabase,
-  leave: LeaveApplicationModel,
-): Promise<string | null> {
-  for (const status of ['cancelled', 'pending_cancel']) {
-    const rows = await db.getLeaveRequestsByStatus(leave.studentId, status);
-    if (rows.some((row) => asText(row.id) === leave.id)) return status;
-  }
-  return null;
+/** The status the application's row holds now, or null when the row is gone. */
+async function storedStatus(db: ParentDatabase, leave: LeaveApplicationModel): Promise<string | null> {
+  const row = (await db.getLeaveRequests(leave.studentId)).find((r) => asText(r.id) === leave.id);
+  return row ? asText(row.status) : null;
 }
 
 export default function LeaveDetailTimelineSheet({
@@ -101,10 +95,13 @@ export default function LeaveDetailTimelineSheet({
       const db = await store.get(parentDatabaseProvider);
       const engine = store.get(parentSyncEngineProvider);
       // The store alone answers false when its write failed; the engine answers only after its own write.
-      const written = engine
-        ? await engine.cancelLeaveRequest(leave.id, leave.studentId)
-        : await db.cancelLeaveRequest(leave.id, leave.studentId);
-      const outcome = withdrawalOutcome(written ? await storedWithdrawalStatus(db, leave) : null);
+      // A refused application never reached the school: it is removed from the device.
+      const refused = leave.refusal !== null;
+      let written: boolean;
+      if (engine) written = await engine.cancelLeaveRequest(leave.id, leave.studentId);
+      else if (refused) written = await db.removeRefusedLeaveRequest(leave.id, leave.studentId);
+      else written = await db.cancelLeaveRequest(leave.id, leave.studentId);
+      const outcome = written ? withdrawalOutcome(await storedStatus(db, leave), refused) : 'failed';
       store.set(childLeaveRequestsProvider, INVALIDATE);
       if (!alive.current) return;
       const message = WITHDRAWAL_MESSAGES[outcome];

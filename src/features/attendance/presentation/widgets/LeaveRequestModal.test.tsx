@@ -81,13 +81,18 @@ describe('the leave application form', () => {
     });
   });
 
-  it('without a sync engine stores a draft for the engine to send later', async () => {
+  it('without a sync engine stores a draft, its reason trimmed, for the engine to send later', async () => {
     const { snack, close } = await openForm({ withoutSyncEngine: true });
-    fireEvent.change(reason(), { target: { value: 'Fever' } });
+    fireEvent.change(reason(), { target: { value: '  Fever \n' } });
     submit();
     await waitFor(() => expect(close).toHaveBeenCalled());
     const [row] = await storedLeave();
-    expect(row).toMatchObject({ status: 'draft', start_date: '2026-03-21', leave_type: 'Sick Leave' });
+    expect(row).toMatchObject({
+      status: 'draft',
+      start_date: '2026-03-21',
+      leave_type: 'Sick Leave',
+      reason: 'Fever',
+    });
     expect(String(row.id)).toMatch(/^leave_STU-1_\d+$/);
     expect(snack).toHaveBeenCalledWith('Leave saved locally. Cloud will sync when online.', {
       color: 'warning',

@@ -18,6 +18,7 @@ import {
   parentDatabaseProvider,
   parentSyncEngineProvider,
 } from '../../../../core/providers/parentServiceProviders';
+import type { LeaveSubmission } from '../../../../core/services/parentSyncEngine';
 import { dayKey, errorText } from '../../../../core/values';
 import { showDatePicker } from '../../../../core/widgets/DatePickerDialog';
 import { Spinner } from '../../../../core/widgets/FormField';
@@ -96,13 +97,13 @@ export default function LeaveRequestModal({ close }: OverlayProps) {
         schoolCode,
         studentId,
       };
-      let sent = false;
-      if (engine) sent = await engine.submitLeaveRequest(application);
+      let outcome: LeaveSubmission = { kind: 'kept' };
+      if (engine) outcome = await engine.submitLeaveApplication(application);
       else await db.submitLeaveRequest({ ...application, status: 'draft' });
       if (!alive.current) return;
       store.set(childLeaveRequestsProvider, INVALIDATE);
       close();
-      const message = submissionMessage(sent);
+      const message = submissionMessage(outcome);
       showSnackBar(message.text, { color: message.color });
     } catch (error) {
       console.error(`[LeaveRequestModal] submit error: ${errorText(error)}`);

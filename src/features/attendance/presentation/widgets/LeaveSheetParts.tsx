@@ -1,6 +1,6 @@
 // Pieces both leave sheets and both leave screens draw the same way.
 
-import { IonFab } from '@ionic/react';
+import { IonFab } from '../../../../core/widgets/ionOnDemand';
 import { createOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';

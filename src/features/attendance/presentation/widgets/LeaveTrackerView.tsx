@@ -8,6 +8,7 @@ import { ChoiceChips } from '../../../../core/widgets/Chips';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { SearchField } from '../../../../core/widgets/SearchField';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
+import { useStagedList } from '../../../../core/widgets/useStagedList';
 import {
   pendingChipText,
   tileLook,
@@ -75,6 +76,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
 export function LeaveTrackerView(props: LeaveTrackerViewProps) {
   const { applications, stats, filter, searchText } = props;
   const { shown, emptyTitle } = trackerList(applications, filter, searchText);
+  const drawn = useStagedList(shown);
   return (
     <div className="att-page kit-english-texts" data-testid="tracker-view">
       <SummaryCard name={props.name} stats={stats} />
@@ -95,7 +97,7 @@ export function LeaveTrackerView(props: LeaveTrackerViewProps) {
       />
       {emptyTitle === null ? (
         <div className="att-list">
-          {shown.map((leave, i) => (
+          {drawn.map((leave, i) => (
             <TrackerLeaveCard
               key={`${leave.id}-${i}`}
               leave={leave}

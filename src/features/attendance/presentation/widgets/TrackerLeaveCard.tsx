@@ -1,4 +1,5 @@
 import {
+  alertCircleOutline,
   arrowForwardOutline,
   calendarClearOutline,
   calendarNumberOutline,
@@ -7,11 +8,12 @@ import {
 import type { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
 import { withAlpha } from '../../../../core/widgets/screenColors';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
-import { durationPill, trackerProgress } from '../leaveFigures';
+import { useIsDark } from '../../../../core/widgets/useBrightness';
+import { durationPill, refusalLine, tintLook, trackerProgress } from '../leaveFigures';
 import { LeaveStatusChip } from './LeaveStatusChip';
 
 function ProgressLine({ leave }: { leave: LeaveApplicationModel }) {
-  const { dots, linesDone } = trackerProgress(leave.status);
+  const { dots, linesDone } = trackerProgress(leave.status, leave.refusal !== null);
   const dot = (i: number) => {
     const { done, current, color } = dots[i];
     return (
@@ -38,6 +40,7 @@ function ProgressLine({ leave }: { leave: LeaveApplicationModel }) {
 /** One application in the tracker; a tap anywhere opens its detail sheet. */
 export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationModel; onOpen: () => void }) {
   const remarks = leave.adminRemarks?.trim() ? leave.adminRemarks : null;
+  const refusalLook = tintLook(leave.statusColor, 20, useIsDark());
   return (
     <button
       type="button"
@@ -58,6 +61,16 @@ export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationMod
         <span className="trk-pill">{durationPill(leave.durationDays)}</span>
       </span>
       {leave.reason !== '' && <span className="trk-reason">{leave.reason}</span>}
+      {leave.refusal !== null && (
+        <span
+          className="trk-note trk-refusal"
+          data-testid="leave-refusal"
+          style={{ background: refusalLook.fill, color: refusalLook.text }}
+        >
+          <DecorativeIcon icon={alertCircleOutline} style={{ flex: 'none' }} />
+          <span>{refusalLine(leave.refusal)}</span>
+        </span>
+      )}
       {remarks && (
         <span className="trk-note">
           <DecorativeIcon icon={chatboxEllipsesOutline} style={{ color: leave.statusColor, flex: 'none' }} />

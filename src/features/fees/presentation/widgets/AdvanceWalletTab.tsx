@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { ReadModelState } from '../../../../core/providers/readModel';
 import type { WalletMap } from '../../../../core/providers/parentDataProviders';
-import { LoadingView } from '../../../../core/widgets/StateViews';
+import { LoadingView, NotDownloadedView } from '../../../../core/widgets/StateViews';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { errorText } from '../../../../core/values';
 import { walletView } from '../feesFigures';
@@ -81,6 +81,8 @@ export function AdvanceWalletTab({ state }: { state: ReadModelState<WalletMap> }
       </div>
     );
   }
+  // Never downloaded: no balance is known, so no "Zero Balance" either.
+  if (state.status === 'notDownloaded') return <NotDownloadedView />;
   const wallet = state.status === 'value' ? state.value : state.latest;
   return wallet ? <WalletData wallet={wallet} /> : <LoadingView />;
 }

@@ -45,7 +45,7 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
         icon={shieldCheckmark}
         iconClass="tone-paid"
         title="Official Payment Receipt"
-        subtitle={voucher.receiptNo}
+        subtitle={voucher.recordedReceiptNo()}
         onClose={() => close()}
       />
       <div className="fees-voucher-sheet-card receipt">

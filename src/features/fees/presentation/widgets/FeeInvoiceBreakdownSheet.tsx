@@ -64,7 +64,7 @@ export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVouch
       <SheetHeading
         icon={receiptOutline}
         title="Fee Invoice Breakdown"
-        subtitle={voucher.voucherNo}
+        subtitle={look.number}
         onClose={() => close()}
       />
       <SegmentBoxes options={COPY_OPTIONS} value={copy} onChange={setCopy} label="Voucher copy" />
@@ -76,7 +76,7 @@ export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVouch
         </div>
         <SchoolBlock school={school}>
           <div className="fees-strip">
-            <span>Challan: {voucher.voucherNo}</span>
+            <span>{look.challan}</span>
             <span>{look.period}</span>
           </div>
         </SchoolBlock>

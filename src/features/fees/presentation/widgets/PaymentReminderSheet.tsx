@@ -1,6 +1,6 @@
 // How a voucher's due date stands, the push reminders (really scheduled while
 // the switch is on), a simulated reminder and the due date as a calendar file.
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../../../core/widgets/ionOnDemand';
 import {
   alertCircleOutline,
   calendar,
@@ -12,8 +12,9 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { childIdentity } from '../../../../core/children/childRecord';
+import { childIdentity, childStudentId } from '../../../../core/children/childRecord';
 import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
+import { parentAuthProvider } from '../../../../core/providers/parentAuthProvider';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import {
   dataClockProvider,
@@ -48,7 +49,14 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const settings = useAtomValue(feeReminderSettingsProvider);
   const togglePush = useSetAtom(togglePushReminderAction);
   const { now } = useAtomValue(dataClockProvider);
-  const studentId = childIdentity(useAtomValue(activeChildProvider)) || null;
+  const child = useAtomValue(activeChildProvider);
+  const session = useAtomValue(parentAuthProvider);
+  const owner = {
+    childId: childIdentity(child) || null,
+    studentId: childStudentId(child),
+    phone: session.phone,
+  };
+  const schoolCode = session.schoolCode ?? '';
   const alive = useAlive();
   const snack = useGuardedSnackBar();
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -56,7 +64,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const status = reminderStatus(voucher);
 
   const schedule = async () => {
-    const result = await scheduleFeeReminders(voucher, now(), studentId);
+    const result = await scheduleFeeReminders(voucher, now(), owner);
     if (alive.current) setOutcome(reminderOutcomeText(result));
   };
 
@@ -84,7 +92,7 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
   const toCalendar = async () => {
     setBusy(true);
     try {
-      const result = await addDueDateToCalendar(voucher, now());
+      const result = await addDueDateToCalendar(voucher, now(), schoolCode);
       if (!alive.current || result === 'cancelled') return;
       close();
       showSnackBar(`Calendar event ready for ${voucher.dueDate}`, { color: '#0F6E63', icon: calendar });
@@ -127,7 +135,8 @@ export function PaymentReminderSheet({ voucher, close }: { voucher: FeeVoucherMo
             Push Notifications
           </span>
           <span className="fees-muted">Receive alert 3 days before and on the morning of due date</span>
-          {settings.pushEnabled && outcome && (
+          {/* Also while off: a withdrawal the device refused must not pass for one that was made. */}
+          {outcome && (
             <span className="fees-switch-outcome" role="status" data-testid="reminder-outcome">
               {outcome}
             </span>

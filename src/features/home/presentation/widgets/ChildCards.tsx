@@ -10,14 +10,17 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
   childLeaveSummaryStatsProvider,
+  type Readiness,
   type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
 import { AttendanceBadge } from '../../../../core/widgets/AttendanceBadge';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { NOT_DOWNLOADED_TEXT } from '../../../../core/widgets/screenFormat';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { legibleOn, readableTextOn } from '../../../../core/widgets/screenColors';
 import type { JsonMap } from '../../../../core/values';
@@ -63,9 +66,54 @@ export function HeroCard({ child }: { child: ChildRecord }) {
   );
 }
 
+/** In place of a section's figures while there are none yet: a small ring, or the not-downloaded line. */
+export function PendingLine({ readiness, what }: { readiness: Readiness; what: string }) {
+  if (readiness === 'loading')
+    return <IonSpinner name="circular" color="primary" aria-label={`Loading ${what}`} />;
+  return <span className="home-muted home-small home-pending-text">{NOT_DOWNLOADED_TEXT}</span>;
+}
+
+/** A card whose records were never downloaded (or are still loading): its title and why nothing shows. */
+export function PendingCard({
+  icon,
+  title,
+  readiness,
+  testId,
+  action,
+}: {
+  icon: string;
+  title: string;
+  readiness: Readiness;
+  testId: string;
+  action?: ReactNode;
+}) {
+  return (
+    <div className="app-card home-card" data-testid={testId} data-state="pending">
+      <span className="home-icon-box home-brand-box">
+        <DecorativeIcon icon={icon} />
+      </span>
+      <span className="kit-text-column">
+        <span className="home-card-title">{title}</span>
+        <PendingLine readiness={readiness} what={title} />
+      </span>
+      {action}
+    </div>
+  );
+}
+
 /** Today's attendance (or the newest day's); a ring while it loads, nothing when it failed. */
 export function AttendanceCard({ state, today }: { state: ReadModelState<JsonMap[]>; today: string }) {
   if (state.status === 'error') return null;
+  if (state.status === 'notDownloaded') {
+    return (
+      <PendingCard
+        icon={calendarOutline}
+        title="Latest Attendance"
+        readiness="notDownloaded"
+        testId="home-attendance"
+      />
+    );
+  }
   const rows = state.status === 'value' ? state.value : state.latest;
   if (rows === undefined) {
     return (

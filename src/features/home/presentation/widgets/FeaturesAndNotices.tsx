@@ -14,10 +14,13 @@ import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
+  childFeeVouchersProvider,
+  childHomeworkProvider,
   childReportCardsProvider,
   feeSummaryStatsProvider,
   homeworkSummaryStatsProvider,
   latestOf,
+  readinessOf,
   type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
@@ -28,6 +31,13 @@ import { blendOver, DARK_CARD, legibleOn, withAlpha } from '../../../../core/wid
 import type { JsonMap } from '../../../../core/values';
 import { useParentNavigation } from '../../../../navigation';
 import { featureTiles, latestNotices, type FeatureKey, type Word } from '../homeFigures';
+import { PendingLine } from './ChildCards';
+
+/** A tile's word stays out until its records can be shown; a failed read shows the empty word. */
+const waits = (state: ReadModelState<unknown>) => {
+  const readiness = readinessOf(state);
+  return readiness === 'loading' || readiness === 'notDownloaded';
+};
 
 const TILE_ICONS: Record<FeatureKey, string> = {
   attendance: tickedListOutline,
@@ -86,16 +96,23 @@ export function FeatureGrid({
   today,
 }: {
   child: ChildRecord;
-  attendance: readonly JsonMap[];
+  attendance: ReadModelState<JsonMap[]>;
   announcements: readonly JsonMap[];
   today: string;
 }) {
   const nav = useParentNavigation();
+  const fees = useAtomValue(childFeeVouchersProvider);
+  const homework = useAtomValue(childHomeworkProvider);
+  const pending = new Set<FeatureKey>();
+  if (waits(attendance)) pending.add('attendance');
+  if (waits(fees)) pending.add('fees');
+  if (waits(homework)) pending.add('homework');
   const tiles = featureTiles({
     child,
-    attendance,
+    attendance: latestOf(attendance, []),
     today,
     announcements,
+    pending,
     vouchers: useAtomValue(childFeeVouchersModelProvider),
     fees: useAtomValue(feeSummaryStatsProvider),
     homework: useAtomValue(homeworkSummaryStatsProvider),
@@ -140,6 +157,11 @@ export function LatestNotices({ state }: { state: ReadModelState<JsonMap[]> }) {
       {state.status === 'loading' && list === undefined && (
         <div className="home-notices-loading">
           <IonSpinner name="circular" color="primary" aria-label="Loading notices" />
+        </div>
+      )}
+      {state.status === 'notDownloaded' && (
+        <div className="app-card home-card home-notices-empty" data-testid="home-notices-pending">
+          <PendingLine readiness="notDownloaded" what="notices" />
         </div>
       )}
       {list?.length === 0 && (

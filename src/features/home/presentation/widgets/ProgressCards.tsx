@@ -15,11 +15,15 @@ import { useAtomValue } from 'jotai';
 import {
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
+  childFeeVouchersProvider,
+  childHomeworkProvider,
   childReportCardsProvider,
   dataClockProvider,
   feeSummaryStatsProvider,
   homeworkSummaryStatsProvider,
   latestOf,
+  readinessOf,
+  type Readiness,
 } from '../../../../core/providers/parentDataProviders';
 import { academicsLink, ROUTES } from '../../../../core/routes';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
@@ -42,6 +46,10 @@ import {
   type BoxLines,
   type FeeCardState,
 } from '../homeFigures';
+import { PendingCard, PendingLine } from './ChildCards';
+
+/** Whether a section may draw its figures: a failed read shows them empty, as the sections always did. */
+const canDraw = (readiness: Readiness) => readiness === 'ready' || readiness === 'failed';
 
 const FEE_ICONS: Record<FeeCardState, string> = {
   none: receiptOutline,
@@ -56,11 +64,17 @@ const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
 export function FeeCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
+  const readiness = readinessOf(useAtomValue(childFeeVouchersProvider));
   const look = feeCardLook(
     useAtomValue(childFeeVouchersModelProvider),
     useAtomValue(feeSummaryStatsProvider),
   );
   const text = legibleOn(look.color, cardSurface(dark));
+  if (!canDraw(readiness)) {
+    return (
+      <PendingCard icon={receiptOutline} title="Fee Status" readiness={readiness} testId="home-fee-card" />
+    );
+  }
   return (
     <div className="app-card home-card home-fee" data-testid="home-fee-card" data-state={look.state}>
       <span className="home-icon-box" style={{ background: withAlpha(look.color, 20), color: look.color }}>
@@ -92,9 +106,20 @@ const HOMEWORK_CHIP = '#2563EB';
 export function HomeworkCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
+  const readiness = readinessOf(useAtomValue(childHomeworkProvider));
   const look = homeworkCardLook(useAtomValue(homeworkSummaryStatsProvider));
   const surface = cardSurface(dark);
   const chipFill = blendOver(HOMEWORK_CHIP, 30, surface);
+  if (!canDraw(readiness)) {
+    return (
+      <PendingCard
+        icon={documentTextOutline}
+        title="Daily Homework & Tasks"
+        readiness={readiness}
+        testId="home-homework-card"
+      />
+    );
+  }
   return (
     <div className="app-card home-card home-homework" data-testid="home-homework-card">
       <div className="home-card-row">
@@ -144,6 +169,7 @@ function SummaryBox({
   icon,
   color,
   lines,
+  pending,
   onOpen,
   testId,
 }: {
@@ -151,6 +177,8 @@ function SummaryBox({
   icon: string;
   color: string;
   lines: BoxLines;
+  /** Why the box has no lines yet, if it has none. */
+  pending: Readiness | null;
   onOpen: () => void;
   testId: string;
 }) {
@@ -169,8 +197,14 @@ function SummaryBox({
         <DecorativeIcon icon={icon} />
         {heading}
       </span>
-      <span className="home-box-main kit-ellipsis">{lines.main}</span>
-      <span className="home-box-second kit-ellipsis">{lines.second}</span>
+      {pending ? (
+        <PendingLine readiness={pending} what={heading} />
+      ) : (
+        <>
+          <span className="home-box-main kit-ellipsis">{lines.main}</span>
+          <span className="home-box-second kit-ellipsis">{lines.second}</span>
+        </>
+      )}
     </button>
   );
 }
@@ -178,8 +212,11 @@ function SummaryBox({
 export function ExamAndReportBoxes() {
   const nav = useParentNavigation();
   const { now } = useAtomValue(dataClockProvider);
-  const exams = latestOf(useAtomValue(childExamSchedulesProvider), []);
-  const cards = latestOf(useAtomValue(childReportCardsProvider), []);
+  const examState = useAtomValue(childExamSchedulesProvider);
+  const cardState = useAtomValue(childReportCardsProvider);
+  const exams = latestOf(examState, []);
+  const cards = latestOf(cardState, []);
+  const pendingOf = (readiness: Readiness) => (canDraw(readiness) ? null : readiness);
   return (
     <div className="app-card home-card home-boxes">
       <SummaryBox
@@ -187,6 +224,7 @@ export function ExamAndReportBoxes() {
         icon={readerOutline}
         color={BRAND}
         lines={examBoxLines(nextExam(exams, now()))}
+        pending={pendingOf(readinessOf(examState))}
         onOpen={() => nav.go(academicsLink('exams'))}
         testId="home-exam-box"
       />
@@ -195,6 +233,7 @@ export function ExamAndReportBoxes() {
         icon={medalOutline}
         color={ACCENT}
         lines={reportBoxLines(cards[0] ?? null)}
+        pending={pendingOf(readinessOf(cardState))}
         onOpen={() => nav.go(academicsLink('report_card'))}
         testId="home-report-box"
       />
