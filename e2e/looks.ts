@@ -106,7 +106,7 @@ export const PHONE_SIZES = [PHONE, SMALL_PHONE] as const;
 
 /**
  * `inEachLook` with the phone size of each look handed to `visit` too;
- * `prepare` runs before the page takes another size (each look then starts
+ * `prepare` runs first and before the page takes another size (each look then starts
  * from a reload, since a page made shorter in place reads to Ionic as a
  * keyboard coming up).
  */
@@ -116,6 +116,7 @@ export async function inEachLookAtPhoneSizes(
   show: () => Promise<void>,
   visit: (look: Look, size: Look['size']) => Promise<void>,
 ): Promise<void> {
+  await prepare();
   await inEachLook(page, show, (look) => visit(look, look.size), prepare);
 }
 
