@@ -63,6 +63,19 @@ const restrictApp = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns, paths: ON_FIRST_USE }],
 });
 const TESTS = ['src/**/*.test.{ts,tsx}'];
+// An ion-icon names itself after its file ("hourglass outline") unless it is
+// hidden or named: every raw icon says which (DecorativeIcon of core/widgets/Icons
+// hides it). A bare `aria-hidden` renders as "" on a custom element, which
+// assistive technology does not honour, so only "true" counts.
+const ICON_HIDDEN = "JSXAttribute[name.name='aria-hidden'][value.value='true']";
+const ICON_HIDDEN_EXPR =
+  "JSXAttribute[name.name='aria-hidden'] > JSXExpressionContainer > Literal[value=true]";
+const ICON_NAMED = 'JSXAttribute[name.name=/^aria-label(ledby)?$/]';
+const UNNAMED_ICON = {
+  selector: `JSXOpeningElement[name.name=/^(IonIcon|ion-icon)$/]:not(:has(${ICON_HIDDEN})):not(:has(${ICON_HIDDEN_EXPR})):not(:has(${ICON_NAMED}))`,
+  message:
+    'an icon is decoration or has a name: use DecorativeIcon (core/widgets/Icons), or give it aria-hidden="true" or an aria-label.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'public', 'bench/results'] },
@@ -101,4 +114,5 @@ export default tseslint.config(
     rules: restrictApp(CORE, FEATURES, APP_ROOT, TESTING),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: restrict(CORE, FEATURES, APP_ROOT) },
+  { files: ['src/**/*.tsx'], rules: { 'no-restricted-syntax': ['error', UNNAMED_ICON] } },
 );

@@ -126,33 +126,28 @@ describe('fee reminders', () => {
 
   test('the reminder sheet in each look, with the refusal told under the switch', async () => {
     const { page } = app;
-    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'tab-fees').waitFor(),
-        async (look) => {
-          const reminder = await openReminder(page, AYESHA_CURRENT);
-          await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
-          await setTestSwitch(page, '__vorelaRefuseCancel', true);
-          await reminder.getByTestId('push-switch').click();
-          await reminder.getByTestId('reminder-outcome').waitFor();
-          expect(
-            await reminder.getByTestId('push-switch').evaluate((t) => (t as HTMLIonToggleElement).checked),
-          ).toBe(false);
-          await animationsDone(page);
-          await expectAccessible(page, `reminder sheet, refused (${look.name}, ${size.width})`);
-          await screenshot(page, `fees-reminder-refused-${look.name}-${size.width}`);
-          await setTestSwitch(page, '__vorelaRefuseCancel', false);
-          await reminder.getByTestId('push-switch').click();
-          await closeSheets(page);
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    // Each look on both phones, each from a reload (inEachLook): a page made shorter in place
+    // reads to Ionic as a keyboard coming up.
+    await inEachLook(
+      page,
+      () => shown(page, 'tab-fees').waitFor(),
+      async (look) => {
+        const size = look.size;
+        const reminder = await openReminder(page, AYESHA_CURRENT);
+        await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
+        await setTestSwitch(page, '__vorelaRefuseCancel', true);
+        await reminder.getByTestId('push-switch').click();
+        await reminder.getByTestId('reminder-outcome').waitFor();
+        expect(
+          await reminder.getByTestId('push-switch').evaluate((t) => (t as HTMLIonToggleElement).checked),
+        ).toBe(false);
+        await animationsDone(page);
+        await expectAccessible(page, `reminder sheet, refused (${look.name}, ${size.width})`);
+        await screenshot(page, `fees-reminder-refused-${look.name}`);
+        await setTestSwitch(page, '__vorelaRefuseCancel', false);
+        await reminder.getByTestId('push-switch').click();
+        await closeSheets(page);
+      },
+    );
   });
 });
