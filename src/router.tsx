@@ -7,21 +7,15 @@ import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
-import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
+import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
-import {
-  ABOVE_SHELL_ROUTES,
-  LOCATIONS,
-  ROUTES,
-  SIGN_IN_ROUTES,
-  TAB_ROUTES,
-  type AppRoute,
-} from './core/routes';
+import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
+import { academicsRequest, initialLocation, isKnownLocation, routeTarget } from './core/routeRules';
 
 // Each screen is its own chunk, fetched when its location first shows.
 const ParentLoginScreen = lazyScreen(
@@ -124,7 +118,7 @@ export function showLocationsPage(doc: Document = document): void {
  * for other things), so its chunk does not wait for the first render.
  */
 export function preloadStartScreen(pathname: string): void {
-  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
+  const start = isKnownLocation(pathname) ? pathname : initialLocation('/');
   void SCREEN_OF[start as AppRoute].preload().catch(() => {
     // The screen's own render fetches again and shows its failure.
   });
@@ -148,98 +142,10 @@ export async function preloadReachableScreens(): Promise<void> {
   }
 }
 
-const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);
-const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
 const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);
-
-/**
- * Where the session sends a location (its path, without the query), or null
- * to stay: nothing moves while the session is loading; signed-out parents
- * only see the two sign-in screens; signed-in parents never see them.
- */
-export function resolveRedirect(
-  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
-  pathname: string,
-): string | null {
-  if (session.isLoading) return null;
-  const signIn = SIGN_IN_LOCATIONS.has(pathname);
-  if (!session.isAuthenticated && !signIn) return ROUTES.login;
-  if (session.isAuthenticated && signIn) return ROUTES.home;
-  return null;
-}
-
-const TAB_QUERY: Record<string, number> = {
-  homework: 0,
-  '0': 0,
-  timetable: 1,
-  '1': 1,
-  exams: 2,
-  '2': 2,
-  analytics: 3,
-  marks: 3,
-  result: 3,
-  results: 3,
-  '3': 3,
-  report_card: 4,
-  cards: 4,
-  '4': 4,
-};
-
-/**
- * The academics screen's first tab: the "tab" query value (compared exactly),
- * else an integer navigation extra passed on as it is, else 0.
- */
-export function academicsInitialTab(search: string, extra?: unknown): number {
-  const value = new URLSearchParams(search).get('tab');
-  if (value !== null) return Object.prototype.hasOwnProperty.call(TAB_QUERY, value) ? TAB_QUERY[value] : 0;
-  if (typeof extra === 'number' && Number.isInteger(extra)) return extra;
-  return 0;
-}
-
-/** The location the app starts at: the one it was opened with, "/home" for none or "/". */
-export function initialLocation(pathname: string): string {
-  return pathname === '' || pathname === '/' ? ROUTES.home : pathname;
-}
-
-/**
- * Where the router moves a location: "/" (and any location the app does not
- * know) opens "/home", and the sign-in redirect then applies to the result.
- * Null to stay where it is.
- */
-export function routeTarget(
-  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
-  pathname: string,
-): string | null {
-  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
-  const target = resolveRedirect(session, start) ?? start;
-  return target === pathname ? null : target;
-}
 
 /** The router handle as a provider; made once, like the router itself. */
 export const parentRouterProvider = atom<ParentRouter>(() => parentRouter);
-
-/** What a location asks of the academics screen: a tab, and which navigation asked for it. */
-export interface AcademicsRequest {
-  tab: number;
-  navigation: string;
-}
-
-/**
- * The request of the route the shell shows, or null while it shows another
- * location: the academics page stays mounted under the other tabs and must
- * not read their locations as requests. Ionic keeps a route's id when the
- * bottom bar brings a tab back, so the same id and query are the same
- * navigation, seen already; a new navigation (a link, a direct address, the
- * tab tapped again back to "/academics") has a new id or query.
- */
-export function academicsRequest(
-  route: { id?: string; pathname?: string; search?: string } | undefined,
-  extra?: unknown,
-): AcademicsRequest | null {
-  if (!route || route.pathname !== ROUTES.academics) return null;
-  const search = route.search ?? '';
-  return { tab: academicsInitialTab(search, extra), navigation: `${route.id ?? ''}${search}` };
-}
 
 function AcademicsRoute() {
   // Ionic's route, not the router's location: the location moves on a step before the pages do,
