@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -24,7 +24,7 @@ interface ProfileNode {
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -63,7 +63,7 @@ function longTasks(events: TraceEvent[], from: number): string {
 }
 
 /** Self time per kind of the renderer's main thread, in ms, from complete events. */
-function mainThreadKinds(events: TraceEvent[]): Map<string, number> {
+export function mainThreadKinds(events: TraceEvent[]): Map<string, number> {
   const threadNames = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   const main = threadNames.find((e) => e.args?.name === 'CrRendererMain');
   const out = new Map<string, number>();
@@ -100,7 +100,7 @@ function ownerOf(source: string): string {
 }
 
 /** Self time of the CPU profile's samples by owner, and by function within its owner, in ms. */
-function profileOwners(
+export function profileOwners(
   profile: CpuProfile,
   distDir: string,
   origin: string,
@@ -148,7 +148,7 @@ function profileOwners(
   return { owners, functions };
 }
 
-const table = (figures: Map<string, number>, top: number) =>
+export const table = (figures: Map<string, number>, top: number) =>
   [...figures.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)

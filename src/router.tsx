@@ -1,12 +1,13 @@
-// The routes: the sign-in screens and the two pages above the shell at the
-// top, the six-tab shell below them, and the sign-in redirect, re-checked on
-// every navigation and every change of the session.
+// The routes: the sign-in screens and the six-tab shell in one outlet, the
+// two pages above the shell in an outlet of their own laid over it, and the
+// sign-in redirect, re-checked on every navigation and every change of the
+// session.
 
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterContext, IonRouterOutlet, NavContext, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Route, useLocation, useNavigate } from 'react-router-dom';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Route, UNSAFE_LocationContext, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
@@ -14,6 +15,7 @@ import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
+import './router.css';
 import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
 import { academicsRequest, initialLocation, isKnownLocation, routeTarget } from './core/routeRules';
 
@@ -82,35 +84,41 @@ const shownAsPage = (page: Element) =>
  * when navigations arrive quickly; nothing here moves a page while they agree.
  */
 export function showLocationsPage(doc: Document = document): void {
-  const screen = SCREEN_OF[doc.location.pathname as AppRoute]?.screenName;
+  const path = doc.location.pathname;
+  const screen = SCREEN_OF[path as AppRoute]?.screenName;
   const page = screen
     ? [...doc.querySelectorAll(`.ion-page[data-screen="${screen}"]`)].find(
         (p) => p.parentElement?.tagName === 'ION-ROUTER-OUTLET',
       )
     : undefined;
+  const hideOthers = (outlet: Element, keep: Element | null) => {
+    for (const other of outlet.children) {
+      if (other === keep || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
+      if (other.classList.contains('nothing-above')) continue;
+      console.info(`[ParentApp] ${path}: a page left on screen by a broken transition hidden`);
+      other.classList.add('ion-page-hidden');
+      other.setAttribute('aria-hidden', 'true');
+    }
+  };
   // From the screen's page up through the shell's: each shown, its outlet's other pages hidden.
   for (let at = page as HTMLElement | undefined; at;) {
     const outlet = at.parentElement;
     if (!outlet || outlet.tagName !== 'ION-ROUTER-OUTLET') break;
     if (!shownAsPage(at)) {
-      console.info(
-        `[ParentApp] ${doc.location.pathname}: its page put back on screen after a broken transition`,
-      );
+      console.info(`[ParentApp] ${path}: its page put back on screen after a broken transition`);
       at.classList.remove('ion-page-hidden', 'ion-page-invisible');
       at.removeAttribute('aria-hidden');
       for (const property of ['display', 'visibility', 'opacity', 'transform'])
         at.style.removeProperty(property);
     }
-    for (const other of outlet.children) {
-      if (other === at || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
-      console.info(
-        `[ParentApp] ${doc.location.pathname}: a page left on screen by a broken transition hidden`,
-      );
-      other.classList.add('ion-page-hidden');
-      other.setAttribute('aria-hidden', 'true');
-    }
+    hideOthers(outlet, at);
     at = outlet.closest('.ion-page') as HTMLElement | undefined;
   }
+  const above = ABOVE_SHELL.has(path);
+  // Off the pages above the shell, none of them shows over it.
+  const aboveOutlet = doc.querySelector('ion-router-outlet.above-shell-outlet');
+  if (!above && aboveOutlet) hideOthers(aboveOutlet, null);
+  coverShell(above && page !== undefined, doc);
 }
 
 /**
@@ -228,6 +236,52 @@ function HardwareBackButton() {
   return null;
 }
 
+/**
+ * What the shell sees of the location: the location itself, and while a page
+ * lies above the shell the shell location it had when that page was pushed.
+ * The shell is then left as it was (its tab's page shown, its bar's tab
+ * chosen) under the page coming in, and is there as it was on the way back.
+ */
+function ShellLocation({ children }: { children: ReactNode }) {
+  const location = useContext(UNSAFE_LocationContext);
+  const nav = useContext(NavContext);
+  const ionRouter = useContext(IonRouterContext);
+  const above = ABOVE_SHELL.has(location.location.pathname);
+  const kept = useRef({ location, nav, ionRouter });
+  if (!above) kept.current = { location, nav, ionRouter };
+  useLayoutEffect(() => {
+    // Back on the shell: it shows again before the page above starts leaving.
+    if (!above) coverShell(false);
+  }, [above]);
+  const shown = kept.current;
+  return (
+    <UNSAFE_LocationContext.Provider value={shown.location}>
+      <NavContext.Provider value={shown.nav}>
+        <IonRouterContext.Provider value={shown.ionRouter}>{children}</IonRouterContext.Provider>
+      </NavContext.Provider>
+    </UNSAFE_LocationContext.Provider>
+  );
+}
+
+const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
+
+/**
+ * Hides the shell under a page above it once that page has come in (the way
+ * an outlet hides the page a push left), or shows it again.
+ */
+function coverShell(covered: boolean, doc: Document = document): void {
+  const shell = doc.querySelector(SHELL_PAGE);
+  if (!shell || shell.classList.contains('shell-covered') === covered) return;
+  shell.classList.toggle('shell-covered', covered);
+  if (covered) shell.setAttribute('aria-hidden', 'true');
+  else shell.removeAttribute('aria-hidden');
+}
+
+/** The pages-above outlet's page while the parent is on the shell or signing in: nothing, and taps pass through. */
+function NothingAbove() {
+  return <IonPage className="nothing-above" />;
+}
+
 function TabsShell() {
   return (
     <ParentScaffold
@@ -251,12 +305,29 @@ export function ParentRouterView() {
       <RouterBridge />
       <AuthRedirect />
       <HardwareBackButton />
-      <IonRouterOutlet>
+      {/*
+        The shell's route matches every location ("/*": Ionic keeps such a
+        container's page as it is while the location moves inside it). The
+        pages above the shell have an outlet of their own over this one: in
+        one outlet with a catch-all route, Ionic took the mounted shell for
+        the page being pushed, and unmounted and rebuilt the whole shell.
+      */}
+      <IonRouterOutlet className="app-outlet">
         <Route path={ROUTES.login} element={<ParentLoginScreen />} />
         <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+        <Route
+          path="/*"
+          element={
+            <ShellLocation>
+              <TabsShell />
+            </ShellLocation>
+          }
+        />
+      </IonRouterOutlet>
+      <IonRouterOutlet className="above-shell-outlet">
         <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
         <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-        <Route path="*" element={<TabsShell />} />
+        <Route path="*" element={<NothingAbove />} />
       </IonRouterOutlet>
       <OverlayHost />
     </IonReactRouter>
