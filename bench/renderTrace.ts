@@ -155,6 +155,30 @@ export const table = (figures: Map<string, number>, top: number) =>
     .map(([name, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
     .join('\n');
 
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing';
+
+/** Runs `run` with the page traced (the categories given) and its CPU profiled. */
+export async function traced<T, E extends TraceEvent = TraceEvent>(
+  cdp: CDPSession,
+  categories: string,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: E[]; profile: CpuProfile }> {
+  const events: E[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as E[]));
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Tracing.start', { categories });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  return { result, events, profile };
+}
+
 /**
  * Traces `run` (which times one render in the page) and prints where the
  * main thread's time went.
@@ -166,21 +190,7 @@ export async function traceRender(
   run: () => Promise<number>,
 ): Promise<string> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
-  });
-  await cdp.send('Profiler.start');
-  const ms = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
+  const { result: ms, events, profile } = await traced(cdp, TRACE_CATEGORIES, run);
   await cdp.detach();
   const { owners, functions } = profileOwners(profile, distDir, origin);
   // The whole trace, for Chrome's performance panel.

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { mainThreadKinds, profileOwners, table, type CpuProfile, type TraceEvent } from './renderTrace';
+import { mainThreadKinds, profileOwners, table, traced, type TraceEvent } from './renderTrace';
 
 interface StartEvent extends TraceEvent {
   args?: {
@@ -51,23 +51,14 @@ export async function traceStart(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await prepare(page);
-  const events: StartEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as StartEvent[]));
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile',
-  });
-  await cdp.send('Profiler.start');
-  await page.goto(url, { waitUntil: 'commit' });
-  const at = await shownAt(page);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
+  const { result: at, events, profile } = await traced<number, StartEvent>(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile',
+    async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      return shownAt(page);
+    },
+  );
   await cdp.detach();
   await page.close();
   if (process.env.BENCH_TRACE === 'full') {
