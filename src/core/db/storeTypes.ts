@@ -9,6 +9,11 @@ export interface StoreContext {
   readonly driver: SqlDriver;
   /** Current time as UTC ISO "YYYY-MM-DDTHH:MM:SS.mmmZ". */
   now(): string;
+  /**
+   * The store's de-duplicated tables written since their last pass. Without
+   * it every table counts as written.
+   */
+  readonly unsettled?: Set<string>;
 }
 
 /** A batch writer's result: whether its transaction committed, and the change keys to deliver. */
