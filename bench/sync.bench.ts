@@ -1,12 +1,20 @@
 // A full first sync of one demo child (every kind of record) from the
 // development backend into an empty store, beside the same fetches without
 // the store writes, as a ratio; then a second sync of the same child, whose
-// deltas are empty, in milliseconds.
+// deltas are empty, in milliseconds; then what the store asked of its driver
+// in one first sync.
+//
+// Both sides are timed after the run's store is opened, each first in every
+// other run: whatever comes right after the open (or any pause) runs about a
+// tenth slower, so a side always timed there, or never, is not a fair match.
 // Run: npx tsx bench/sync.bench.ts
 import { performance } from 'node:perf_hooks';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
-import { openTestStore, resetTestStore } from '../src/testing/testStore';
+import { configureTestStore, openTestStore, resetTestStore } from '../src/testing/testStore';
+import { countingDriver, newCallLog } from '../src/testing/countingDriver';
+import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
+import { ParentDatabase } from '../src/core/db/parentDatabase';
 import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
@@ -17,7 +25,8 @@ import { reportGoal } from './goals';
 const WARMUP = 3;
 /** A first sync may take at most this many times its fetches alone. */
 const RATIO_GOAL = 1.3;
-const RUNS = 15;
+/** Even, so each side is timed first equally often. */
+const RUNS = 16;
 const PARENT = DEMO.parents[0];
 const CHILD = PARENT.childIds[0];
 
@@ -70,19 +79,24 @@ async function main(): Promise<void> {
   const firstTimes: number[] = [];
   const secondTimes: number[] = [];
   let rows = 0;
+  const timed = async (work: () => Promise<unknown>) => {
+    const t0 = performance.now();
+    await work();
+    return performance.now() - t0;
+  };
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    let t0 = performance.now();
-    await fetchOnly();
-    const fetchMs = performance.now() - t0;
-
     const db = await openTestStore();
     const engine = new ParentSyncEngine({ db, client });
-    t0 = performance.now();
-    await syncAll(engine);
-    const firstMs = performance.now() - t0;
-    t0 = performance.now();
-    await syncAll(engine);
-    const secondMs = performance.now() - t0;
+    let fetchMs: number;
+    let firstMs: number;
+    if (i % 2 === 0) {
+      fetchMs = await timed(fetchOnly);
+      firstMs = await timed(() => syncAll(engine));
+    } else {
+      firstMs = await timed(() => syncAll(engine));
+      fetchMs = await timed(fetchOnly);
+    }
+    const secondMs = await timed(() => syncAll(engine));
 
     if (i >= WARMUP) {
       fetchTimes.push(fetchMs);
@@ -103,6 +117,29 @@ async function main(): Promise<void> {
         (await db.getWalletTransactions(CHILD)).length;
     }
   }
+
+  // One more first sync into a store whose driver calls are counted.
+  await resetTestStore();
+  const dir = configureTestStore();
+  const log = newCallLog();
+  ParentDatabase.configure({
+    supportDirectory: async () => dir,
+    documentsDirectory: async () => dir,
+    driverFactory: async (location) => countingDriver(openBetterSqlite(location), log),
+  });
+  const counted = await ParentDatabase.getInstance();
+  log.calls = [];
+  await syncAll(new ParentSyncEngine({ db: counted, client }));
+  const calls = log.calls;
+  const statements = new Set(calls.filter((c) => c.sql !== '').map((c) => c.sql)).size;
+  const commits = calls.filter((c) => c.method === 'commit').length;
+  // Writes outside a batch's transaction commit on their own.
+  let inBatch = false;
+  let alone = 0;
+  for (const { method } of calls) {
+    if (method === 'begin' || method === 'commit' || method === 'rollback') inBatch = method === 'begin';
+    else if (!inBatch && method !== 'query') alone++;
+  }
   await resetTestStore();
   await backend.close();
 
@@ -115,6 +152,10 @@ async function main(): Promise<void> {
   console.log(`  first sync into an empty store               median ${firstMs.toFixed(1)} ms`);
   reportGoal('first sync / its fetches alone', firstMs / fetchMs, RATIO_GOAL, '×', 2);
   console.log(`  second sync, empty deltas                    median ${median(secondTimes).toFixed(1)} ms`);
+  console.log(
+    `  a first sync's store: ${calls.length} driver calls, ${statements} statements, ` +
+      `${commits} transactions and ${alone} writes on their own`,
+  );
 }
 
 main().catch((error: unknown) => {

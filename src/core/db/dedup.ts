@@ -145,10 +145,16 @@ export function syncMarkText(time: string, now: () => string): string {
   return utcIsoText(time) ?? now();
 }
 
+export const SYNC_MARK_UPSERT =
+  'INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?) ' +
+  'ON CONFLICT(sync_key) DO UPDATE SET last_synced_at = excluded.last_synced_at';
+
+/** The parameters of SYNC_MARK_UPSERT. */
+export const syncMarkParams = (ctx: StoreContext, syncKey: string, time: string): [string, string] => [
+  syncKey,
+  syncMarkText(time, ctx.now),
+];
+
 export async function setLastSyncTime(ctx: StoreContext, syncKey: string, time: string): Promise<void> {
-  await ctx.driver.run(
-    'INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?) ' +
-      'ON CONFLICT(sync_key) DO UPDATE SET last_synced_at = excluded.last_synced_at',
-    [syncKey, syncMarkText(time, ctx.now)],
-  );
+  await ctx.driver.run(SYNC_MARK_UPSERT, syncMarkParams(ctx, syncKey, time));
 }

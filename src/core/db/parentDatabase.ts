@@ -7,7 +7,7 @@ import { errorText, systemClock, toUtcIso, type Clock, type JsonMap } from '../v
 import * as dedup from './dedup';
 import * as readers from './readers';
 import type { SqlDriver } from './sqlDriver';
-import type { BatchOutcome, StoreContext, StoreEnvironment } from './storeTypes';
+import type { BatchOutcome, StoreContext, StoreEnvironment, SyncMark } from './storeTypes';
 import * as writers from './deltaWriters';
 import * as local from './localWrites';
 
@@ -629,6 +629,8 @@ export class ParentDatabase {
 
   // Batch writers resolve to whether the batch committed; a rolled-back batch
   // has logged its error and emits no key. Only a failing BEGIN or ROLLBACK rejects.
+  // A sync mark given to one is written by the batch itself, so it moves only
+  // when the rows are committed.
 
   // The keys travel beside the result (not through a later .then), so the
   // caller's continuation still runs before any listener.
@@ -676,44 +678,54 @@ export class ParentDatabase {
     return this._batch((ctx) => writers.upsertStudents(ctx, rows));
   }
 
-  saveWalletLedger(studentId: string, data: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveWalletLedger(ctx, studentId, data));
+  saveWalletLedger(studentId: string, data: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveWalletLedger(ctx, studentId, data, mark));
   }
 
-  saveFeeVouchersDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveFeeVouchersDelta(ctx, studentId, rows));
+  saveFeeVouchersDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveFeeVouchersDelta(ctx, studentId, rows, mark));
   }
 
-  saveMarksDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveMarksDelta(ctx, studentId, rows));
+  saveMarksDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveMarksDelta(ctx, studentId, rows, mark));
   }
 
-  saveAttendanceDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveAttendanceDelta(ctx, studentId, rows));
+  saveAttendanceDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveAttendanceDelta(ctx, studentId, rows, mark));
   }
 
-  saveReportCardsDelta(studentId: string, cards: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveReportCardsDelta(ctx, studentId, cards));
+  saveReportCardsDelta(studentId: string, cards: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveReportCardsDelta(ctx, studentId, cards, mark));
   }
 
-  saveHomeworkDelta(classId: string, rows: unknown, studentId?: string | null): Promise<boolean> {
-    return this._batch((ctx) => writers.saveHomeworkDelta(ctx, classId, rows, studentId));
+  saveHomeworkDelta(
+    classId: string,
+    rows: unknown,
+    studentId?: string | null,
+    mark?: SyncMark,
+  ): Promise<boolean> {
+    return this._batch((ctx) => writers.saveHomeworkDelta(ctx, classId, rows, studentId, mark));
   }
 
-  saveExamSchedulesDelta(classId: string, rows: unknown, studentId: string | null): Promise<boolean> {
-    return this._batch((ctx) => writers.saveExamSchedulesDelta(ctx, classId, rows, studentId));
+  saveExamSchedulesDelta(
+    classId: string,
+    rows: unknown,
+    studentId: string | null,
+    mark?: SyncMark,
+  ): Promise<boolean> {
+    return this._batch((ctx) => writers.saveExamSchedulesDelta(ctx, classId, rows, studentId, mark));
   }
 
-  saveTimetablesDelta(classId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveTimetablesDelta(ctx, classId, rows));
+  saveTimetablesDelta(classId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveTimetablesDelta(ctx, classId, rows, mark));
   }
 
-  saveAnnouncementsDelta(schoolCode: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveAnnouncementsDelta(ctx, schoolCode, rows));
+  saveAnnouncementsDelta(schoolCode: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveAnnouncementsDelta(ctx, schoolCode, rows, mark));
   }
 
-  saveLeaveRequestsDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveLeaveRequestsDelta(ctx, studentId, rows));
+  saveLeaveRequestsDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveLeaveRequestsDelta(ctx, studentId, rows, mark));
   }
 
   /** Queued at call time, so an application and a later withdrawal keep their order. */

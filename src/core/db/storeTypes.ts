@@ -16,6 +16,13 @@ export interface StoreContext {
   readonly unsettled?: Set<string>;
 }
 
+/** A sync mark a batch moves in its own transaction: it moves exactly when the rows are committed. */
+export interface SyncMark {
+  key: string;
+  /** As given to `setLastSyncTime`. */
+  time: string;
+}
+
 /** A batch writer's result: whether its transaction committed, and the change keys to deliver. */
 export interface BatchOutcome {
   committed: boolean;

@@ -1,7 +1,7 @@
 // The school's announcements, stored under the school code they were fetched for.
 
 import type { JsonMap } from '../../values';
-import type { StoreContext, BatchOutcome } from '../storeTypes';
+import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import { ANNOUNCEMENT_COLUMNS } from '../tableColumns';
 import { writeRows } from './frame';
 import { rawJson, text } from './reading';
@@ -19,8 +19,10 @@ export function saveAnnouncementsDelta(
   ctx: StoreContext,
   schoolCode: string,
   rows: unknown,
+  mark?: SyncMark,
 ): Promise<BatchOutcome> {
   return writeRows(ctx, rows, {
+    mark,
     operation: 'saveAnnouncementsDelta',
     table: 'parent_announcements',
     keys: [`announcements_${schoolCode}`],

@@ -2,11 +2,19 @@
 // Each is written under the child's id as the caller passes it.
 
 import { toInt, type JsonMap } from '../../values';
-import type { StoreContext, BatchOutcome } from '../storeTypes';
+import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import { ATTENDANCE_COLUMNS, FEE_COLUMNS, MARK_COLUMNS, REPORT_COLUMNS } from '../tableColumns';
 import { writeRows } from './frame';
 import { rawJson, real, text } from './reading';
 import { deleteSql, except, upsertSql } from './statements';
+
+/** A writer of one child's rows; the mark, when given, moves with them. */
+type ChildWriter = (
+  ctx: StoreContext,
+  studentId: string,
+  rows: unknown,
+  mark?: SyncMark,
+) => Promise<BatchOutcome>;
 
 // On conflict every column takes the new value but the id and the child.
 const childUpsert = (table: string, columns: readonly string[]) =>
@@ -15,12 +23,9 @@ const childUpsert = (table: string, columns: readonly string[]) =>
 const FEE_UPSERT = childUpsert('parent_fee_vouchers', FEE_COLUMNS);
 const month = (row: JsonMap) => text(row, ['month_year', 'month', 'billing_period'], '');
 
-export function saveFeeVouchersDelta(
-  ctx: StoreContext,
-  studentId: string,
-  rows: unknown,
-): Promise<BatchOutcome> {
-  return writeRows(ctx, rows, {
+export const saveFeeVouchersDelta: ChildWriter = (ctx, studentId, rows, mark) =>
+  writeRows(ctx, rows, {
+    mark,
     operation: 'saveFeeVouchersDelta',
     table: 'parent_fee_vouchers',
     keys: [`fees_${studentId}`],
@@ -40,18 +45,18 @@ export function saveFeeVouchersDelta(
       text(row, ['updated_at', 'created_at'], now),
     ],
   });
-}
 
-const MARK_UPSERT = childUpsert('parent_marks', MARK_COLUMNS);
+const EXAM_MARKS_UPSERT = childUpsert('parent_marks', MARK_COLUMNS);
 const exam = (row: JsonMap) => text(row, ['exam_name', 'exam_title'], '');
 const subject = (row: JsonMap) => text(row, ['subject_name', 'subject'], '');
 
-export function saveMarksDelta(ctx: StoreContext, studentId: string, rows: unknown): Promise<BatchOutcome> {
-  return writeRows(ctx, rows, {
+export const saveMarksDelta: ChildWriter = (ctx, studentId, rows, mark) =>
+  writeRows(ctx, rows, {
+    mark,
     operation: 'saveMarksDelta',
     table: 'parent_marks',
     keys: [`marks_${studentId}`],
-    upsert: MARK_UPSERT,
+    upsert: EXAM_MARKS_UPSERT,
     remove: deleteSql('parent_marks'),
     id: (row) => text(row, ['id'], `${studentId}_${exam(row)}_${subject(row)}`),
     values: (row, id, now) => [
@@ -66,17 +71,13 @@ export function saveMarksDelta(ctx: StoreContext, studentId: string, rows: unkno
       text(row, ['updated_at', 'created_at'], now),
     ],
   });
-}
 
 const ATTENDANCE_UPSERT = childUpsert('parent_attendance', ATTENDANCE_COLUMNS);
 const day = (row: JsonMap) => text(row, ['date', 'attendance_date'], '');
 
-export function saveAttendanceDelta(
-  ctx: StoreContext,
-  studentId: string,
-  rows: unknown,
-): Promise<BatchOutcome> {
-  return writeRows(ctx, rows, {
+export const saveAttendanceDelta: ChildWriter = (ctx, studentId, rows, mark) =>
+  writeRows(ctx, rows, {
+    mark,
     operation: 'saveAttendanceDelta',
     table: 'parent_attendance',
     keys: [`attendance_${studentId}`],
@@ -94,16 +95,12 @@ export function saveAttendanceDelta(
       text(row, ['updated_at'], now),
     ],
   });
-}
 
 const REPORT_UPSERT = childUpsert('parent_report_cards', REPORT_COLUMNS);
 
-export function saveReportCardsDelta(
-  ctx: StoreContext,
-  studentId: string,
-  cards: unknown,
-): Promise<BatchOutcome> {
-  return writeRows(ctx, cards, {
+export const saveReportCardsDelta: ChildWriter = (ctx, studentId, cards, mark) =>
+  writeRows(ctx, cards, {
+    mark,
     operation: 'saveReportCardsDelta',
     table: 'parent_report_cards',
     keys: [`reports_${studentId}`],
@@ -125,4 +122,3 @@ export function saveReportCardsDelta(
       now,
     ],
   });
-}

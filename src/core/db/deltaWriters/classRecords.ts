@@ -4,7 +4,7 @@
 
 import { asText, isFlag, type JsonMap } from '../../values';
 import type { SqlDriver } from '../sqlDriver';
-import type { StoreContext, BatchOutcome } from '../storeTypes';
+import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import {
   columnList,
   COMPLETION_COLUMNS,
@@ -83,16 +83,18 @@ async function loadCompletions(driver: SqlDriver, student: string): Promise<Map<
 const homeworkSubject = (row: JsonMap) => text(row, ['subject_name', 'subject'], '');
 const homeworkTitle = (row: JsonMap) => text(row, ['title'], '');
 
-/** A writer of rows fetched for a class label, and for a child when one is given. */
+/** A writer of rows fetched for a class label, and for a child when one is given; the mark moves with them. */
 type ClassWriter = (
   ctx: StoreContext,
   classId: string,
   rows: unknown,
   studentId: string | null | undefined,
+  mark?: SyncMark,
 ) => Promise<BatchOutcome>;
 
-export const saveHomeworkDelta: ClassWriter = (ctx, classId, rows, studentId) =>
+export const saveHomeworkDelta: ClassWriter = (ctx, classId, rows, studentId, mark) =>
   writeRows(ctx, rows, {
+    mark,
     operation: 'saveHomeworkDelta',
     table: 'parent_homework',
     keys: classKeys('homework', classId, studentId),
@@ -140,8 +142,9 @@ const examSubject = (row: JsonMap) => text(row, ['subject_name', 'subject'], 'Su
 const examDate = (row: JsonMap) => text(row, ['exam_date'], '');
 
 /** No tombstones: a schedule entry is never deleted by a delta. */
-export const saveExamSchedulesDelta: ClassWriter = (ctx, classId, rows, studentId) =>
+export const saveExamSchedulesDelta: ClassWriter = (ctx, classId, rows, studentId, mark) =>
   writeRows(ctx, rows, {
+    mark,
     operation: 'saveExamSchedulesDelta',
     table: 'parent_exam_schedules',
     keys: classKeys('exam_schedules', classId, studentId),
@@ -181,8 +184,10 @@ export function saveTimetablesDelta(
   ctx: StoreContext,
   classId: string,
   rows: unknown,
+  mark?: SyncMark,
 ): Promise<BatchOutcome> {
   return writeRows(ctx, rows, {
+    mark,
     operation: 'saveTimetablesDelta',
     table: 'parent_timetables',
     keys: ['timetable', `timetable_${classId}`],

@@ -4,8 +4,8 @@
 // unqueued helpers.
 
 import { errorText, isJsonMap, type JsonMap } from '../../values';
-import { deduplicateLocalData, noteWritten } from '../dedup';
-import type { BatchOutcome, StoreContext } from '../storeTypes';
+import { deduplicateLocalData, noteWritten, SYNC_MARK_UPSERT, syncMarkParams } from '../dedup';
+import type { BatchOutcome, StoreContext, SyncMark } from '../storeTypes';
 import type { SqlDriver, SqlValue } from '../sqlDriver';
 import { asRowList, isTombstone } from './reading';
 
@@ -40,6 +40,8 @@ export interface BatchSpec {
   build(plan: StatementPlan, now: string): void | Promise<void>;
   /** Runs the de-duplication after the commit, before the keys. */
   dedupAfter?: boolean;
+  /** Moved by the batch's own last statement, so it moves only with the rows. */
+  mark?: SyncMark;
 }
 
 /**
@@ -52,6 +54,7 @@ export async function runBatchFrame(ctx: StoreContext, spec: BatchSpec): Promise
   try {
     const plan = new StatementPlan();
     await spec.build(plan, ctx.now());
+    if (spec.mark) plan.add(SYNC_MARK_UPSERT, syncMarkParams(ctx, spec.mark.key, spec.mark.time));
     await plan.run(driver);
     await driver.commit();
   } catch (error) {
@@ -71,6 +74,7 @@ export interface RowWriter<B> {
   table: string;
   keys: readonly string[];
   dedupAfter?: boolean;
+  mark?: SyncMark;
   /** The upsert; its values come from `values`. */
   upsert: string;
   /** Deletes by id; without it a tombstone is stored like any other row. */
@@ -94,6 +98,7 @@ export function writeRows<B = undefined>(
     tables: [writer.table],
     keys: writer.keys,
     dedupAfter: writer.dedupAfter,
+    mark: writer.mark,
     async build(plan, now) {
       const list = asRowList(rows);
       const batch = writer.before ? await writer.before(ctx.driver) : (undefined as B);

@@ -4,7 +4,7 @@
 
 import { isFlag } from '../../values';
 import { LOCAL_LEAVE_PREFIX } from '../dedup';
-import type { StoreContext, BatchOutcome } from '../storeTypes';
+import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import { LEAVE_COLUMNS } from '../tableColumns';
 import { runBatchFrame, type Params } from './frame';
 import { flag, mapRows, text } from './reading';
@@ -38,8 +38,10 @@ export function saveLeaveRequestsDelta(
   ctx: StoreContext,
   studentId: string,
   rows: unknown,
+  mark?: SyncMark,
 ): Promise<BatchOutcome> {
   return runBatchFrame(ctx, {
+    mark,
     operation: 'saveLeaveRequestsDelta',
     tables: ['parent_leave_requests'],
     keys: [`leave_${studentId}`, `attendance_${studentId}`],

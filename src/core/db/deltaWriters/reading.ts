@@ -21,7 +21,9 @@ export function text<T extends string | null>(
   keys: readonly string[],
   fallback: T,
 ): string | T {
+  // Called for every column of every row: the common text value goes without a call.
   const v = readField(row, keys);
+  if (typeof v === 'string') return v;
   return v === undefined ? fallback : asText(v);
 }
 

@@ -1,7 +1,7 @@
 // A child's advance wallet: the balance and the ledger, from one map.
 
 import { isJsonMap } from '../../values';
-import type { StoreContext, BatchOutcome } from '../storeTypes';
+import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import { LEDGER_COLUMNS, WALLET_BALANCE_COLUMNS } from '../tableColumns';
 import { runBatchFrame } from './frame';
 import { describe, rawJson, strictNumber, text } from './reading';
@@ -19,8 +19,14 @@ const LEDGER_UPSERT = upsertSql(
   except(LEDGER_COLUMNS, ['id', 'student_id']),
 );
 
-export function saveWalletLedger(ctx: StoreContext, studentId: string, data: unknown): Promise<BatchOutcome> {
+export function saveWalletLedger(
+  ctx: StoreContext,
+  studentId: string,
+  data: unknown,
+  mark?: SyncMark,
+): Promise<BatchOutcome> {
   return runBatchFrame(ctx, {
+    mark,
     operation: 'saveWalletLedger',
     tables: ['parent_wallet_balance', 'parent_wallet_ledger'],
     keys: [`wallet_${studentId}`],
