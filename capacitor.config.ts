@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.vorela.parentportal',
   appName: 'Vorela Parent Portal',
   webDir: 'dist',
+  // Pinch zoom, as the page's viewport allows it (large text for those who need it).
+  zoomEnabled: true,
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false },
     // The app shows a foreground push itself as a local notification on the

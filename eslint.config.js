@@ -17,6 +17,18 @@ const CORE = {
   group: ['**/core/**', '!**/core/config'],
   message: 'platform modules import nothing of src/core but its configuration (core/config).',
 };
+// Inside core the layers point down too: the services, the store, the records,
+// the child record, the theme and the texts sit below the providers, the kit
+// and the actions; the providers below the kit and the actions.
+const ABOVE_THE_SERVICES = {
+  group: ['**/providers', '**/providers/**', '**/widgets', '**/widgets/**', '**/actions', '**/actions/**'],
+  message:
+    'services, the store, the records and the theme sit below core/providers, core/widgets and core/actions: take the type from below, or pass the value in.',
+};
+const ABOVE_THE_PROVIDERS = {
+  group: ['**/widgets', '**/widgets/**', '**/actions', '**/actions/**'],
+  message: 'the providers sit below core/widgets and core/actions: move what both need down.',
+};
 const TESTING = {
   group: ['**/testing', '**/testing/**'],
   message: 'test support (src/testing) is for tests only.',
@@ -51,6 +63,19 @@ const restrictApp = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns, paths: ON_FIRST_USE }],
 });
 const TESTS = ['src/**/*.test.{ts,tsx}'];
+// An ion-icon names itself after its file ("hourglass outline") unless it is
+// hidden or named: every raw icon says which (DecorativeIcon of core/widgets/Icons
+// hides it). A bare `aria-hidden` renders as "" on a custom element, which
+// assistive technology does not honour, so only "true" counts.
+const ICON_HIDDEN = "JSXAttribute[name.name='aria-hidden'][value.value='true']";
+const ICON_HIDDEN_EXPR =
+  "JSXAttribute[name.name='aria-hidden'] > JSXExpressionContainer > Literal[value=true]";
+const ICON_NAMED = 'JSXAttribute[name.name=/^aria-label(ledby)?$/]';
+const UNNAMED_ICON = {
+  selector: `JSXOpeningElement[name.name=/^(IonIcon|ion-icon)$/]:not(:has(${ICON_HIDDEN})):not(:has(${ICON_HIDDEN_EXPR})):not(:has(${ICON_NAMED}))`,
+  message:
+    'an icon is decoration or has a name: use DecorativeIcon (core/widgets/Icons), or give it aria-hidden="true" or an aria-label.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'public', 'bench/results'] },
@@ -72,6 +97,16 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], ignores: [...TESTS, 'src/testing/**'], rules: restrictApp(TESTING) },
   { files: ['src/router.tsx', 'src/main.tsx'], rules: restrictApp(TESTING, SCREENS) },
   { files: ['src/core/**/*.{ts,tsx}'], ignores: TESTS, rules: restrictApp(FEATURES, APP_ROOT, TESTING) },
+  {
+    files: ['src/core/{services,db,models,children,theme,i18n}/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrictApp(FEATURES, APP_ROOT, TESTING, ABOVE_THE_SERVICES),
+  },
+  {
+    files: ['src/core/providers/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrictApp(FEATURES, APP_ROOT, TESTING, ABOVE_THE_PROVIDERS),
+  },
   { files: ['src/core/**/*.test.{ts,tsx}'], rules: restrict(FEATURES, APP_ROOT) },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
@@ -79,4 +114,5 @@ export default tseslint.config(
     rules: restrictApp(CORE, FEATURES, APP_ROOT, TESTING),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: restrict(CORE, FEATURES, APP_ROOT) },
+  { files: ['src/**/*.tsx'], rules: { 'no-restricted-syntax': ['error', UNNAMED_ICON] } },
 );

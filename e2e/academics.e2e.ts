@@ -18,7 +18,7 @@ import {
   switchChild,
 } from './academicsFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook } from './looks';
+import { LOOKS, inEachLook, overlapping, scrollRowState } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 const TODAY = schoolToday();
@@ -356,7 +356,15 @@ describe('the class timetable and every tab and the homework sheet in each look,
           await shown(page, view).waitFor();
           await expectAccessible(page, `${label} tab (${look.name})`);
           await screenshot(page, `academics-${name}-${look.name}`);
+          // The tab chosen shows whole in its row, which fades at an edge with more beyond it.
+          const row = await scrollRowState(shown(page, 'academics-tabs'));
+          expect(row.selectedInView, `${label} in view (${look.name})`).toBe(true);
+          expect(row.fade, `${label} (${look.name})`).not.toBe('unset');
         }
+        // The score chart's exam names keep apart, on two rows where the phone is narrow.
+        await chooseAcademicsTab(page, 'Analytics');
+        await shown(page, 'performance-chart').waitFor();
+        expect(await overlapping(page.locator('[data-testid="chart-label"]')), look.name).toEqual([]);
         await chooseAcademicsTab(page, 'Homework');
         await openSheet(page, 'HW-8a-STU-1001-01');
         await expectAccessible(page, `homework sheet (${look.name})`);
@@ -364,7 +372,7 @@ describe('the class timetable and every tab and the homework sheet in each look,
         await closeSheet(page);
       },
     );
-    expect(looks).toEqual(['light', 'dark', 'urdu']);
+    expect(looks).toEqual(LOOKS.map((l) => l.name));
     // Ticked, the sheet turns green: its labels must still read.
     await openSheet(page, 'HW-8a-STU-1001-01');
     await shown(page, 'homework-tile').click();

@@ -13,8 +13,33 @@ export interface AxeFinding {
   nodes: { target: string; html: string; summary: string }[];
 }
 
+/**
+ * Two faults of Ionic's calendar, not ours to mend: ion-datetime (checked
+ * through @ionic/core 9.1.0) puts aria-selected on its day buttons and names
+ * its month-year toggle "Show year picker" without the month it shows. Only
+ * these two rules, on those elements inside ion-datetime's own shadow root,
+ * are set aside; anything else on the date picker still fails.
+ */
+const IONIC_CALENDAR_FAULTS: readonly { rule: string; html: RegExp }[] = [
+  { rule: 'aria-allowed-attr', html: /^<button [^>]*class="calendar-day[ "]/ },
+  { rule: 'label-content-name-mismatch', html: /^<button [^>]*class="calendar-month-year-toggle[ "]/ },
+];
+
+export function isIonicCalendarFault(rule: string, node: { target: string; html: string }): boolean {
+  return (
+    node.target.startsWith('ion-datetime,') &&
+    IONIC_CALENDAR_FAULTS.some((f) => f.rule === rule && f.html.test(node.html))
+  );
+}
+
 /** The serious and critical violations axe finds on the page as shown now. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  return (await everySeriousViolation(page))
+    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => !isIonicCalendarFault(f.rule, n)) }))
+    .filter((f) => f.nodes.length > 0);
+}
+
+async function everySeriousViolation(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     type Axe = {
@@ -86,4 +111,20 @@ export async function openedOverlay(
   }, event);
   await open();
   await page.evaluate(() => (window as unknown as { overlayPresented: Promise<void> }).overlayPresented);
+}
+
+/** How one axe rule judges the page: the elements it passes and those it fails. */
+export async function ruleOutcome(page: Page, rule: string): Promise<{ passes: number; violations: number }> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (only) => {
+    type Result = { nodes: unknown[] };
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: Document, o: object) => Promise<{ passes: Result[]; violations: Result[] }> };
+      }
+    ).axe;
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: [only] } });
+    const count = (list: Result[]) => list.reduce((n, x) => n + x.nodes.length, 0);
+    return { passes: count(r.passes), violations: count(r.violations) };
+  }, rule);
 }

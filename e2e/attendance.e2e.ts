@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn } from './appFlows';
 import { expectAccessible } from './accessibility';
-import { inEachLook } from './looks';
+import { cutTexts, inEachLook } from './looks';
 import { backendRows, openAttendance } from './attendanceFlows';
 import { dayKey, parseIsoDay, type JsonMap } from '../src/core/values';
 
@@ -184,8 +184,31 @@ describe('the dashboard of a child with a school year of attendance', () => {
     await inEachLook(page, showDashboard, async (look) => {
       await expectAccessible(page, `attendance dashboard (${look.name})`);
       await screenshot(page, `attendance-dashboard-${look.name}`);
+      // The leave cards keep their dates whole.
+      await shown(page, 'leave-card').scrollIntoViewIfNeeded();
+      expect(await cutTexts(dashboard().locator('.att-leave-dates')), look.name).toEqual([]);
+      await screenshot(page, `attendance-leave-cards-${look.name}`);
       await shown(page, 'history-heading').scrollIntoViewIfNeeded();
       await screenshot(page, `attendance-history-${look.name}`);
+      // Dark, the attendance badges take fills toned from their colours, as the leave chips do.
+      const fills = await dashboard()
+        .locator('[data-testid="history-list"] .attendance-badge')
+        .evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).backgroundColor))]);
+      for (const pastel of ['rgb(220, 252, 231)', 'rgb(254, 243, 199)', 'rgb(254, 226, 226)']) {
+        expect(fills.includes(pastel), `${pastel} (${look.name})`).toBe(!look.name.startsWith('dark'));
+      }
+      // Scrolled to its end, the page leaves room for the floating button: it covers no card.
+      await shown(page, 'attendance-screen')
+        .locator('ion-content')
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      const covered = await page.evaluate(() => {
+        const fab = document.querySelector('[data-testid="apply-leave-fab"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid="attendance-dashboard"] .att-card')]
+          .map((card) => card.getBoundingClientRect())
+          .filter((b) => b.bottom > fab.top && b.top < fab.bottom && b.right > fab.left && b.left < fab.right)
+          .length;
+      });
+      expect(covered, `cards under the floating button (${look.name})`).toBe(0);
       // The month of the approved leave across the month boundary, with one of its days chosen.
       for (let i = 0; i < back; i++) await shown(page, 'calendar-previous').click();
       await shown(page, `calendar-day-${dayKey(across)}`).click();

@@ -103,10 +103,7 @@ describe('a child with an empty name', () => {
         for (const [name, open] of screens) {
           await open();
           await animationsDone(page);
-          // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
-          // on every screen; the cards themselves are checked at the full width.
-          if (size.width === 412)
-            await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
+          await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
           await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
         }
         await openHome(page);
@@ -158,9 +155,8 @@ describe('one of several children with an empty name', () => {
         await expectAccessible(page, `switcher with an empty name (${look.name}, ${size.width})`);
         await screenshot(page, `empty-name-switcher-${look.name}-${size.width}`);
         await closeSheets(page);
-        // The title bar of the child with the empty name, where the tab bar has its labels.
-        if (size.width === 412)
-          await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
+        // The title bar of the child with the empty name.
+        await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
       },
     );
   });

@@ -16,27 +16,15 @@ import {
 } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
+import { published, setTestSwitch } from './webRecorders';
 
 const phone = phoneSuite({ reset: 'around' });
 
-interface Recorded {
-  id: number;
-  title: string;
-  body: string;
-}
-
 /** What the browser's stand-in for the device holds scheduled, and every id it withdrew. */
-const device = (page: Page) =>
-  page.evaluate(() => {
-    const g = globalThis as {
-      __vorelaScheduledNotifications?: Recorded[];
-      __vorelaCancelledNotifications?: number[];
-    };
-    return {
-      scheduled: g.__vorelaScheduledNotifications ?? [],
-      cancelled: g.__vorelaCancelledNotifications ?? [],
-    };
-  });
+const device = async (page: Page) => ({
+  scheduled: await published(page, '__vorelaScheduledNotifications', []),
+  cancelled: await published(page, '__vorelaCancelledNotifications', []),
+});
 const listed = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('vorela-prefs:parent_fee_reminders') ?? '[]') as unknown[],
@@ -114,7 +102,7 @@ describe('fee reminders', () => {
     await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
     const toggle = reminder.getByTestId('push-switch');
 
-    await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: true }));
+    await setTestSwitch(page, '__vorelaRefuseCancel', true);
     await toggle.click();
     await expect
       .poll(async () => reminder.getByTestId('reminder-outcome').textContent())
@@ -124,7 +112,7 @@ describe('fee reminders', () => {
     await expectAccessible(page, 'reminder sheet with a refused withdrawal');
     await screenshot(page, 'fees-reminder-refused');
 
-    await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: false }));
+    await setTestSwitch(page, '__vorelaRefuseCancel', false);
     await toggle.click();
     await expect
       .poll(async () => reminder.getByTestId('reminder-outcome').textContent())
@@ -138,33 +126,28 @@ describe('fee reminders', () => {
 
   test('the reminder sheet in each look, with the refusal told under the switch', async () => {
     const { page } = app;
-    // Each size from a reload: a page made shorter in place reads to Ionic as a keyboard coming up.
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 360, height: 640 },
-    ]) {
-      await page.setViewportSize(size);
-      await inEachLook(
-        page,
-        () => shown(page, 'tab-fees').waitFor(),
-        async (look) => {
-          const reminder = await openReminder(page, AYESHA_CURRENT);
-          await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
-          await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: true }));
-          await reminder.getByTestId('push-switch').click();
-          await reminder.getByTestId('reminder-outcome').waitFor();
-          expect(
-            await reminder.getByTestId('push-switch').evaluate((t) => (t as HTMLIonToggleElement).checked),
-          ).toBe(false);
-          await animationsDone(page);
-          await expectAccessible(page, `reminder sheet, refused (${look.name}, ${size.width})`);
-          await screenshot(page, `fees-reminder-refused-${look.name}-${size.width}`);
-          await page.evaluate(() => Object.assign(globalThis, { __vorelaRefuseCancel: false }));
-          await reminder.getByTestId('push-switch').click();
-          await closeSheets(page);
-        },
-      );
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    // Each look on both phones, each from a reload (inEachLook): a page made shorter in place
+    // reads to Ionic as a keyboard coming up.
+    await inEachLook(
+      page,
+      () => shown(page, 'tab-fees').waitFor(),
+      async (look) => {
+        const size = look.size;
+        const reminder = await openReminder(page, AYESHA_CURRENT);
+        await expect.poll(async () => (await device(page)).scheduled.length).toBeGreaterThan(0);
+        await setTestSwitch(page, '__vorelaRefuseCancel', true);
+        await reminder.getByTestId('push-switch').click();
+        await reminder.getByTestId('reminder-outcome').waitFor();
+        expect(
+          await reminder.getByTestId('push-switch').evaluate((t) => (t as HTMLIonToggleElement).checked),
+        ).toBe(false);
+        await animationsDone(page);
+        await expectAccessible(page, `reminder sheet, refused (${look.name}, ${size.width})`);
+        await screenshot(page, `fees-reminder-refused-${look.name}`);
+        await setTestSwitch(page, '__vorelaRefuseCancel', false);
+        await reminder.getByTestId('push-switch').click();
+        await closeSheets(page);
+      },
+    );
   });
 });

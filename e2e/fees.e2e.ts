@@ -10,7 +10,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { appUrl, control, phoneSuite, screenshot } from './harness';
 import { IMRAN, closeSheets, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
-import { inEachLook } from './looks';
+import { cutTexts, inEachLook, scrollRowState } from './looks';
+import { published } from './webRecorders';
 import { readICalendar } from '../src/testing/icalendarReader';
 
 const phone = phoneSuite({ reset: 'around' });
@@ -66,21 +67,7 @@ const toasts = (page: Page) =>
       return [toast.header, toast.message].filter(Boolean).join(' | ');
     }),
   );
-const scheduled = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        globalThis as {
-          __vorelaScheduledNotifications?: {
-            id: number;
-            title: string;
-            body: string;
-            channelId: string;
-            at: string;
-          }[];
-        }
-      ).__vorelaScheduledNotifications ?? [],
-  );
+const scheduled = (page: Page) => published(page, '__vorelaScheduledNotifications', []);
 const downloaded = async (download: Download) => readFileSync(await download.path());
 
 async function openFees(page: Page): Promise<void> {
@@ -391,11 +378,23 @@ describe('in each look', () => {
             .waitFor();
           await expectAccessible(page, `fees ${shot} tab (${look.name})`);
           await screenshot(page, `fees-${shot}-${look.name}`);
+          // The tab row shows the tab chosen, and says that it scrolls when it does not fit.
+          const row = shown(page, 'fees-screen').getByRole('tablist', { name: 'Fees' });
+          const rowState = await scrollRowState(row);
+          expect(rowState.selectedInView, `${shot} tab in view (${look.name})`).toBe(true);
+          const fits = await row.evaluate((el) => el.scrollWidth <= el.clientWidth);
+          expect(rowState.fade === 'none', `fade of the tab row (${look.name})`).toBe(fits);
         }
+        // The balance, the one figure the parent came for, shows whole on every ledger row.
+        await selectTab(page, /Statement/);
+        expect(await cutTexts(page.locator('[data-testid="statement-balance"]')), look.name).toEqual([]);
+        expect(await cutTexts(page.locator('.fees-total-value')), look.name).toEqual([]);
         await selectTab(page, /Invoices/);
 
         const breakdown = await openBreakdown(page, CURRENT);
         await expectAccessible(page, `breakdown sheet (${look.name})`);
+        // The copy boxes keep their names whole.
+        expect(await cutTexts(breakdown.locator('.kit-segments .kit-chip-label')), look.name).toEqual([]);
         await screenshot(page, `fees-breakdown-${look.name}`);
         await breakdown.locator('.kit-sheet-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
         await screenshot(page, `fees-breakdown-end-${look.name}`);

@@ -76,7 +76,7 @@ describe('the home of a parent with three children', () => {
     await expect.poll(() => text(page, 'home-fee-amount')).toMatch(/^Rs\. \d+ Overdue$/);
     await expect
       .poll(() => text(page, 'home-homework-summary'))
-      .toMatch(/Pending • \d+ Due Today• \d+ Overdue/);
+      .toMatch(/Pending • \d+ Due Today • \d+ Overdue/);
     // The exam schedule arrives with its own sync: wait until the box names a date.
     await expect.poll(() => text(page, 'home-exam-box')).toMatch(/\d{4}-\d{2}-\d{2}/);
     const exam = await text(page, 'home-exam-box');

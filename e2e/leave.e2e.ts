@@ -187,6 +187,16 @@ describe('the application form', () => {
       await shown(page, 'leave-reason').fill('Fever since last night; the doctor advised two days of rest.');
       await expectAccessible(page, `leave form (${look.name})`);
       await screenshot(page, `leave-form-${look.name}`);
+      // The date picker over the form dims it: the two surfaces do not run together.
+      await openedOverlay(page, () => shown(page, 'leave-start').click());
+      await expectAccessible(page, `date picker over the leave form (${look.name})`);
+      await screenshot(page, `leave-form-date-picker-${look.name}`);
+      const dimmed = await page
+        .locator('ion-modal.app-dialog')
+        .evaluate((m) => Number(getComputedStyle(m.shadowRoot!.querySelector('ion-backdrop')!).opacity));
+      expect(dimmed, look.name).toBeGreaterThanOrEqual(0.3);
+      await page.keyboard.press('Escape');
+      await shown(page, 'date-picker').waitFor({ state: 'detached' });
     });
     // Dismissed, the form keeps nothing and sends nothing.
     await page.keyboard.press('Escape');

@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { ruleOutcome } from './accessibility';
 import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared();
+
+const LABELS = ['Home', 'Attendance', 'Fees', 'Academics', 'Notices', 'Profile'];
 
 const TABS = [
   ['home', '/home', 'home-screen'],
@@ -86,16 +89,62 @@ describe('the shell of a signed-in parent', () => {
     expect(await undefinedIonicElements()).toEqual([]);
   });
 
-  test('all six labels show at 412 wide; below 410 only the selected one', async () => {
+  test('every tab keeps its label whole and its name, at 412 wide and on 393 and 360 wide phones', async () => {
     const { page } = app;
-    await shown(page, 'tab-home').click();
-    const labels = page.locator('[data-testid="tab-bar"]:visible .tab-label:visible');
-    await expect.poll(() => labels.count()).toBe(6);
-    await page.setViewportSize({ width: 400, height: 915 });
-    await expect.poll(() => labels.count()).toBe(1);
-    expect(await labels.first().textContent()).toBe('Home');
-    await screenshot(page, 'shell-04-narrow-bar');
-    await page.setViewportSize({ width: 412, height: 915 });
+    await shown(page, 'tab-attendance').click();
+    await waitForPath(page, '/attendance');
+    const bar = shown(page, 'tab-bar');
+    try {
+      for (const width of [412, 393, 360]) {
+        await page.setViewportSize({ width, height: 915 });
+        // Each label drawn whole (the bold current one too), and each tab named by it.
+        await expect
+          .poll(() =>
+            bar.locator('.tab-label').evaluateAll((labels) =>
+              labels.map((l) => [l.textContent, l.checkVisibility() && l.scrollWidth <= l.clientWidth]),
+            ),
+          )
+          .toEqual(LABELS.map((label) => [label, true]));
+        for (const label of LABELS) await expect.poll(() => bar.getByRole('tab', { name: label }).count()).toBe(1);
+        if (width === 360) await screenshot(page, 'shell-04-narrow-bar');
+      }
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+  });
+
+  test('the keyboard reaches every tab, the current one too, and its focus shows as a ring', async () => {
+    const { page } = app;
+    await shown(page, 'tab-fees').click();
+    await waitForPath(page, '/fees');
+    const focused = () =>
+      page.evaluate(() => {
+        const host = document.activeElement?.closest('ion-tab-button');
+        return host ? host.getAttribute('tab') : null;
+      });
+    await shown(page, 'tab-home').locator('a').focus();
+    const reached: (string | null)[] = [await focused()];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    expect(reached).toEqual(TABS.map(([tab]) => tab));
+    // Back onto the current tab: a ring of two pixels in the brand colour, no grey block.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('fees');
+    const ring = await shown(page, 'tab-fees').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.outlineStyle, s.outlineWidth, s.getPropertyValue('--background-focused').trim()];
+    });
+    expect(ring).toEqual(['solid', '2px', 'transparent']);
+    await screenshot(page, 'shell-04b-tab-focus');
+  });
+
+  test('the page allows pinch zoom', async () => {
+    const { page } = app;
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/);
+    expect(await ruleOutcome(page, 'meta-viewport')).toEqual({ passes: 1, violations: 0 });
   });
 
   test('"/academics?tab=exams" opens the exams tab; tapping Academics again returns it to its first location', async () => {

@@ -86,24 +86,21 @@ describe('vouchers without a number', () => {
 
   test('each in every look, at both phone sizes', { timeout: 240_000 }, async () => {
     const { page } = app;
-    const views: [string, () => Promise<void>, boolean][] = [
-      ['home', () => openHome(page), true],
-      ['fees', () => openFees(page), true],
-      ['breakdown', () => openBreakdown(page), false],
-      ['reminder', () => openReminder(page), false],
+    const views: [string, () => Promise<void>][] = [
+      ['home', () => openHome(page)],
+      ['fees', () => openFees(page)],
+      ['breakdown', () => openBreakdown(page)],
+      ['reminder', () => openReminder(page)],
     ];
     await inEachLookAtPhoneSizes(
       page,
       () => openHome(page),
       () => shown(page, 'tab-home').waitFor(),
       async (look, size) => {
-        for (const [name, open, tabbed] of views) {
+        for (const [name, open] of views) {
           await open();
           await animationsDone(page);
-          // Below 410 px the tab bar drops the labels of the other tabs, which axe finds nameless
-          // on every tabbed screen; the sheets cover it and are checked at both sizes.
-          if (size.width === 412 || !tabbed)
-            await expectAccessible(page, `${name} without a voucher number (${look.name}, ${size.width})`);
+          await expectAccessible(page, `${name} without a voucher number (${look.name}, ${size.width})`);
           await screenshot(page, `unnumbered-${name}-${look.name}-${size.width}`);
         }
         await openHome(page);

@@ -2,6 +2,9 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { published } from './webRecorders';
+import { expectAccessible } from './accessibility';
+import { inEachLook } from './looks';
 
 const phone = phoneSuite({ reset: 'around' });
 const app = phone.shared(async ({ page }) => {
@@ -19,8 +22,7 @@ const app = phone.shared(async ({ page }) => {
 });
 
 const dialog = () => app.page.locator('ion-modal.update-dialog');
-const installs = () =>
-  app.page.evaluate(() => (globalThis as { __vorelaInstalls?: unknown[] }).__vorelaInstalls ?? []);
+const installs = () => published(app.page, '__vorelaInstalls', []);
 const overlayEvents = () =>
   app.page.evaluate(() => (globalThis as { __overlayEvents?: string[] }).__overlayEvents ?? []);
 /** Waits until the page has seen `name` `count` times since it loaded. */
@@ -175,5 +177,22 @@ describe('the in-app update', () => {
     expect(await dialog().evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
     expect(await dialog().getByText('Mandatory Update').isVisible()).toBe(true);
     await screenshot(page, 'update-mandatory');
-  });
+    // The browser's back neither closes it nor leaves the page under it.
+    await page.goBack({ waitUntil: 'commit' });
+    await waitForPath(page, '/home');
+    await twoFrames(page);
+    expect(await overlayEvents()).not.toContain('ionModalWillDismiss');
+    expect(await dialog().getByText('Mandatory Update').isVisible()).toBe(true);
+    await inEachLook(
+      page,
+      async () => {
+        await dialog().getByText('Mandatory Update').waitFor();
+        await overlayEvent('ionModalDidPresent');
+      },
+      async (look) => {
+        await expectAccessible(page, `mandatory update dialog (${look.name})`);
+        await screenshot(page, `update-mandatory-${look.name}`);
+      },
+    );
+  }, 240000);
 });

@@ -1,7 +1,7 @@
 // The import rules of eslint.config.js, tried on one-line files placed (in
-// name only) in each folder: every upward import fails the lint, the
-// downward ones and the allowed exceptions pass; so does every static import
-// of what must load on first use.
+// name only) in each folder and in core's own layers: every upward import
+// fails the lint, the downward ones and the allowed exceptions pass; so does
+// every static import of what must load on first use.
 
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +46,60 @@ describe('imports point down', () => {
     ['a core test → test support', 'src/core/db/x.test.ts', imports('../../testing/testStore'), 'passes'],
     ['core → the navigation handle', 'src/core/widgets/x.tsx', imports('../../navigation'), 'passes'],
     ['core → platform', 'src/core/services/x.ts', imports('../../platform/push'), 'passes'],
+    [
+      'a service → the providers',
+      'src/core/services/x.ts',
+      imports('../providers/parentAuthProvider'),
+      'fails',
+    ],
+    [
+      'a service in a subfolder → the providers',
+      'src/core/services/cloud/x.ts',
+      imports('../../providers/parentServiceProviders'),
+      'fails',
+    ],
+    ['a service → the kit', 'src/core/services/x.ts', imports('../widgets/guardedSnackBar'), 'fails'],
+    ['a service → an action', 'src/core/services/x.ts', imports('../actions/leave'), 'fails'],
+    ['the store → the providers', 'src/core/db/x.ts', imports('../providers/appServices'), 'fails'],
+    ['a record → the kit', 'src/core/models/x.ts', imports('../widgets/screenColors'), 'fails'],
+    [
+      'the theme → the providers, for a type',
+      'src/core/theme/x.ts',
+      "import type { ParentThemeState } from '../providers/parentThemeProvider';",
+      'fails',
+    ],
+    [
+      'a service → the store and the records',
+      'src/core/services/x.ts',
+      imports('../db/parentDatabase'),
+      'passes',
+    ],
+    [
+      'a service test → the providers',
+      'src/core/services/x.test.ts',
+      imports('../providers/appServices'),
+      'passes',
+    ],
+    [
+      'a provider → the services',
+      'src/core/providers/x.ts',
+      imports('../services/parentSyncEngine'),
+      'passes',
+    ],
+    ['a provider → the kit', 'src/core/providers/x.ts', imports('../widgets/overlays'), 'fails'],
+    ['a provider → an action', 'src/core/providers/x.ts', imports('../actions/localData'), 'fails'],
+    [
+      'an action → the providers',
+      'src/core/actions/x.ts',
+      imports('../providers/parentServiceProviders'),
+      'passes',
+    ],
+    [
+      'a feature → an action',
+      'src/features/profile/presentation/X.tsx',
+      imports('../../../core/actions/localData'),
+      'passes',
+    ],
     ['platform → core', 'src/platform/x.ts', imports('../core/values'), 'fails'],
     ['platform → core configuration', 'src/platform/x.ts', imports('../core/config'), 'passes'],
     ['platform → a package named core', 'src/platform/x.ts', imports('@capacitor/core'), 'passes'],

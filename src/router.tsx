@@ -5,13 +5,14 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
-import { bindParentRouter, parentRouter, type ParentRouter } from './navigation';
+import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
+import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
 import {
   ABOVE_SHELL_ROUTES,
@@ -64,7 +65,7 @@ const ParentProfileScreen = lazyScreen(
   'ParentProfileScreen',
 );
 
-const SCREEN_OF: Record<AppRoute, { preload(): Promise<void> }> = {
+const SCREEN_OF: Record<AppRoute, { preload(): Promise<void>; screenName: string }> = {
   [ROUTES.login]: ParentLoginScreen,
   [ROUTES.forgotPassword]: ParentForgotPasswordScreen,
   [ROUTES.studentProfile]: StudentProfileScreen,
@@ -76,6 +77,47 @@ const SCREEN_OF: Record<AppRoute, { preload(): Promise<void> }> = {
   [ROUTES.notices]: ParentNoticesScreen,
   [ROUTES.profile]: ParentProfileScreen,
 };
+
+const shownAsPage = (page: Element) =>
+  page.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+
+/**
+ * Puts the location's page on screen, and the other pages of its outlets out
+ * of it, once the pages have settled. Ionic's outlets can be left showing the
+ * page a transition was leaving (above the location's page, or in its place)
+ * when navigations arrive quickly; nothing here moves a page while they agree.
+ */
+export function showLocationsPage(doc: Document = document): void {
+  const screen = SCREEN_OF[doc.location.pathname as AppRoute]?.screenName;
+  const page = screen
+    ? [...doc.querySelectorAll(`.ion-page[data-screen="${screen}"]`)].find(
+        (p) => p.parentElement?.tagName === 'ION-ROUTER-OUTLET',
+      )
+    : undefined;
+  // From the screen's page up through the shell's: each shown, its outlet's other pages hidden.
+  for (let at = page as HTMLElement | undefined; at;) {
+    const outlet = at.parentElement;
+    if (!outlet || outlet.tagName !== 'ION-ROUTER-OUTLET') break;
+    if (!shownAsPage(at)) {
+      console.info(
+        `[ParentApp] ${doc.location.pathname}: its page put back on screen after a broken transition`,
+      );
+      at.classList.remove('ion-page-hidden', 'ion-page-invisible');
+      at.removeAttribute('aria-hidden');
+      for (const property of ['display', 'visibility', 'opacity', 'transform'])
+        at.style.removeProperty(property);
+    }
+    for (const other of outlet.children) {
+      if (other === at || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
+      console.info(
+        `[ParentApp] ${doc.location.pathname}: a page left on screen by a broken transition hidden`,
+      );
+      other.classList.add('ion-page-hidden');
+      other.setAttribute('aria-hidden', 'true');
+    }
+    at = outlet.closest('.ion-page') as HTMLElement | undefined;
+  }
+}
 
 /**
  * Starts fetching the screen the app opens with (while start-up still waits
@@ -215,15 +257,22 @@ function RouterBridge() {
   const location = useLocation();
   const current = useRef('');
   current.current = `${location.pathname}${location.search}`;
+  // Every location drawn starts a page transition: navigations wait until it has ended.
+  const drawnAt = `${location.pathname}${location.search}`;
+  useLayoutEffect(() => routerDrew(drawnAt), [location.key, drawnAt]);
   useEffect(() => {
+    guardHistory();
+    whenPagesSettle(() => showLocationsPage());
+    const go = (to: string, extra?: unknown) => {
+      // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
+      if (to === current.current && extra === undefined) return;
+      current.current = to;
+      navigate(to, { replace: true, state: extra === undefined ? null : { extra } });
+    };
     bindParentRouter({
-      go: (to, extra) => {
-        // The screen and the redirect may both send a fresh sign-in to "/home"; one move is enough.
-        if (to === current.current && extra === undefined) return;
-        current.current = to;
-        navigate(to, { replace: true, state: extra === undefined ? null : { extra } });
-      },
+      go,
       push: (to) => ionRouter.push(to, 'forward', 'push'),
+      back: (fallback) => (ionRouter.canGoBack() ? ionRouter.goBack() : go(fallback)),
       location: () => current.current,
     });
     return () => bindParentRouter(null);
@@ -248,21 +297,17 @@ function AuthRedirect() {
  * Home or the sign-in screen leaves the app.
  */
 function HardwareBackButton() {
-  const ionRouter = useIonRouter();
-  const { pathname } = useLocation();
-  const path = useRef(pathname);
-  path.current = pathname;
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
         10,
         () => {
-          const where = path.current;
+          // Where the parent is now: the address, which a back still settling has already moved.
+          const where = window.location.pathname;
           if (ABOVE_SHELL.has(where)) {
-            if (ionRouter.canGoBack()) ionRouter.goBack();
-            else parentRouter.go(ROUTES.home);
+            parentRouter.back(ROUTES.home);
           } else if (where === ROUTES.forgotPassword) {
-            parentRouter.go(ROUTES.login);
+            parentRouter.back(ROUTES.login);
           } else if (branchIndexOf(where) > 0) {
             parentRouter.go(ROUTES.home);
           } else {
@@ -273,7 +318,7 @@ function HardwareBackButton() {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [ionRouter]);
+  }, []);
   return null;
 }
 

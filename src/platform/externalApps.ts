@@ -2,6 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { publishForTests } from './webRecorders';
 
 export interface InstallerHandOff {
   uri: string;
@@ -14,7 +15,7 @@ export const recordedInstalls: InstallerHandOff[] = [];
 export async function openWithInstaller(uri: string, mimeType: string): Promise<string> {
   if (!Capacitor.isNativePlatform()) {
     recordedInstalls.push({ uri, mimeType });
-    (globalThis as { __vorelaInstalls?: InstallerHandOff[] }).__vorelaInstalls = recordedInstalls;
+    publishForTests('__vorelaInstalls', recordedInstalls);
     return 'recorded (browser stand-in)';
   }
   await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });

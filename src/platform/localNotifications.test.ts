@@ -20,6 +20,7 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.Lo
 
 const { CapacitorLocalNotifications, WebLocalNotifications } = await import('./localNotifications');
 import type { AndroidDisplay, NotificationChannelSpec } from './localNotifications';
+import { publishedForTests } from './webRecorders';
 
 const channel: NotificationChannelSpec = {
   id: 'fees_channel',
@@ -103,8 +104,7 @@ describe('WebLocalNotifications', () => {
   it('records what is scheduled, one per id, for the browser tests, and what is cancelled', async () => {
     const web = new WebLocalNotifications();
     const at = new Date('2026-08-12T04:00:00.000Z');
-    const record = () =>
-      (globalThis as { __vorelaScheduledNotifications?: unknown[] }).__vorelaScheduledNotifications;
+    const record = () => publishedForTests('__vorelaScheduledNotifications');
     await web.schedule({ id: 3, title: 'A', body: 'B', payload: '{}', android }, at);
     await web.schedule({ id: 3, title: 'A2', body: 'B', payload: '{}', android }, at);
     await web.schedule({ id: 4, title: 'C', body: 'D', payload: '{}', android }, at);
@@ -128,9 +128,7 @@ describe('WebLocalNotifications', () => {
     ]);
     await web.cancel([3]);
     expect(record()).toHaveLength(1);
-    expect(
-      (globalThis as { __vorelaCancelledNotifications?: unknown[] }).__vorelaCancelledNotifications,
-    ).toEqual([3]);
+    expect(publishedForTests('__vorelaCancelledNotifications')).toEqual([3]);
     expect(web.shown).toEqual([]);
   });
 

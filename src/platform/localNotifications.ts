@@ -4,6 +4,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
+import { publishForTests, testSwitchOn, type RecordedSchedule } from './webRecorders';
 
 export type ChannelImportance = 'max' | 'high' | 'default' | 'low' | 'min';
 
@@ -150,17 +151,6 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
   }
 }
 
-/** What the browser stand-in holds scheduled, as the browser tests read it. */
-export interface RecordedSchedule {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  payload: string;
-  /** The moment, as UTC ISO text. */
-  at: string;
-}
-
 /**
  * The browser: the Notification API when allowed, and always a record of
  * what was shown. A browser tab cannot wake at a later time, so scheduled
@@ -183,8 +173,7 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
 
   async cancel(ids: readonly number[]): Promise<void> {
     // A device can refuse; browser tests set this to see how the app takes it.
-    if ((globalThis as { __vorelaRefuseCancel?: boolean }).__vorelaRefuseCancel === true)
-      throw new Error('Notifications could not be withdrawn.');
+    if (testSwitchOn('__vorelaRefuseCancel')) throw new Error('Notifications could not be withdrawn.');
     this.cancelled.push(...ids);
     this.drop(ids);
     this.publish();
@@ -205,10 +194,8 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
       payload: n.payload,
       at: at.toISOString(),
     }));
-    Object.assign(globalThis, {
-      __vorelaScheduledNotifications: view,
-      __vorelaCancelledNotifications: [...this.cancelled],
-    });
+    publishForTests('__vorelaScheduledNotifications', view);
+    publishForTests('__vorelaCancelledNotifications', [...this.cancelled]);
   }
 
   async initialize({ onTap }: { defaultIcon: string; onTap: TapCallback }): Promise<void> {

@@ -6,6 +6,7 @@ import {
   FEE_VOUCHER_FIELDS,
   FeeLineItem,
   FeeVoucherModel,
+  isPaidStatus,
 } from './feeVoucherModel';
 
 // Local noon of 10 Aug 2026 in Asia/Karachi.
@@ -231,6 +232,22 @@ describe('FeeVoucherModel totals and payment', () => {
 
   it.each(['partial', 'Partially_Paid', 'partially paid'])('%s is partial', (status) => {
     expect(voucher({ status }).isPartial).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['paid', true],
+    ['Paid', true],
+    ['PAID', true],
+    [' paid', false],
+    ['paid ', false],
+    ['partially paid', false],
+    ['unpaid', false],
+    ['', false],
+  ])('status %j is paid: %s, for the text and the voucher alike', (status, paid) => {
+    expect(isPaidStatus(status)).toBe(paid);
+    // A voucher made directly keeps its status as given, so the rule's lower-casing is its own.
+    expect(new FeeVoucherModel({ ...voucher({}), status }).isPaid).toBe(paid);
+    expect(voucher({ status }).isPaid).toBe(paid);
   });
 });
 

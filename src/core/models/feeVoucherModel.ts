@@ -18,6 +18,14 @@ export const DEFAULT_IBAN = 'PK97MEZN0001024567890123';
 /** What a screen or the receipt shows for a value the voucher does not record. */
 export const NOT_RECORDED = 'Not recorded';
 
+/**
+ * The one "is paid" rule, for a voucher and a statement row alike: the status
+ * lower-cased, not trimmed, is "paid" (a status with a leading blank is not).
+ */
+export function isPaidStatus(status: string): boolean {
+  return status.toLowerCase() === 'paid';
+}
+
 /** Amounts above this are taken to be paisa, not rupees. */
 const PAISA_THRESHOLD = 100000;
 
@@ -277,7 +285,7 @@ export class FeeVoucherModel implements FeeVoucherFields {
     const voucherNo = readText(v, ['voucher_no', 'id'], 'VCH-2026-08-0001');
     const monthYear = readText(v, ['month_year', 'month', 'billing_period', 'title'], 'August 2026');
     const status = readText(v, ['status'], 'unpaid').toLowerCase();
-    const paid = status === 'paid';
+    const paid = isPaidStatus(status);
 
     const lines = linesOf(v, monthYear);
     let gross = 0;
@@ -405,8 +413,8 @@ export class FeeVoucherModel implements FeeVoucherFields {
     return s === 'partial' || s === 'partially_paid' || s === 'partially paid';
   }
 
-  private get isPaid(): boolean {
-    return this.status.toLowerCase() === 'paid';
+  get isPaid(): boolean {
+    return isPaidStatus(this.status);
   }
 
   /** Calendar days from today to the due date; null when there is none or it does not read. */

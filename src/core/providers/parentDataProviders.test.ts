@@ -17,8 +17,8 @@ import {
   childSubjectAnalyticsProvider,
   childTimetableProvider,
   childWalletProvider,
-  FeeReminderNotifier,
   feeReminderSettingsProvider,
+  FeeReminderSettings,
   feeSummaryStatsProvider,
   homeworkSummaryStatsProvider,
   INVALIDATE,
@@ -26,6 +26,7 @@ import {
   schoolCodeOf,
   selectedExamFilterProvider,
   type ReadModelAtom,
+  togglePushReminderAction,
   type ReadModelState,
 } from './parentDataProviders';
 import {
@@ -665,20 +666,27 @@ describe('derived providers', () => {
 describe('fee reminder settings', () => {
   it('start all on; each switch changes only itself; a new app run starts over', () => {
     const store = createStore();
-    const notifier = new FeeReminderNotifier(store);
-    const fields = () => {
-      const s = store.get(feeReminderSettingsProvider);
-      return [s.pushEnabled, s.reminderDaysBefore, s.remindOnDueDate, s.smsAlerts];
-    };
+    const fieldsOf = (s: FeeReminderSettings) => [
+      s.pushEnabled,
+      s.reminderDaysBefore,
+      s.remindOnDueDate,
+      s.smsAlerts,
+    ];
+    const fields = () => fieldsOf(store.get(feeReminderSettingsProvider));
     expect(fields()).toEqual([true, 3, true, true]);
-    notifier.togglePush(false);
+    store.set(togglePushReminderAction, false);
     expect(fields()).toEqual([false, 3, true, true]);
-    notifier.togglePush(true);
+    store.set(togglePushReminderAction, true);
     expect(fields()).toEqual([true, 3, true, true]);
-    notifier.toggleSms(false);
-    expect(fields()).toEqual([true, 3, true, false]);
+    expect(fieldsOf(store.get(feeReminderSettingsProvider).copyWith({ smsAlerts: false }))).toEqual([
+      true,
+      3,
+      true,
+      false,
+    ]);
+    store.set(togglePushReminderAction, false);
     // Reading it again later in the same run (a reopened sheet) shows the same switches.
-    expect(new FeeReminderNotifier(store).state.smsAlerts).toBe(false);
-    expect(createStore().get(feeReminderSettingsProvider).smsAlerts).toBe(true);
+    expect(store.get(feeReminderSettingsProvider).pushEnabled).toBe(false);
+    expect(createStore().get(feeReminderSettingsProvider).pushEnabled).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import { LeaveApplicationModel } from '../models/leaveApplicationModel';
 import { readField, systemClock, type Clock, type JsonMap } from '../values';
 import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
 import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
-import { activeChildProvider, type Store } from './parentChildrenProvider';
+import { activeChildProvider } from './parentChildrenProvider';
 import { latestOf, readModel, type ReadModelAtom } from './readModel';
 import {
   childAlternativeId,
@@ -409,23 +409,7 @@ const feeReminderStateAtom = atom(new FeeReminderSettings());
 /** The reminder switches; a primitive atom, so they live for the whole run once read. */
 export const feeReminderSettingsProvider: Atom<FeeReminderSettings> = feeReminderStateAtom;
 
-export class FeeReminderNotifier {
-  constructor(private readonly ref: Store) {}
-
-  get state(): FeeReminderSettings {
-    return this.ref.get(feeReminderStateAtom);
-  }
-
-  togglePush(value: boolean): void {
-    this.ref.set(feeReminderStateAtom, this.state.copyWith({ pushEnabled: value }));
-  }
-
-  toggleSms(value: boolean): void {
-    this.ref.set(feeReminderStateAtom, this.state.copyWith({ smsAlerts: value }));
-  }
-}
-
-/** A write-only form of the push switch for components. */
+/** The push switch's one writer (the SMS row is gone, so nothing writes `smsAlerts`). */
 export const togglePushReminderAction = atom(null, (get, set, value: boolean) => {
   set(feeReminderStateAtom, get(feeReminderStateAtom).copyWith({ pushEnabled: value }));
 });

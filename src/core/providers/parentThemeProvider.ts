@@ -2,15 +2,14 @@
 // root turns this state into the themes, the text direction and the font.
 
 import { atom, type Atom, type createStore } from 'jotai';
-import type { ParentLocale } from '../theme/parentTheme';
+import type { ParentLocale, ThemeChoice, ThemeMode } from '../theme/parentTheme';
 import type { AppServiceKey, AppServices } from './appServices';
 
 type Store = ReturnType<typeof createStore>;
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-export type { ParentLocale };
+export type { ParentLocale, ThemeMode };
 
-export class ParentThemeState {
+export class ParentThemeState implements ThemeChoice {
   constructor(
     readonly themeMode: ThemeMode,
     readonly locale: ParentLocale,

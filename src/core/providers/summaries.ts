@@ -2,10 +2,7 @@
 // the records as the read models deliver them and never touch the store.
 
 import type { FeeVoucherModel } from '../models/feeVoucherModel';
-import {
-  LeaveStatus,
-  type LeaveApplicationModel,
-} from '../models/leaveApplicationModel';
+import { LeaveStatus, type LeaveApplicationModel } from '../models/leaveApplicationModel';
 import {
   calendarDaysBetween,
   dayKey,
@@ -82,12 +79,10 @@ export function homeworkUrgencyText(urgency: HomeworkUrgency): string {
   return `HomeworkUrgency.${HomeworkUrgency[urgency]}`;
 }
 
-const isPaidStatus = (v: FeeVoucherModel) => v.status.toLowerCase() === 'paid';
-
 /** What the statement credits a voucher with: its paid amount, or its total when marked paid without one. */
 function statementCredit(v: FeeVoucherModel): number {
   if (v.paidAmount > 0) return v.paidAmount;
-  return isPaidStatus(v) ? v.totalAmount : 0;
+  return v.isPaid ? v.totalAmount : 0;
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -159,7 +154,7 @@ export function computeFeeSummary(vouchers: readonly FeeVoucherModel[]): FeeSumm
   let dueSoonCount = 0;
   let firstUnpaid: FeeVoucherModel | null = null;
   for (const v of vouchers) {
-    if (isPaidStatus(v)) {
+    if (v.isPaid) {
       paidCount++;
       totalPaid += v.paidAmount > 0 ? v.paidAmount : v.totalAmount;
       continue;

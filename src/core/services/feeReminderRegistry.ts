@@ -135,7 +135,7 @@ export class FeeReminderRegistry {
         open = new Set(
           rows
             .map((row) => FeeVoucherModel.fromMap(row))
-            .filter((v) => v.status !== 'paid' && v.givenText('voucherNo') !== null)
+            .filter((v) => !v.isPaid && v.givenText('voucherNo') !== null)
             .map((v) => v.voucherNo),
         );
         phone = digits(await this.storage().getPhone());

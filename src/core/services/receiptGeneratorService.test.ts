@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeeVoucherModel } from '../models/feeVoucherModel';
 import type { JsonMap } from '../values';
-import { closeAllOverlays, openOverlayCount } from '../widgets/overlays';
 import { setClipboardPort, systemClipboard } from '../../platform/clipboard';
 import { setFileSharingPort } from '../../platform/sharing';
 import { TestClipboard } from '../../testing/clipboard';
@@ -235,7 +234,6 @@ describe('saving and copying', () => {
   afterEach(() => {
     setFileSharingPort(null);
     setClipboardPort(systemClipboard);
-    closeAllOverlays();
   });
 
   it('saves to the downloads folder and tells the path; saving again replaces the same file', async () => {
@@ -278,22 +276,16 @@ describe('saving and copying', () => {
     await expect(ReceiptGeneratorService.saveReceiptToFile(voucher(), clock)).rejects.toThrow('Disk full');
   });
 
-  it('copies the slip, then confirms, only while the caller is shown; a refusal is told in red', async () => {
-    const shown = { current: true };
-    expect(await ReceiptGeneratorService.copyReceiptToClipboard(voucher(), shown, clock)).toBe(true);
+  it('copies the slip and resolves once it is on the clipboard; a refusal reaches the caller', async () => {
+    expect(await ReceiptGeneratorService.copyReceiptToClipboard(voucher(), clock)).toBe(
+      fixture('receipt-paid.txt'),
+    );
     expect(board.last).toBe(fixture('receipt-paid.txt'));
-    expect(openOverlayCount()).toBe(1);
-    closeAllOverlays();
 
     board.failWith = new Error('Clipboard is not available');
-    expect(await ReceiptGeneratorService.copyReceiptToClipboard(voucher(), shown, clock)).toBe(false);
-    expect(openOverlayCount()).toBe(1);
-    closeAllOverlays();
-
-    board.failWith = null;
-    const gone = new AbortController();
-    gone.abort();
-    expect(await ReceiptGeneratorService.copyReceiptToClipboard(voucher(), gone.signal, clock)).toBe(true);
-    expect(openOverlayCount()).toBe(0);
+    await expect(ReceiptGeneratorService.copyReceiptToClipboard(voucher(), clock)).rejects.toThrow(
+      'Clipboard is not available',
+    );
+    expect(board.written).toHaveLength(1);
   });
 });

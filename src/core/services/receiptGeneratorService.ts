@@ -3,11 +3,8 @@
 // downloads folder (the app's documents as fallback). What the voucher does
 // not record is printed "Not recorded" or left out, never made up.
 
-import type { RefObject } from 'react';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { NOT_RECORDED, type FeeVoucherModel } from '../models/feeVoucherModel';
-import { errorText, graphemes, oneLine, systemClock, toFixedHalfUp, type Clock } from '../values';
-import { showSnackBarWhile } from '../widgets/guardedSnackBar';
+import { graphemes, oneLine, systemClock, toFixedHalfUp, type Clock } from '../values';
 import { clipboard } from '../../platform/clipboard';
 import { cappedFileName, safeFileNamePart } from '../../platform/fileNames';
 import { fileSharing, type FileLocation } from '../../platform/sharing';
@@ -134,30 +131,13 @@ export class ReceiptGeneratorService {
   }
 
   /**
-   * Puts the receipt text on the clipboard; once the write has finished, and
-   * only while the caller is still shown, a green confirmation, or a red
-   * snack bar when the clipboard refused. True when the text was copied.
+   * Puts the receipt text on the clipboard; resolves with the text once the
+   * write has finished. A refused write reaches the caller.
    */
-  static async copyReceiptToClipboard(
-    v: FeeVoucherModel,
-    alive: RefObject<boolean> | AbortSignal,
-    clock: Clock = systemClock,
-  ): Promise<boolean> {
-    try {
-      await clipboard().copyText(ReceiptGeneratorService.generateReceiptSlipText(v, clock));
-    } catch (error) {
-      showSnackBarWhile(alive, `Failed to copy receipt: ${errorText(error)}`, {
-        color: 'danger',
-        icon: closeCircle,
-      });
-      return false;
-    }
-    const number = v.givenText('voucherNo') === null ? '' : ` ${v.receiptNo}`;
-    showSnackBarWhile(alive, `Receipt${number} copied to clipboard!`, {
-      color: '#16A34A',
-      icon: checkmarkCircle,
-    });
-    return true;
+  static async copyReceiptToClipboard(v: FeeVoucherModel, clock: Clock = systemClock): Promise<string> {
+    const text = ReceiptGeneratorService.generateReceiptSlipText(v, clock);
+    await clipboard().copyText(text);
+    return text;
   }
 
   /**

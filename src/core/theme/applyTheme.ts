@@ -1,18 +1,17 @@
 // Puts a theme onto the document: CSS variables, the dark class, the text
 // direction and language of the chosen locale, and the 200 ms cross-fade.
 
-import { ParentTheme, textDirectionOf, type ParentThemeData } from './parentTheme';
-import type { ParentThemeState } from '../providers/parentThemeProvider';
+import { ParentTheme, textDirectionOf, type ParentThemeData, type ThemeChoice } from './parentTheme';
 import { loadNastaliqFont } from './nastaliqFont';
 
 export const THEME_TRANSITION_MS = 200;
 
-export function resolveBrightness(state: ParentThemeState, systemPrefersDark: boolean): 'light' | 'dark' {
+export function resolveBrightness(state: ThemeChoice, systemPrefersDark: boolean): 'light' | 'dark' {
   if (state.themeMode === 'system') return systemPrefersDark ? 'dark' : 'light';
   return state.themeMode;
 }
 
-export function themeFor(state: ParentThemeState, systemPrefersDark: boolean): ParentThemeData {
+export function themeFor(state: ThemeChoice, systemPrefersDark: boolean): ParentThemeData {
   return resolveBrightness(state, systemPrefersDark) === 'dark'
     ? ParentTheme.dark(state.locale)
     : ParentTheme.light(state.locale);

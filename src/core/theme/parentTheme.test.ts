@@ -14,7 +14,11 @@ describe('ParentTheme', () => {
     expect(ParentTheme.isNastaliqLocale(locale)).toBe(nastaliq);
     expect(textDirectionOf(locale)).toBe(dir);
     for (const theme of [ParentTheme.light(locale), ParentTheme.dark(locale)]) {
-      expect(theme.cssVars['--ion-font-family'].startsWith(NASTALIQ_FAMILY)).toBe(nastaliq);
+      const families = theme.cssVars['--ion-font-family'].split(',').map((f) => f.trim());
+      // Latin faces first, Nastaliq for the Arabic script they lack, the generic face last.
+      expect(families[0]).toBe('Roboto');
+      expect(families.at(-1)).toBe('sans-serif');
+      expect(families.includes(NASTALIQ_FAMILY)).toBe(nastaliq);
     }
   });
 

@@ -1,15 +1,31 @@
 // The app's light and dark themes, expressed as Ionic CSS variables plus the
 // few colours our own components read. Both are built per locale because
-// Urdu and Pashto switch every text style to the Nastaliq font.
+// Urdu and Pashto give every text style the Nastaliq font for Arabic script.
 
 export type ParentLocale = 'en-US' | 'ur-PK' | 'ps-AF';
 export type Brightness = 'light' | 'dark';
+/** The parent's choice; 'system' follows the device. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** What a theme is made from: the mode chosen and the language (the theme state holds both). */
+export interface ThemeChoice {
+  readonly themeMode: ThemeMode;
+  readonly locale: ParentLocale;
+}
 
 export const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 export const BRAND = '#0F6E63';
 export const ACCENT = '#E89A3C';
 
-const SYSTEM_FONTS = "Roboto, 'Helvetica Neue', 'Noto Sans', sans-serif";
+/**
+ * A dialog's surface: in the dark theme a step above the sheets and cards
+ * under it (so it stands out from its backdrop), still dark enough for the
+ * theme's texts. Texts picked in code for a dialog read on this.
+ */
+export const DIALOG_BACKGROUND = { light: '#FFFFFF', dark: '#1E2927' } as const;
+
+const LATIN_FONTS = "Roboto, 'Helvetica Neue', 'Noto Sans'";
+const SYSTEM_FONTS = `${LATIN_FONTS}, sans-serif`;
 
 /** Font settings shared by every text style; the Nastaliq rule only swaps the family. */
 export interface TextTheme {
@@ -68,9 +84,15 @@ export class ParentTheme {
     return language === 'ur' || language === 'ps';
   }
 
+  /**
+   * The app's texts stay English in Urdu and Pashto: Latin runs keep the Latin
+   * face (Nastaliq's Latin letters sit low in chips and buttons and overrun
+   * their lines), and Arabic script, which the Latin faces lack, falls to
+   * Nastaliq. The Nastaliq family is registered for Arabic script only.
+   */
   static _applyNastaliqIfNeeded(textTheme: TextTheme, locale: string): TextTheme {
     if (!ParentTheme.isNastaliqLocale(locale)) return textTheme;
-    return { ...textTheme, fontFamily: `${NASTALIQ_FAMILY}, ${textTheme.fontFamily}` };
+    return { ...textTheme, fontFamily: `${LATIN_FONTS}, ${NASTALIQ_FAMILY}, sans-serif` };
   }
 
   static light(locale: string): ParentThemeData {
@@ -121,6 +143,7 @@ export class ParentTheme {
         '--app-danger-fill': '#FEE2E2',
         '--app-danger-text': '#B91C1C',
         '--app-sheet-background': '#ffffff',
+        '--app-dialog-background': DIALOG_BACKGROUND.light,
       },
     };
   }
@@ -174,6 +197,7 @@ export class ParentTheme {
         '--app-danger-fill': '#3B1815',
         '--app-danger-text': '#FCA5A5',
         '--app-sheet-background': '#192220',
+        '--app-dialog-background': DIALOG_BACKGROUND.dark,
       },
     };
   }

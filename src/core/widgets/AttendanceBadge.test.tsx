@@ -2,6 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AttendanceBadge, attendanceBadgeLook } from './AttendanceBadge';
+import { DARK_CARD, blendOver, contrastRatio, withAlpha } from './screenColors';
 
 describe('attendance badge', () => {
   it.each([
@@ -18,8 +19,20 @@ describe('attendance badge', () => {
     ['', 'unknown', 'Pending', '#616161', '#F5F5F5'],
     ['  ', 'unknown', '  ', '#616161', '#F5F5F5'],
   ])('%j → %s %s', (status, icon, label, color, background) => {
-    expect(attendanceBadgeLook(status)).toEqual({ icon, label, color, background });
+    expect(attendanceBadgeLook(status)).toMatchObject({ icon, label, color, background });
   });
+
+  it.each(['p', 'a', 'l', 'v', 'half-day'])(
+    '%j in the dark theme: a fill toned from its colour, the label readable on it',
+    (status) => {
+      const look = attendanceBadgeLook(status, true);
+      expect(look.background).toBe(withAlpha(look.color, 30));
+      expect(contrastRatio(look.text, blendOver(look.color, 30, DARK_CARD))).toBeGreaterThanOrEqual(4.5);
+      expect(
+        contrastRatio(attendanceBadgeLook(status).text, attendanceBadgeLook(status).background),
+      ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('draws the label in the text colour on the background', () => {
     const { container } = render(<AttendanceBadge status="v" />);

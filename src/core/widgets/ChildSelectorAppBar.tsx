@@ -2,7 +2,7 @@
 // class and section, and a chip that opens the child switcher (or, with one
 // child, that child's profile).
 
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { parentChildrenProvider } from '../providers/parentChildrenProvider';
@@ -10,6 +10,7 @@ import { childCardName, childClassName, childSectionName, nameInitial } from '..
 import { useParentNavigation } from '../../navigation';
 import { ROUTES } from '../routes';
 import { ChildSwitcherModal } from './ChildSwitcherModal';
+import { DecorativeIcon } from './Icons';
 
 /** Class and section joined by " • ", leaving out the empty ones. */
 export function childSubtitle(className: string, section: string): string {
@@ -57,12 +58,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
               </span>
               <span className="child-chip-name">{word}</span>
               {many && (
-                <IonIcon
-                  icon={caretDown}
-                  aria-hidden="true"
-                  className="child-chip-arrow"
-                  data-testid="child-chip-arrow"
-                />
+                <DecorativeIcon icon={caretDown} className="child-chip-arrow" testId="child-chip-arrow" />
               )}
             </button>
           </IonButtons>

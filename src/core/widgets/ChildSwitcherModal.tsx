@@ -1,6 +1,5 @@
 // The bottom sheet that lists the parent's children and selects one.
 
-import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward, close, idCardOutline, medkit, people, school } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { parentChildrenNotifierProvider, parentChildrenProvider } from '../providers/parentChildrenProvider';
@@ -18,6 +17,7 @@ import { readText } from '../values';
 import { openModal } from './overlays';
 import { parentRouter } from '../../navigation';
 import { ROUTES } from '../routes';
+import { DecorativeIcon } from './Icons';
 
 export function childCountLine(count: number): string {
   return `${count} ${count === 1 ? 'child' : 'children'} enrolled in system`;
@@ -44,24 +44,24 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
   const notifier = useAtomValue(parentChildrenNotifierProvider);
 
   return (
-    <div className="child-switcher" data-testid="child-switcher">
+    <div className="child-switcher kit-english-texts" data-testid="child-switcher">
       <div className="sheet-handle" aria-hidden="true" />
       <div className="child-switcher-header">
         <span className="child-switcher-icon">
-          <IonIcon aria-hidden="true" icon={people} />
+          <DecorativeIcon icon={people} />
         </span>
         <div className="child-switcher-heading">
           <div className="child-switcher-title">Select Student Profile</div>
           <div className="child-switcher-count">{childCountLine(children.length)}</div>
         </div>
         <button type="button" className="icon-button" aria-label="Close" onClick={closeSheet}>
-          <IonIcon aria-hidden="true" icon={close} />
+          <DecorativeIcon icon={close} />
         </button>
       </div>
 
       {children.length === 0 ? (
         <div className="child-switcher-empty">
-          <IonIcon aria-hidden="true" icon={school} className="child-switcher-empty-icon" />
+          <DecorativeIcon icon={school} className="child-switcher-empty-icon" />
           <p>No registered children found</p>
           <button type="button" className="outlined-button" onClick={() => void notifier?.loadChildren()}>
             Refresh Students
@@ -97,16 +97,16 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
                   <span className="child-row-detail">{childDetailLine(child)}</span>
                   {alert && (
                     <span className="child-row-alert">
-                      <IonIcon aria-hidden="true" icon={medkit} /> {alert}
+                      <DecorativeIcon icon={medkit} /> {alert}
                     </span>
                   )}
                 </span>
                 {selected ? (
                   <span className="child-row-check" data-testid="child-row-check">
-                    <IonIcon aria-hidden="true" icon={checkmark} />
+                    <DecorativeIcon icon={checkmark} />
                   </span>
                 ) : (
-                  <IonIcon aria-hidden="true" icon={chevronForward} className="child-row-chevron" />
+                  <DecorativeIcon icon={chevronForward} className="child-row-chevron" />
                 )}
               </button>
             );
@@ -122,7 +122,7 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
           parentRouter.push(ROUTES.studentProfile);
         }}
       >
-        <IonIcon aria-hidden="true" icon={idCardOutline} /> View Digital Student ID Card
+        <DecorativeIcon icon={idCardOutline} /> View Digital Student ID Card
       </button>
     </div>
   );

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { DecorativeIcon } from './Icons';
 import { ALL, filterChipTap } from './screenFormat';
+import { useScrollRow } from './scrollRow';
 import './screenKit.css';
 
 export interface ChipOption<V extends string = string> {
@@ -81,13 +82,15 @@ export function ChoiceChips<V extends string>({
   all = ALL as V,
   layout = 'row',
 }: ChipGroupProps<V> & { kind?: 'choice' | 'filter'; all?: V; layout?: 'row' | 'segments' }) {
+  const row = useScrollRow<HTMLDivElement>(value);
   const tap = (tapped: V) => {
     if (kind === 'filter') onChange(filterChipTap(value, tapped, all) as V);
     else if (tapped !== value) onChange(tapped);
   };
   return (
     <div
-      className={layout === 'row' ? 'kit-chip-row' : 'kit-segments'}
+      ref={row}
+      className={layout === 'row' ? 'kit-chip-row kit-scroll-row' : 'kit-segments'}
       role="group"
       aria-label={label}
       data-testid={testId}

@@ -22,7 +22,7 @@ export interface ConfirmOptions {
 function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: (yes: boolean) => void }) {
   const { title, message, confirmText, cancelText, tone = 'brand', icon, iconColor, testId } = options;
   return (
-    <div className="app-dialog-body kit-confirm" data-testid={testId}>
+    <div className="app-dialog-body kit-confirm kit-english-texts" data-testid={testId}>
       <div className="kit-confirm-title">
         {icon && <DecorativeIcon icon={icon} style={{ color: iconColor }} className="kit-confirm-icon" />}
         <h2 className="dialog-title">{title}</h2>

@@ -40,7 +40,7 @@ export function DatePickerBody({
   // Month and day names follow the parent's language, not the device's.
   const { locale } = useAtomValue(parentThemeProvider);
   return (
-    <div className="app-dialog-body date-picker" data-testid="date-picker">
+    <div className="app-dialog-body date-picker kit-english-texts" data-testid="date-picker">
       <div className="date-picker-help">{options.helpText}</div>
       <ion-datetime
         presentation="date"

@@ -1,9 +1,9 @@
 // A filled text field in the app's input style: label, leading icon, an
 // optional trailing button and the field's message below it.
 
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
+import { DecorativeIcon } from './Icons';
 
 export interface FormFieldProps {
   label: string;
@@ -41,7 +41,7 @@ export function FormField(props: FormFieldProps) {
   return (
     <div className={`form-field${error ? ' has-error' : ''}`}>
       <div className="form-field-box">
-        <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
+        <DecorativeIcon icon={icon} className="form-field-icon" />
         <div className="form-field-main">
           <label htmlFor={id} className="form-field-label">
             {label}
@@ -95,7 +95,7 @@ export function ErrorBox({ text, children }: { text: string; children?: ReactNod
   return (
     <div className="error-box" role="alert" data-testid="error-box">
       <div className="error-box-line">
-        <IonIcon icon={alertCircle} aria-hidden="true" className="error-box-icon" />
+        <DecorativeIcon icon={alertCircle} className="error-box-icon" />
         <span>{text}</span>
       </div>
       {children}

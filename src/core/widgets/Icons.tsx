@@ -9,13 +9,27 @@ export function DecorativeIcon({
   icon,
   className,
   style,
+  flipRtl,
+  testId,
 }: {
   icon: string;
   className?: string;
   style?: CSSProperties;
+  /** Mirrored in the right-to-left looks (arrows, chevrons). */
+  flipRtl?: boolean;
+  testId?: string;
 }) {
   // ion-icon names itself after its file ("hourglass outline") unless hidden.
-  return <IonIcon icon={icon} className={className} style={style} aria-hidden="true" />;
+  return (
+    <IonIcon
+      icon={icon}
+      className={className}
+      style={style}
+      flipRtl={flipRtl}
+      data-testid={testId}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** A round button showing only an icon; `label` is what a screen reader says (and the tooltip). */

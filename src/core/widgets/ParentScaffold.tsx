@@ -2,7 +2,7 @@
 // Ionic keeps every tab it has shown mounted, so a tab keeps its state while
 // another one shows; tapping the current tab again returns it to its root.
 
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import {
   home,
   homeOutline,
@@ -19,6 +19,7 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { tickedList, tickedListOutline } from './appIcons';
 import { ROUTES, type AppRoute } from '../routes';
+import { DecorativeIcon } from './Icons';
 
 export interface TabDestination {
   tab: string;
@@ -71,7 +72,7 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             className={i === current ? 'is-current' : undefined}
           >
             <span className="tab-indicator">
-              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden="true" />
+              <DecorativeIcon icon={i === current ? d.selectedIcon : d.icon} />
             </span>
             <IonLabel className="tab-label">{d.label}</IonLabel>
           </IonTabButton>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import {
   alertCircleOutline,
@@ -18,6 +18,8 @@ import {
   type DownloadLimits,
 } from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
+import { DecorativeIcon } from './Icons';
+import { holdBackEntry } from '../../navigation';
 
 // The dialog is its own chunk (useUpdateCheck loads it when an update is
 // offered); the progress bar is used as the element itself, defined here, so
@@ -192,6 +194,23 @@ export function UpdateDialog(props: UpdateDialogProps) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [isOpen, forceUpdate, onClose]);
 
+  // The browser's back, as Android's: a history entry of the dialog's own while it shows.
+  useEffect(() => {
+    if (!isOpen) return;
+    let release = () => {};
+    const hold = () => {
+      release = holdBackEntry(() => {
+        if (forceUpdate) {
+          setToast((n) => n + 1);
+          hold();
+        } else if (stateNow.current === 'downloading') hold();
+        else onClose();
+      });
+    };
+    hold();
+    return () => release();
+  }, [isOpen, forceUpdate, onClose]);
+
   const press = (label: string) => {
     switch (label) {
       case 'Later':
@@ -237,13 +256,15 @@ export function UpdateDialog(props: UpdateDialogProps) {
         canDismiss={closable}
         onDidDismiss={onClose}
         data-testid="update-dialog"
+        // Its name for assistive technology (the dialog names itself once, as it is made).
+        aria-label="App Update"
       >
         <div
-          className="update-dialog__body"
+          className="update-dialog__body kit-english-texts"
           style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <IonIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} aria-hidden />
+            <DecorativeIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} />
             <div>
               <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{head.title}</h2>
               <div style={{ fontSize: 13, opacity: 0.7 }}>Version v{latestVersion}</div>

@@ -11,14 +11,48 @@
 // Parts of a screen that load on first use (a screen's tabs) use `lazyView`,
 // which shows their own placeholder while the chunk arrives.
 
-import { memo, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { StackContext } from '@ionic/react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { errorText } from '../values';
 
 /** A screen component whose code loads on first use. */
 export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
   /** Starts fetching the screen's chunk (once); resolves when it is loaded. */
   preload(): Promise<void>;
+  /** The screen's name, which its page carries as `data-screen` once its outlet has it. */
+  screenName: string;
 };
+
+type StackValue = React.ContextType<typeof StackContext>;
+
+/**
+ * The outlet's registration of a screen's page, which also marks the page
+ * with the screen's name: the pages can then be told apart by what they
+ * show (see `pageTransitions.ts`, which puts right a page a broken
+ * transition left on screen).
+ */
+function useMarkedStack(name: string): StackValue {
+  const stack = useContext(StackContext);
+  return useMemo(
+    () => ({
+      ...stack,
+      registerIonPage: (page: HTMLElement, routeInfo: Parameters<StackValue['registerIonPage']>[1]) => {
+        page.dataset.screen = name;
+        stack.registerIonPage(page, routeInfo);
+      },
+    }),
+    [stack, name],
+  );
+}
 
 let markFirstScreen: () => void = () => {};
 /** Resolves when the first screen of the run has rendered (or failed to load). */
@@ -97,6 +131,7 @@ function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof 
     ));
 
   function Screen(props: Props) {
+    const stack = useMarkedStack(name);
     const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -116,7 +151,12 @@ function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof 
     useEffect(() => {
       if (Loaded || failed) onShown();
     }, [Loaded, failed]);
-    if (Loaded) return <Loaded {...props} />;
+    if (Loaded)
+      return (
+        <StackContext.Provider value={stack}>
+          <Loaded {...props} />
+        </StackContext.Provider>
+      );
     return failed ? <ScreenLoadFailed onRetry={() => setFailed(false)} inline={inline} /> : placeholder;
   }
   Screen.displayName = name;
@@ -126,5 +166,6 @@ function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof 
   const shown = memo(Screen) as unknown as LazyScreen<M[K]>;
   shown.displayName = name;
   shown.preload = () => fetchScreen().then(() => undefined);
+  shown.screenName = name;
   return shown;
 }

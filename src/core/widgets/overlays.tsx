@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonToast, useIonModal } from '@ionic/react';
 import { snackBarLook, type SnackBarColorName } from './screenColors';
+import { holdBackEntry } from '../../navigation';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
 export type SnackBarColor = SnackBarColorName | `#${string}`;
@@ -109,10 +110,13 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
   const { breakpoints, initialBreakpoint } = entry.options;
   const result = useRef<unknown>(undefined);
   const dismissRef = useRef<() => void>(() => {});
+  // The browser's back closes the modal first: it holds a history entry while open.
+  const releaseBack = useRef<() => void>(() => {});
   // Made once per entry: the content component must keep its identity while shown.
   const [Content] = useState(() => {
     const close = (value?: unknown) => {
       result.current = value;
+      releaseBack.current();
       dismissRef.current();
     };
     return function OverlayContent() {
@@ -135,11 +139,15 @@ function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> })
       htmlAttributes: label ? { 'aria-label': label } : undefined,
       // Ionic's handle is the drag bar of a draggable sheet: a button that also steps through the heights.
       ...(draggable ? { breakpoints, initialBreakpoint, handle: true, expandToScroll: false } : {}),
+      // A tap beside it, a drag down, Escape or Android's back: its history entry goes too.
+      onWillDismiss: () => releaseBack.current(),
       onDidDismiss: () => {
         remove(entry.id);
         entry.resolve(result.current);
       },
     });
+    releaseBack.current = holdBackEntry(() => dismissRef.current());
+    return () => releaseBack.current();
     // Presented once, when the entry arrives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

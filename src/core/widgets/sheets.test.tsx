@@ -104,7 +104,7 @@ describe('sheets', () => {
 describe('the keyboard', () => {
   it('lifts a form sheet\'s bottom edge by what the on-screen keyboard covers, and back when it closes', () => {
     // The visual viewport shrinks by the keyboard's height while the page keeps its own.
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
     const original = Object.getOwnPropertyDescriptor(window, 'visualViewport');
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     try {
@@ -125,6 +125,18 @@ describe('the keyboard', () => {
         viewport.dispatchEvent(new Event('resize'));
       });
       expect(inset()).toBe('0px');
+      // A pinch zoom also shrinks the visual viewport (by its scale), and pans it: no keyboard.
+      act(() => {
+        Object.assign(viewport, { scale: 2, height: window.innerHeight / 2, offsetTop: 100 });
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(inset()).toBe('0px');
+      // The keyboard opened while zoomed in covers its own height still.
+      act(() => {
+        Object.assign(viewport, { height: (window.innerHeight - 300) / 2 });
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(inset()).toBe('300px');
     } finally {
       if (original) Object.defineProperty(window, 'visualViewport', original);
       else delete (window as { visualViewport?: unknown }).visualViewport;

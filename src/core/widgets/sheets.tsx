@@ -86,15 +86,20 @@ export async function openDialog<P extends object, R>(
 
 /**
  * How far the on-screen keyboard reaches into the page, in pixels (0 when it
- * is closed, or when the system shrinks the page for it instead).
+ * is closed, or when the system shrinks the page for it instead). A pinch
+ * zoom shrinks and pans the visual viewport too, but only by its scale: what
+ * the scale does not explain is the keyboard.
  */
 export function useKeyboardInset(enabled = true): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (!enabled || !viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    const update = () => {
+      const below = window.innerHeight - viewport.height - viewport.offsetTop;
+      const keyboard = window.innerHeight - viewport.height * (viewport.scale || 1);
+      setInset(Math.max(0, Math.round(Math.min(below, keyboard))));
+    };
     update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);

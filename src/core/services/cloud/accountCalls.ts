@@ -10,7 +10,8 @@ import {
   type RpcReport,
   type RpcResult,
 } from './cloudRpcBase';
-import { isRefusal, kindOf, statusAndBody } from './callPath';
+import { kindOf } from './answerReading';
+import { isRefusal, statusAndBody } from './callPath';
 
 export interface AccountCalls {
   /** Sign-in check: the answer object whatever its "success"; null on failure with `lastError` set. */

@@ -1,16 +1,15 @@
-// The client's one call path: posting a procedure, reading its answer as it
-// arrives (no redirect followed, nothing past MAX_ANSWER_BYTES), the session's
-// expiry, the outcome recorded, and outside text scrubbed of secrets and cut.
-// Only the procedures use it, so it comes with them (procedureAreas.ts); the
-// client's state it works on is CloudRpcBase's.
+// The client's one call path: posting a procedure with its time limit, the
+// session's expiry, what each answer means, and the outcome recorded. How an
+// answer is read as it arrives is answerReading.ts; how outside text is
+// scrubbed of secrets and cut, scrubbing.ts. Only the procedures use it, so it
+// comes with them (procedureAreas.ts); the client's state it works on is
+// CloudRpcBase's.
 
-import { errorText, isJsonMap, type JsonMap } from '../../values';
+import { errorText, readField, type JsonMap } from '../../values';
+import { ANSWER_TOO_LARGE, readAnswer, receive, type Received } from './answerReading';
 import {
   filled,
   isSessionExpiryAnswer,
-  MAX_ANSWER_BYTES,
-  SHOWN_TEXT_CHARS,
-  CUT_MARK,
   UNEXPECTED_ANSWER,
   type AnswerRead,
   type CallOptions,
@@ -23,17 +22,7 @@ import {
   type RpcResponse,
   type RpcResult,
 } from './cloudRpcBase';
-
-/** Of an answer with another status only the start is read: its message and expiry markers stand there. */
-const REFUSAL_READ_BYTES = 64 * 1024;
-
-/** What was made of a response before its meaning is looked at. */
-type Received =
-  { kind: 'read'; response: RpcResponse } | { kind: 'redirect' | 'too-large'; status: number | null };
-
-const SECRET_PARAMS = ['p_password', 'p_new_password', 'p_session_token', 'p_fcm_token'];
-
-const MIN_SCRUBBED_LENGTH = 4;
+import { scrubbed } from './scrubbing';
 
 class TimeoutError extends Error {
   constructor(seconds: number) {
@@ -209,7 +198,7 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
     refusalSays(body: string, params: Params): string | null | undefined {
       const answer = readAnswer(body, 'object');
       if (!answer.ok) return undefined;
-      const v = firstPresent(answer.value as JsonMap, ['message', 'error']);
+      const v = readField(answer.value as JsonMap, ['message', 'error']);
       if (v === undefined) return null;
       return typeof v === 'string' ? this.scrub(v, params) : undefined;
     }
@@ -237,77 +226,9 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
      * then cut to `SHOWN_TEXT_CHARS`.
      */
     override scrub(text: string, params?: Params): string {
-      const secrets = new Set<string>();
-      if (filled(this._sessionToken)) secrets.add(this._sessionToken);
-      for (const k of SECRET_PARAMS) if (params && filled(params[k])) secrets.add(params[k]);
-      // Very short values would blank out ordinary words without protecting anything.
-      for (const s of secrets) if (s.length < MIN_SCRUBBED_LENGTH) secrets.delete(s);
-      let out = text;
-      for (const s of secrets) for (const form of writtenForms(s)) out = out.split(form).join('***');
-      return cut(out);
+      return scrubbed(text, this._sessionToken, params);
     }
   };
-}
-
-const ANSWER_TOO_LARGE = `the answer is over the ${MAX_ANSWER_BYTES / 1024 / 1024} MiB limit`;
-
-/**
- * Reads a response as it arrives: a redirect and a 200 answer over
- * `MAX_ANSWER_BYTES` are refused unread (an honest Content-Length says so
- * before any byte is read); of any other status only the start is kept.
- */
-async function receive(res: Response): Promise<Received> {
-  const status = res.status;
-  if (res.type === 'opaqueredirect' || (status >= 300 && status < 400 && res.headers.has('location'))) {
-    await discard(res);
-    return { kind: 'redirect', status: status === 0 ? null : status };
-  }
-  if (status === 200) {
-    if (Number(res.headers.get('content-length')) > MAX_ANSWER_BYTES) {
-      await discard(res);
-      return { kind: 'too-large', status };
-    }
-    const read = await readUpTo(res, MAX_ANSWER_BYTES);
-    if (read.over) return { kind: 'too-large', status };
-    return { kind: 'read', response: { status, body: read.text } };
-  }
-  // A secret cut in two at this end is never shown: shown text is cut far sooner.
-  return { kind: 'read', response: { status, body: (await readUpTo(res, REFUSAL_READ_BYTES)).text } };
-}
-
-/** The body's text up to `limit` bytes; `over` when more came (the rest is cancelled, not read). */
-async function readUpTo(res: Response, limit: number): Promise<{ text: string; over: boolean }> {
-  const reader = res.body?.getReader();
-  if (!reader) return { text: '', over: false };
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (bytes + value.byteLength > limit) {
-      parts.push(decoder.decode(value.subarray(0, limit - bytes)));
-      await reader.cancel().catch(() => {});
-      return { text: parts.join(''), over: true };
-    }
-    bytes += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return { text: parts.join(''), over: false };
-}
-
-async function discard(res: Response): Promise<void> {
-  await res.body?.cancel().catch(() => {});
-}
-
-/** Text cut to `SHOWN_TEXT_CHARS`, marked when cut, never inside a surrogate pair. */
-function cut(text: string): string {
-  if (text.length <= SHOWN_TEXT_CHARS) return text;
-  let end = SHOWN_TEXT_CHARS;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end) + CUT_MARK;
 }
 
 /** A call that made no request or got no readable answer. */
@@ -325,61 +246,10 @@ export function statusAndBody(r: RpcResult<unknown>): string {
   return `${r.status ?? 'null'} ${r.body ?? 'null'}`;
 }
 
-type Read = { ok: true; value: unknown } | { ok: false; error: string };
-
-function readAnswer(body: string, read: AnswerRead): Read {
-  if (read === 'unread') return { ok: true, value: null };
-  let value: unknown;
-  try {
-    value = JSON.parse(body) as unknown;
-  } catch (e) {
-    return { ok: false, error: errorText(e) };
-  }
-  if (read === 'object' && !isJsonMap(value)) {
-    return { ok: false, error: `expected a JSON object, got ${kindOf(value)}` };
-  }
-  if (read === 'list') {
-    if (!Array.isArray(value)) return { ok: false, error: `expected a JSON array, got ${kindOf(value)}` };
-    const bad = value.findIndex((e) => !isJsonMap(e));
-    if (bad >= 0) return { ok: false, error: `element ${bad} is ${kindOf(value[bad])}, not a JSON object` };
-  }
-  return { ok: true, value };
-}
-
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-/** The first of the keys whose value is not null. */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = map[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function describeFailure(error: unknown): string {
   const text = errorText(error);
   const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
   return cause ? `${text} (${errorText(cause)})` : text;
-}
-
-/**
- * A secret as it may stand in text from outside: inside JSON text once or
- * nested (a request echoed in a message of the answer), then as written.
- * The most escaped first, so a shorter form never breaks up a longer one.
- */
-function writtenForms(secret: string): string[] {
-  const forms = [secret];
-  for (let depth = 0; depth < 3; depth++) {
-    const escaped = JSON.stringify(forms[0]).slice(1, -1);
-    if (escaped === forms[0]) break;
-    forms.unshift(escaped);
-  }
-  return forms;
 }
 
 /** Adds "p_updated_after" unchanged when it is not empty. */

@@ -1,7 +1,8 @@
-// What every backend procedure shares: the connection settings, the session
-// token, the headers, the request with its time-out and session-expiry rule,
-// the scrubbing of secrets, and the one call path the procedures of each area
-// (accountCalls, childDataCalls, leaveAndNotificationCalls) are built on.
+// What every backend procedure shares and the start needs: the connection
+// settings, the session token, the headers, the session-expiry rule, and the
+// types and limits of a call. The call path the procedures of each area
+// (accountCalls, childDataCalls, leaveAndNotificationCalls) are built on
+// comes with them: callPath.ts, over answerReading.ts and scrubbing.ts.
 
 import { appConfig } from '../../config';
 import { errorText, type JsonMap } from '../../values';

@@ -1,9 +1,9 @@
 // Leave applications (fetch, submit, withdraw) and the device's push token
 // (register, remove).
 
-import { asText, isJsonMap, type JsonMap } from '../../values';
+import { isJsonMap, readText, type JsonMap } from '../../values';
 import { NO_SESSION, type CloudRpcClass, type RpcReport } from './cloudRpcBase';
-import { firstPresent, statusAndBody, withTrimmedUpdatedAfter } from './callPath';
+import { statusAndBody, withTrimmedUpdatedAfter } from './callPath';
 
 export interface LeaveApplication {
   studentId: string;
@@ -62,8 +62,7 @@ export function withLeaveAndNotificationCalls<B extends CloudRpcClass>(Base: B) 
       } else if (!isJsonMap(r.value)) {
         this.record(report, 'bad-body', r.status);
       } else if (r.value['success'] === true) {
-        const id = firstPresent(r.value, ['leave_id', 'id']);
-        return id === undefined ? 'SUCCESS' : asText(id);
+        return readText(r.value, ['leave_id', 'id'], 'SUCCESS');
       } else if (r.value['success'] === false && report) {
         const said = [r.value['error'], r.value['message']].find(
           (v): v is string => typeof v === 'string' && v.trim() !== '',

@@ -138,4 +138,26 @@ describe('the axis labels', () => {
     ]);
     expect(geo([70], ['First', 'Second']).slots.map((s) => s.axisLabel)).toEqual(['First']);
   });
+
+  const FIVE = ['Annual Examination', 'First Term Exam', 'Unit Test 2', 'Mid Term Exam', 'Unit Test 3'];
+  const rows = (width: number, labels: string[], measure?: (l: string) => number) =>
+    chartGeometry([67, 73, 64, 64, 74].slice(0, labels.length), labels, width, H, measure)!.slots.map(
+      (s) => s.axisRow,
+    );
+
+  it.each<[string, number, string[], number[]]>([
+    // A 360-pixel phone leaves the chart about 296 wide: five points 60 apart, labels about 70 wide.
+    ['five long labels on a narrow phone take two rows', 296, FIVE, [0, 1, 0, 1, 0]],
+    ['the same labels on a tablet keep one row', 700, FIVE, [0, 0, 0, 0, 0]],
+    ['short labels on a narrow phone keep one row', 296, ['T1', 'T2', 'T3', 'T4', 'T5'], [0, 0, 0, 0, 0]],
+    ['a single label keeps its row', 296, ['Annual Examination'], [0]],
+  ])('%s', (_name, width, labels, expected) => {
+    expect(rows(width, labels)).toEqual(expected);
+  });
+
+  it('goes by the width the caller measures', () => {
+    const labels = ['Mid Term', 'Finals'];
+    expect(rows(120, labels, () => 10)).toEqual([0, 0]);
+    expect(rows(120, labels, () => 70)).toEqual([0, 1]);
+  });
 });

@@ -23,6 +23,11 @@ export interface ChartSlot {
   point: ChartPoint | null;
   /** The exam's shortened label, or null when the labels run out. */
   axisLabel: string | null;
+  /**
+   * The label's row under the baseline: 0, or 1 for every second label when
+   * the points stand closer than their labels are wide (a narrow phone).
+   */
+  axisRow: 0 | 1;
 }
 
 export interface ChartGeometry {
@@ -55,6 +60,23 @@ export function axisLabel(label: string): string {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+/** The gap kept between two neighbouring axis labels. */
+const LABEL_GAP = 6;
+
+/** A label's width at the chart's 10-pixel label type, when the caller has no measure of its own. */
+export const estimatedLabelWidth = (label: string) => [...label].length * 5.6;
+
+/** True when some two neighbouring labels, centred on their points, would run into each other. */
+function labelsCollide(slots: readonly ChartSlot[], measure: (label: string) => number): boolean {
+  for (let i = 1; i < slots.length; i++) {
+    const a = slots[i - 1].axisLabel;
+    const b = slots[i].axisLabel;
+    if (a === null || b === null) continue;
+    if ((measure(a) + measure(b)) / 2 + LABEL_GAP > slots[i].x - slots[i - 1].x) return true;
+  }
+  return false;
+}
+
 function curve(points: readonly ChartPoint[]): string {
   let d = '';
   for (let i = 1; i < points.length; i++) {
@@ -69,13 +91,15 @@ function curve(points: readonly ChartPoint[]): string {
 /**
  * The chart of `values` (percentages, oldest first; null or a non-number for
  * an exam without one) with `labels` (one per value; extra labels are
- * ignored) in a box of `width` × `height`. Null when no value is present.
+ * ignored) in a box of `width` × `height`; `measure` gives a label's drawn
+ * width. Null when no value is present.
  */
 export function chartGeometry(
   values: readonly (number | null)[],
   labels: readonly string[],
   width: number,
   height: number,
+  measure: (label: string) => number = estimatedLabelWidth,
 ): ChartGeometry | null {
   const known = values.filter(present);
   if (known.length === 0) return null;
@@ -90,8 +114,10 @@ export function chartGeometry(
     const point = present(v)
       ? { x, y: yOf(Math.min(100, Math.max(floor, v))), valueLabel: `${wholeNumber(v)}%` }
       : null;
-    return { x, point, axisLabel: i < labels.length ? axisLabel(labels[i]) : null };
+    return { x, point, axisLabel: i < labels.length ? axisLabel(labels[i]) : null, axisRow: 0 as const };
   });
+  // Labels too wide for their points' spacing take two rows, every second one below.
+  if (labelsCollide(slots, measure)) slots.forEach((slot, i) => (slot.axisRow = i % 2 === 0 ? 0 : 1));
 
   // A missing value breaks the line: each run of present points is drawn on its own.
   const runs: ChartPoint[][] = [[]];

@@ -6,15 +6,13 @@ import { ALL, effectiveFilter, wholePart } from '../../../core/widgets/screenFor
 import { blendOver, legibleOn, scheduleSubjectColor } from '../../../core/widgets/screenColors';
 import { firstText, SURFACE } from './academicsFigures';
 import {
-  asText,
   calendarDaysBetween,
   parseIso,
   readField,
+  readText,
   toRealOrNull,
   type JsonMap,
 } from '../../../core/values';
-
-const text = (raw: JsonMap, keys: readonly string[]) => asText(readField(raw, keys));
 
 export interface ExamEntry {
   readonly raw: JsonMap;
@@ -44,19 +42,19 @@ export function readExamEntry(raw: JsonMap, childClass: string): ExamEntry {
   const title = firstText(raw, ['exam_title', 'exam_name', 'title']);
   return {
     raw,
-    filterDate: text(raw, ['exam_date', 'due_date']),
-    examDate: text(raw, ['exam_date']),
-    categoryType: text(raw, ['exam_type']),
-    categoryName: text(raw, ['exam_name', 'exam_title', 'title']),
+    filterDate: readText(raw, ['exam_date', 'due_date']),
+    examDate: readText(raw, ['exam_date']),
+    categoryType: readText(raw, ['exam_type']),
+    categoryName: readText(raw, ['exam_name', 'exam_title', 'title']),
     title: title === '' ? 'Term Exam' : title,
     matchTitle: title,
     className: firstText(raw, ['class_name', 'class_id'], childClass).trim(),
     subject: firstText(raw, ['subject_name', 'subject'], 'Subject'),
-    start: text(raw, ['start_time']),
-    end: text(raw, ['end_time']),
-    room: text(raw, ['room_no']),
+    start: readText(raw, ['start_time']),
+    end: readText(raw, ['end_time']),
+    room: readText(raw, ['room_no']),
     marks: marks === null ? null : wholePart(marks),
-    syllabus: text(raw, ['syllabus_breakdown']),
+    syllabus: readText(raw, ['syllabus_breakdown']),
   };
 }
 

@@ -3,9 +3,9 @@
 // card does not give is shown as "-", never made up.
 
 import {
-  asText,
   isJsonMap,
   readField,
+  readText,
   toFixedHalfUp,
   toRealOrNull,
   type JsonMap,
@@ -14,7 +14,6 @@ import { wholeNumber, wholePart } from '../../../core/widgets/screenFormat';
 
 export type CardCategory = 'all' | 'term_exam' | 'assessment';
 
-const text = (raw: JsonMap, keys: readonly string[]) => asText(readField(raw, keys));
 /** A number as the record gives it (numeric text too), or null. */
 const real = (raw: JsonMap, key: string) => toRealOrNull(readField(raw, [key]));
 const whole = (raw: JsonMap, key: string) => {
@@ -49,21 +48,21 @@ export interface ReportCardView {
 }
 
 function readSubject(raw: JsonMap): SubjectLine {
-  const subject = text(raw, ['subject_name', 'subject']);
+  const subject = readText(raw, ['subject_name', 'subject']);
   return {
     subject: subject === '' ? 'Subject' : subject,
     obtained: whole(raw, 'obtained_marks'),
     maximum: whole(raw, 'total_marks'),
-    grade: text(raw, ['grade']).trim(),
+    grade: readText(raw, ['grade']).trim(),
     classAverage: whole(raw, 'class_avg'),
   };
 }
 
 export function readReportCard(raw: JsonMap): ReportCardView {
   const subjects = Array.isArray(raw.subjects) ? raw.subjects.filter(isJsonMap).map(readSubject) : [];
-  const category = text(raw, ['category']);
-  const termName = text(raw, ['term_name']);
-  const academicYear = text(raw, ['academic_year']);
+  const category = readText(raw, ['category']);
+  const termName = readText(raw, ['term_name']);
+  const academicYear = readText(raw, ['academic_year']);
   return {
     raw,
     key: JSON.stringify([termName, academicYear, category]),
@@ -76,7 +75,7 @@ export function readReportCard(raw: JsonMap): ReportCardView {
     percentage: real(raw, 'percentage'),
     rank: whole(raw, 'class_rank'),
     classSize: whole(raw, 'total_students'),
-    remarks: text(raw, ['teacher_remarks']),
+    remarks: readText(raw, ['teacher_remarks']),
     subjects,
   };
 }

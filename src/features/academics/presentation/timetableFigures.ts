@@ -1,7 +1,7 @@
 // The class timetable's rules: which periods belong to a weekday, their order
 // and labels, breaks, and the one period running now. Pure; "now" is passed in.
 
-import { asText, isFlag, readField, toInt, type JsonMap } from '../../../core/values';
+import { asText, isFlag, readField, readText, toInt, type JsonMap } from '../../../core/values';
 import { ACCENT, legibleOn, scheduleSubjectColor } from '../../../core/widgets/screenColors';
 import { SURFACE } from './academicsFigures';
 
@@ -19,8 +19,6 @@ export function currentWeekday(now: Date): Weekday {
   const today = weekdayName(now);
   return (DAYS as readonly string[]).includes(today) ? (today as Weekday) : 'Monday';
 }
-
-const text = (raw: JsonMap, keys: readonly string[]) => asText(readField(raw, keys));
 
 export interface Period {
   readonly raw: JsonMap;
@@ -41,20 +39,20 @@ export interface Period {
 const NUMBER_KEYS = ['period_no', 'period_number', 'period'];
 
 export function readPeriod(raw: JsonMap): Period {
-  const subject = text(raw, ['subject_name', 'subject']);
+  const subject = readText(raw, ['subject_name', 'subject']);
   const numberField = readField(raw, NUMBER_KEYS);
   const number = numberField === undefined ? '' : asText(numberField).trim();
   return {
     raw,
-    day: text(raw, ['day_of_week', 'day', 'weekday', 'day_name']).trim().toLowerCase(),
+    day: readText(raw, ['day_of_week', 'day', 'weekday', 'day_name']).trim().toLowerCase(),
     // Numbers as text ("3") sort by their value; anything unreadable as 0.
     sortNumber: toInt(numberField, 0),
     number: number === '' ? null : number,
-    start: text(raw, ['start_time']),
-    end: text(raw, ['end_time']),
+    start: readText(raw, ['start_time']),
+    end: readText(raw, ['end_time']),
     subject,
-    teacher: text(raw, ['teacher_name', 'teacher']),
-    room: text(raw, ['room_no', 'room']),
+    teacher: readText(raw, ['teacher_name', 'teacher']),
+    room: readText(raw, ['room_no', 'room']),
     isBreak: isFlag(raw.is_break) || /break|recess/.test(subject.toLowerCase()),
   };
 }

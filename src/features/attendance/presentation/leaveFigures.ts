@@ -484,9 +484,11 @@ export function submissionMessage(outcome: LeaveSubmission): { text: string; col
 export const submitErrorText = (error: string) => `Could not save the leave application: ${error}`;
 
 /** A dashboard card's two lines: the reason (else the type), then "<type> • <dates>". */
-export function leaveCardLines(leave: LeaveApplicationModel): { title: string; subtitle: string } {
+/** A dashboard card's title and its line "<type> • <dates>", given in two parts so the dates stay whole. */
+export function leaveCardLines(leave: LeaveApplicationModel): { title: string; type: string; dates: string } {
   return {
     title: leave.reason === '' ? leave.leaveType : leave.reason,
-    subtitle: `${leave.leaveType} • ${leave.formattedDateRange}`,
+    type: `${leave.leaveType} •`,
+    dates: leave.formattedDateRange,
   };
 }

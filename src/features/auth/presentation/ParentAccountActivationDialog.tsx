@@ -1,7 +1,6 @@
 // First-time activation: the parent proves the account the school registered
 // and chooses a password; success signs the parent in.
 
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -19,6 +18,7 @@ import {
   type VerificationValues,
 } from './authForms';
 import { VerificationFields } from './VerificationFields';
+import { DecorativeIcon } from '../../../core/widgets/Icons';
 
 export const ACTIVATION_FALLBACK =
   'Activation failed. Please double check the CNIC and Date of Birth details.';
@@ -67,10 +67,10 @@ export function ParentAccountActivationDialog({
   };
 
   return (
-    <div className="app-dialog-body activation-dialog" data-testid="activation-dialog">
+    <div className="app-dialog-body activation-dialog kit-english-texts" data-testid="activation-dialog">
       <div className="dialog-title-row">
         <span className="dialog-title-icon round">
-          <IonIcon icon={personCheckOutline} />
+          <DecorativeIcon icon={personCheckOutline} />
         </span>
         <div className="dialog-title-texts">
           <h2 className="dialog-title">First Time Activation</h2>
@@ -83,7 +83,7 @@ export function ParentAccountActivationDialog({
           data-testid="activation-close"
           onClick={onClose}
         >
-          <IonIcon icon={closeIcon} />
+          <DecorativeIcon icon={closeIcon} />
         </button>
       </div>
       <div className="dialog-divider" />
@@ -108,7 +108,7 @@ export function ParentAccountActivationDialog({
             <Spinner />
           ) : (
             <>
-              <IonIcon icon={shieldCheckmarkOutline} /> Activate &amp; Sign In
+              <DecorativeIcon icon={shieldCheckmarkOutline} /> Activate &amp; Sign In
             </>
           )}
         </button>

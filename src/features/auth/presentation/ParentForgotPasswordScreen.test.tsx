@@ -6,6 +6,7 @@ import type { AppServices } from '../../../core/providers/appServices';
 import * as overlays from '../../../core/widgets/overlays';
 import { ParentForgotPasswordScreen } from './ParentForgotPasswordScreen';
 import { deferred, failWith, renderWith, setUpFormTests } from '../../../testing/authTestServices';
+import { parentRouter } from '../../../navigation';
 
 let services: AppServices;
 let go: MockInstance;
@@ -124,13 +125,15 @@ describe('a reset request', () => {
     );
   });
 
-  it('success shows the green snack bar and goes to /login', async () => {
+  it('success shows the green snack bar and returns to /login, the page it came from', async () => {
     const snack = vi.spyOn(overlays, 'showSnackBar');
+    const back = vi.spyOn(parentRouter, 'back').mockImplementation(() => {});
     vi.spyOn(services.auth, 'resetPasswordWithVerification').mockResolvedValue(true);
     renderWith(services, <ParentForgotPasswordScreen />);
     fill(VALID);
     fireEvent.click(submit());
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(back).toHaveBeenCalledWith('/login'));
+    expect(go).not.toHaveBeenCalled();
     expect(snack).toHaveBeenCalledWith(
       'Password reset successfully! Please sign in with your new password.',
       {
@@ -144,12 +147,14 @@ describe('a reset request', () => {
     const snack = vi.spyOn(overlays, 'showSnackBar');
     const call = deferred<boolean>();
     vi.spyOn(services.auth, 'resetPasswordWithVerification').mockReturnValue(call.promise);
+    const back = vi.spyOn(parentRouter, 'back').mockImplementation(() => {});
     const view = renderWith(services, <ParentForgotPasswordScreen />);
     fill(VALID);
     fireEvent.click(submit());
     view.unmount();
     await act(async () => call.resolve(true));
     expect(go).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
     expect(snack).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // Password reset by identity proof; never signs the parent in.
 
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, businessOutline, keyOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -18,6 +18,7 @@ import {
   type VerificationValues,
 } from './authForms';
 import { VerificationFields } from './VerificationFields';
+import { DecorativeIcon } from '../../../core/widgets/Icons';
 
 export const RESET_FALLBACK = 'Verification failed. Please check your CNIC and Child Date of Birth.';
 export const RESET_SUCCESS = 'Password reset successfully! Please sign in with your new password.';
@@ -56,7 +57,8 @@ export function ParentForgotPasswordScreen() {
     setLoading(false);
     if (ok) {
       showSnackBar(RESET_SUCCESS, { color: 'success', duration: 4000 });
-      nav.go(ROUTES.login);
+      // Back to the sign-in screen it came from, so the browser's back does not return here.
+      nav.back(ROUTES.login);
       return;
     }
     setErrorText(auth.state.errorMessage || RESET_FALLBACK);
@@ -72,16 +74,16 @@ export function ParentForgotPasswordScreen() {
               className="icon-button"
               aria-label="Back"
               data-testid="reset-back"
-              onClick={() => nav.go(ROUTES.login)}
+              onClick={() => nav.back(ROUTES.login)}
             >
-              <IonIcon icon={arrowBack} />
+              <DecorativeIcon icon={arrowBack} />
             </button>
           </IonButtons>
           <IonTitle>Reset Password</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="auth-column">
+        <div className="auth-column kit-english-texts">
           <form
             className="app-card auth-card"
             noValidate
@@ -91,7 +93,7 @@ export function ParentForgotPasswordScreen() {
             }}
           >
             <span className="card-hero-icon">
-              <IonIcon icon={keyOutline} />
+              <DecorativeIcon icon={keyOutline} />
             </span>
             <h2 className="card-heading centered">Reset Your Password</h2>
             <p className="card-lead centered">
@@ -118,7 +120,7 @@ export function ParentForgotPasswordScreen() {
                 <Spinner />
               ) : (
                 <>
-                  <IonIcon icon={keyOutline} /> Verify &amp; Reset Password
+                  <DecorativeIcon icon={keyOutline} /> Verify &amp; Reset Password
                 </>
               )}
             </button>

@@ -80,7 +80,7 @@ export function ParentLoginScreen() {
   return (
     <IonPage data-testid="login-screen">
       <IonContent className="login-content">
-        <div className="auth-column login-column">
+        <div className="auth-column login-column kit-english-texts">
           <div className="emblem-circle">
             <img src={emblemUrl} alt="Vorela emblem" />
           </div>
@@ -173,7 +173,7 @@ export function ParentLoginScreen() {
                 type="button"
                 className="text-button"
                 data-testid="forgot-password"
-                onClick={() => nav.go(ROUTES.forgotPassword)}
+                onClick={() => nav.push(ROUTES.forgotPassword)}
               >
                 Forgot Password?
               </button>

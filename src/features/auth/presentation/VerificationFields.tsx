@@ -2,7 +2,6 @@
 // activation: mobile number, CNIC, a child's date of birth and the new
 // password with its confirmation.
 
-import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   callOutline,
@@ -23,6 +22,7 @@ import {
   type VerificationErrors,
   type VerificationValues,
 } from './authForms';
+import { DecorativeIcon } from '../../../core/widgets/Icons';
 
 export interface VerificationFieldsProps {
   values: VerificationValues;
@@ -42,7 +42,7 @@ function EyeButton({ hidden, onToggle, testId }: { hidden: boolean; onToggle: ()
       aria-label={hidden ? 'Show' : 'Hide'}
       onClick={onToggle}
     >
-      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+      <DecorativeIcon icon={hidden ? eyeOffOutline : eyeOutline} />
     </button>
   );
 }
@@ -109,7 +109,7 @@ export function VerificationFields({
             data-testid="pick-dob"
             onClick={() => void selectDobDate()}
           >
-            <IonIcon icon={calendarOutline} />
+            <DecorativeIcon icon={calendarOutline} />
           </button>
         }
       />

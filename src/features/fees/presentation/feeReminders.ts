@@ -7,7 +7,6 @@ import { ParentNotificationService } from '../../../core/services/parentNotifica
 import { dayKey, errorText, formatRupees, type JsonMap } from '../../../core/values';
 import { cappedFileName, safeFileNamePart } from '../../../platform/fileNames';
 import { fileSharing, type FileSharingPort } from '../../../platform/sharing';
-import { isPaidVoucher } from './feesFigures';
 import { dueDay, reminderText } from './feeSheetFigures';
 
 const REMINDER_HOUR = 9;
@@ -39,7 +38,7 @@ export interface PlannedReminder {
 /** The reminders an open voucher with a due date still has ahead of `now`, at 09:00 local time. */
 export function plannedReminders(v: FeeVoucherModel, now: Date): PlannedReminder[] {
   const due = dueDay(v);
-  if (isPaidVoucher(v) || due === null) return [];
+  if (v.isPaid || due === null) return [];
   const at = (daysBefore: number) =>
     new Date(due.getFullYear(), due.getMonth(), due.getDate() - daysBefore, REMINDER_HOUR, 0, 0, 0);
   const plan: PlannedReminder[] = [

@@ -3,8 +3,9 @@
 // the voucher does not record is "Not recorded" or its line is left out.
 
 import type { FeeVoucherModel } from '../../../core/models/feeVoucherModel';
+import { voucherOpenAmount } from '../../../core/providers/parentDataProviders';
 import { formatRupees, parseIsoDay } from '../../../core/values';
-import { amountToPay, isPaidVoucher, openRemainder, type Tone } from './feesFigures';
+import { amountToPay, type Tone } from './feesFigures';
 
 export interface InfoField {
   label: string;
@@ -89,7 +90,7 @@ function bankInstruction(v: FeeVoucherModel): string | null {
 }
 
 export function breakdown(v: FeeVoucherModel): BreakdownLook {
-  const paid = isPaidVoucher(v);
+  const paid = v.isPaid;
   const challanId = v.givenText('consumerId');
   const totals: SummaryRow[] = [{ label: 'Gross Fee Total', amount: formatRupees(v.grossAmount) }];
   if (v.discountAmount > 0)
@@ -107,7 +108,7 @@ export function breakdown(v: FeeVoucherModel): BreakdownLook {
   const net: NetBox = paid
     ? { label: 'Total Paid Amount', amount: formatRupees(v.totalAmount), tone: 'paid' }
     : v.isPartial
-      ? { label: 'Remaining Balance Due', amount: formatRupees(openRemainder(v)), tone: 'partial' }
+      ? { label: 'Remaining Balance Due', amount: formatRupees(voucherOpenAmount(v)), tone: 'partial' }
       : { label: 'Net Payable (Within Due Date)', amount: formatRupees(v.totalAmount), tone: 'brand' };
   return {
     number: v.voucherNoText(),
@@ -163,6 +164,8 @@ export interface ReceiptLook {
   lines: { description: string; amount: string; discount: boolean }[];
   total: string;
   token: string;
+  /** The confirmation once the slip is on the clipboard. */
+  copied: string;
 }
 
 export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
@@ -194,6 +197,7 @@ export function receiptSheet(v: FeeVoucherModel): ReceiptLook {
     })),
     total: formatRupees(v.paidAmount > 0 ? v.paidAmount : v.totalAmount),
     token: `Digital Token: ${v.recorded('qrPayload')}`,
+    copied: `Receipt${v.givenText('voucherNo') === null ? '' : ` ${v.receiptNo}`} copied to clipboard!`,
   };
 }
 

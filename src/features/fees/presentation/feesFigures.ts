@@ -3,7 +3,7 @@
 // tab labels, the invoice filter, the voucher and receipt cards, the statement
 // and the wallet. Nothing here is computed inside JSX.
 
-import { NOT_RECORDED, type FeeVoucherModel } from '../../../core/models/feeVoucherModel';
+import { isPaidStatus, NOT_RECORDED, type FeeVoucherModel } from '../../../core/models/feeVoucherModel';
 import {
   firstDueSoon,
   voucherOpenAmount,
@@ -33,27 +33,19 @@ import {
 /** A colour role; the screen's style sheet turns each into a colour legible on its surface. */
 export type Tone = 'overdue' | 'partial' | 'dueSoon' | 'paid' | 'plain' | 'muted';
 
-export const isPaidVoucher = (v: FeeVoucherModel) => v.status.toLowerCase() === 'paid';
-
 /** Open vouchers (not paid) and paid ones, each in list order. */
 export function splitVouchers(vouchers: readonly FeeVoucherModel[]): {
   open: FeeVoucherModel[];
   paid: FeeVoucherModel[];
 } {
   return {
-    open: vouchers.filter((v) => !isPaidVoucher(v)),
-    paid: vouchers.filter(isPaidVoucher),
+    open: vouchers.filter((v) => !v.isPaid),
+    paid: vouchers.filter((v) => v.isPaid),
   };
 }
 
-/**
- * What is left to pay of a voucher that is partly paid: its total less what
- * was paid, held between 0 and the total (0 for a total below 0).
- */
-export const openRemainder = voucherOpenAmount;
-
 /** What a parent is asked to pay: the remainder of a partly paid voucher, else its total. */
-export const amountToPay = (v: FeeVoucherModel) => (v.isPartial ? openRemainder(v) : v.totalAmount);
+export const amountToPay = (v: FeeVoucherModel) => (v.isPartial ? voucherOpenAmount(v) : v.totalAmount);
 
 // ---- header ----
 
@@ -179,7 +171,7 @@ export function voucherCard(v: FeeVoucherModel): VoucherCardLook {
     chips: v.lines.slice(0, 3).map((l) => `${l.category}: ${formatRupees(l.amount)}`),
     dateText: v.isOverdue ? `Overdue since: ${due}` : `Due: ${due}`,
     dateTone: tone,
-    amount: formatRupees(v.isPartial ? openRemainder(v) : v.totalAmount),
+    amount: formatRupees(amountToPay(v)),
     amountTone: v.isPartial ? 'partial' : v.isOverdue ? 'overdue' : 'plain',
     paidLine:
       v.isPartial && v.paidAmount > 0
@@ -245,7 +237,7 @@ export function statementRow(row: FeeStatementRow): StatementRowLook {
   return {
     billed: `Billed: ${formatRupees(row.debit)}`,
     paid: `Paid: ${formatRupees(row.credit)}`,
-    paidTone: row.status.toLowerCase() === 'paid' ? 'paid' : 'muted',
+    paidTone: isPaidStatus(row.status) ? 'paid' : 'muted',
     balance: `Balance: ${formatRupees(row.balance)}`,
     balanceTone: row.balance > 0 ? 'overdue' : 'paid',
   };

@@ -71,6 +71,12 @@ describe('the voucher number in the figures', () => {
     ],
     ['receipt sheet', (v) => receiptSheet(v).fields[0][1].value, 'VCH-2026-08-1001', 'Not recorded'],
     [
+      'receipt copied',
+      (v) => receiptSheet(v).copied,
+      'Receipt RCT-2026-08-1001 copied to clipboard!',
+      'Receipt copied to clipboard!',
+    ],
+    [
       'receipt slip',
       (v) => slipLine(v, 'Voucher Reference'),
       'Voucher Reference: VCH-2026-08-1001',

@@ -97,7 +97,7 @@ describe('the home dashboard', () => {
     expect(shownText('home-attendance')).toContain('Present');
     expect(shownText('home-leave-line')).toBe('Sick Leave (Thu, 13 Aug 2026) • In Review by Teacher');
     expect(shownText('home-fee-detail')).toBe('1 overdue bill(s). Late fee surcharge applies.');
-    expect(shownText('home-homework-summary')).toBe('2 Pending • 1 Due Today• 1 Overdue');
+    expect(shownText('home-homework-summary')).toBe('2 Pending • 1 Due Today • 1 Overdue');
     expect(shownText('home-exam-box')).toBe('Next ExamUnit Test 22026-08-14 • 5B');
     expect(shownText('feature-tile-circulars')).toContain('3 Notice(s)');
     expect(screen.getAllByTestId('home-notice-title').map((n) => n.textContent)).toEqual([

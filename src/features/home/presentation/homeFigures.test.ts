@@ -235,15 +235,16 @@ describe('the homework card and tile', () => {
   const stats = (items: JsonMap[]) => computeHomeworkSummary(items, clock);
 
   it.each([
-    // 3 pending, 1 due today, 2 overdue: no blank before the second bullet.
+    // 3 pending, 1 due today, 2 overdue: a blank on both sides of each bullet.
     [
       [item('2026-08-10'), item('2026-08-01'), item('2026-08-05')],
-      '3 Pending • 1 Due Today• 2 Overdue',
+      '3 Pending • 1 Due Today • 2 Overdue',
       '#DC2626',
       '#DC2626',
       true,
     ],
     [[item('2026-08-10'), item('2026-08-01', true)], '1 Pending • 1 Due Today', '#FF9800', '#EF6C00', true],
+    [[item('2026-08-01'), item('2026-08-05')], '2 Pending • 2 Overdue', '#DC2626', '#DC2626', true],
     // Pending, none due today or overdue: the trailing blank stays.
     [[item('2026-08-20')], '1 Pending ', '#2563EB', '#616161', true],
     [[item('2026-08-01', true)], 'All caught up! 🎉', '#2563EB', '#16A34A', false],

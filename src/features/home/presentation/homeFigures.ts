@@ -228,10 +228,11 @@ export function homeworkCardLook(stats: HomeworkSummaryStats): HomeworkCardLook 
   let summary = 'All caught up! 🎉';
   if (total === 0) summary = 'No homework assigned';
   else if (pendingCount !== 0) {
-    summary =
-      `${pendingCount} Pending ` +
-      (dueTodayCount >= 1 ? `• ${dueTodayCount} Due Today` : '') +
-      (overdueCount >= 1 ? `• ${overdueCount} Overdue` : '');
+    const notes = [
+      dueTodayCount >= 1 ? `• ${dueTodayCount} Due Today` : '',
+      overdueCount >= 1 ? `• ${overdueCount} Overdue` : '',
+    ];
+    summary = `${pendingCount} Pending ` + notes.filter((n) => n !== '').join(' ');
   }
   const summaryColor =
     overdueCount >= 1 ? RED : dueTodayCount >= 1 ? ORANGE : pendingCount >= 1 ? '#616161' : GREEN;

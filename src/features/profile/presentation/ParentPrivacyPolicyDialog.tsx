@@ -59,7 +59,7 @@ export function privacySections(contactEmail: string): { heading: string; lines:
 
 export function ParentPrivacyPolicyDialog({ onClose }: { onClose: () => void }) {
   return (
-    <div className="app-dialog-body policy-dialog" data-testid="privacy-dialog">
+    <div className="app-dialog-body policy-dialog kit-english-texts" data-testid="privacy-dialog">
       <div className="dialog-title-row">
         <span className="dialog-title-icon square">
           <DecorativeIcon icon={shieldCheckmark} />

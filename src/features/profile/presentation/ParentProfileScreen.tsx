@@ -6,6 +6,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, personAddOutline, swapHorizontal } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
+import { cleanUpLocalData } from '../../../core/actions/localData';
 import { appServicesAtom } from '../../../core/providers/appServices';
 import { parentAuthNotifierProvider, parentAuthProvider } from '../../../core/providers/parentAuthProvider';
 import {
@@ -25,7 +26,7 @@ import { useGuardedSnackBar } from '../../../core/widgets/guardedSnackBar';
 import { DecorativeIcon, IconButton } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
-import { cleanUpLocalData, keepGoing, turnBiometricUnlockOn } from './accountActions';
+import { keepGoing, turnBiometricUnlockOn } from './accountActions';
 import {
   showChangePasswordDialog,
   showEditProfileDialog,
@@ -74,11 +75,9 @@ export function ParentProfileScreen() {
   };
 
   const cleanUp = async () => {
-    try {
-      snack(cleanUpMessage(await cleanUpLocalData(store)), { color: GREEN });
-    } catch (error) {
-      snack(`Clean-up failed: ${errorText(error)}`, { color: 'danger' });
-    }
+    const outcome = await cleanUpLocalData(store);
+    if (outcome.kind === 'error') snack(`Clean-up failed: ${outcome.error}`, { color: 'danger' });
+    else snack(cleanUpMessage(outcome.removed), { color: GREEN });
   };
 
   const linkChild = async () => {

@@ -1,36 +1,12 @@
-// The account screen's settings actions that are more than one call: the
-// local clean-up and turning biometric quick unlock on. Plain functions over
-// the store, so they run without React.
+// The account screen's settings actions that are more than one call:
+// turning biometric quick unlock on, and the theme and language changes it
+// does not wait for. Plain functions, so they run without React (the local
+// clean-up is core's `cleanUpLocalData`).
 
-import { childStudentId } from '../../../core/children/childRecord';
-import { parentAuthProvider, type ParentAuthState } from '../../../core/providers/parentAuthProvider';
-import { parentChildrenProvider } from '../../../core/providers/parentChildrenProvider';
-import {
-  parentSyncEngineProvider,
-  readParentDatabase,
-  type JotaiStore,
-} from '../../../core/providers/parentServiceProviders';
+import type { ParentAuthState } from '../../../core/providers/parentAuthProvider';
 import { ParentBiometricService } from '../../../core/services/parentBiometricService';
 import type { ParentStorageService } from '../../../core/services/parentStorageService';
-import { errorText, readText } from '../../../core/values';
-
-/**
- * Removes duplicate records from the store, then, with a selected child and a
- * sync engine, fetches the child's exam schedule and the school's notices
- * again. The notices are filed under the session's school code (the code
- * the notices screen reads), not the child's. Answers how many records went.
- */
-export async function cleanUpLocalData(store: JotaiStore): Promise<number> {
-  const db = await readParentDatabase(store);
-  const removed = await db.deduplicateLocalData();
-  const engine = store.get(parentSyncEngineProvider);
-  const child = store.get(parentChildrenProvider).selectedChild;
-  if (engine && child) {
-    await engine.syncExamSchedules(readText(child, ['class_name', 'class_id']), childStudentId(child));
-    await engine.syncAnnouncements(store.get(parentAuthProvider).schoolCode || 'default');
-  }
-  return removed;
-}
+import { errorText } from '../../../core/values';
 
 /**
  * The device prompt, then the switch stored on and the signed-in account

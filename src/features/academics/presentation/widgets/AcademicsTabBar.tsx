@@ -2,8 +2,8 @@
 // scrolls sideways from the start edge; the selected one in the brand colour
 // over a 3-pixel indicator.
 
-import { useEffect, useRef } from 'react';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useScrollRow } from '../../../../core/widgets/scrollRow';
 
 export interface TabLabel {
   label: string;
@@ -22,17 +22,12 @@ export function AcademicsTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  const bar = useRef<HTMLDivElement>(null);
   // A tab opened by a link (Report Cards, far along the row) is brought into view.
-  useEffect(() => {
-    bar.current
-      ?.querySelector(`#${tabId(selected)}`)
-      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [selected]);
+  const row = useScrollRow<HTMLDivElement>(selected);
   return (
     <div
-      ref={bar}
-      className="academics-tab-bar kit-english-texts"
+      ref={row}
+      className="academics-tab-bar kit-scroll-row kit-english-texts"
       role="tablist"
       aria-label="Academics"
       data-testid="academics-tabs"

@@ -5,7 +5,7 @@
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BRAND } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
-import { chartGeometry } from '../chartGeometry';
+import { chartGeometry, estimatedLabelWidth } from '../chartGeometry';
 
 const LOOK = {
   light: {
@@ -47,6 +47,18 @@ function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] 
  */
 const baselineBelow = (top: number, size: number) => top + size * 0.8;
 
+/** The second row of axis labels sits this far below the first. */
+const LABEL_ROW = 14;
+
+let labelCanvas: CanvasRenderingContext2D | null | undefined;
+/** A label's width as the chart draws it (the font of `.chart-label`), or the estimate without a canvas. */
+function labelWidth(label: string, font: string): number {
+  if (labelCanvas === undefined) labelCanvas = document.createElement('canvas').getContext?.('2d') ?? null;
+  if (!labelCanvas) return estimatedLabelWidth(label);
+  labelCanvas.font = font;
+  return labelCanvas.measureText(label).width;
+}
+
 /** What a screen reader hears: each exam with its percentage. */
 export function chartDescription(values: readonly number[], labels: readonly string[]): string {
   const parts = values.map((v, i) => `${labels[i] ?? `Exam ${i + 1}`} ${Number.isFinite(v) ? `${v}%` : '-'}`);
@@ -65,10 +77,11 @@ export function PerformanceChart({
   const [ref, width] = useWidth<HTMLDivElement>();
   const look = LOOK[useIsDark() ? 'dark' : 'light'];
   const gradient = `chart-area-${useId().replace(/[^a-zA-Z0-9-]/g, '')}`;
-  const geometry = useMemo(
-    () => (width > 0 ? chartGeometry(values, labels, width, height) : null),
-    [values, labels, width, height],
-  );
+  const geometry = useMemo(() => {
+    if (width <= 0 || !ref.current) return null;
+    const font = `500 10px ${getComputedStyle(ref.current).fontFamily}`;
+    return chartGeometry(values, labels, width, height, (label) => labelWidth(label, font));
+  }, [ref, values, labels, width, height]);
   if (values.length === 0) {
     return (
       <div className="chart-empty" style={{ height }} data-testid="chart-empty">
@@ -128,7 +141,7 @@ export function PerformanceChart({
               {slot.axisLabel !== null && (
                 <text
                   x={slot.x}
-                  y={baselineBelow(geometry.baseline + 8, 10)}
+                  y={baselineBelow(geometry.baseline + 8 + slot.axisRow * LABEL_ROW, 10)}
                   className="chart-label"
                   fill={look.label}
                   data-testid="chart-label"

@@ -16,7 +16,14 @@ export function LeaveApplicationCard({
   const icon = leaveIconLook(leave, useIsDark());
   const lines = leaveCardLines(leave);
   return (
-    <button type="button" className="att-card att-tap-card att-row" data-testid="leave-card" onClick={onOpen}>
+    // The title shares its row with the chip; the line below runs under the chip too and
+    // takes a second line before it cuts the dates.
+    <button
+      type="button"
+      className="att-card att-tap-card att-leave-card"
+      data-testid="leave-card"
+      onClick={onOpen}
+    >
       <span
         className="att-leave-icon"
         style={{ background: icon.fill, color: icon.color }}
@@ -24,15 +31,11 @@ export function LeaveApplicationCard({
       >
         <DecorativeIcon icon={icon.icon} />
       </span>
-      <span className="att-grow">
-        <span className="att-card-title kit-ellipsis" style={{ display: 'block' }}>
-          {lines.title}
-        </span>
-        <span className="att-card-line kit-ellipsis" style={{ display: 'block' }}>
-          {lines.subtitle}
-        </span>
-      </span>
+      <span className="att-card-title kit-ellipsis att-leave-title">{lines.title}</span>
       <LeaveStatusChip leave={leave} />
+      <span className="att-card-line att-leave-when">
+        <span>{lines.type}</span> <span className="att-leave-dates">{lines.dates}</span>
+      </span>
       <DecorativeIcon icon={chevronForwardOutline} className="att-chevron att-flip" />
     </button>
   );

@@ -1,25 +1,14 @@
 // The leave application form: dates, a category and a reason for the
-// selected child. The sync engine stores the application and sends it; with
-// no engine yet it is stored as a draft, which the engine sends on its next
-// leave sync. The parent is told whether it reached the school.
+// selected child. Core's `submitLeave` stores the application and sends it
+// (or keeps it as a draft); the parent is told whether it reached the school.
 
 import { calendarOutline, documentTextOutline, todayOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useState } from 'react';
 import { childLeaveId, childName } from '../../../../core/children/childRecord';
-import { parentAuthProvider } from '../../../../core/providers/parentAuthProvider';
+import { submitLeave } from '../../../../core/actions/leave';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
-import {
-  childLeaveRequestsProvider,
-  dataClockProvider,
-  INVALIDATE,
-} from '../../../../core/providers/parentDataProviders';
-import {
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-} from '../../../../core/providers/parentServiceProviders';
-import type { LeaveSubmission } from '../../../../core/services/parentSyncEngine';
-import { dayKey, errorText } from '../../../../core/values';
+import { dataClockProvider } from '../../../../core/providers/parentDataProviders';
 import { showDatePicker } from '../../../../core/widgets/DatePickerDialog';
 import { Spinner } from '../../../../core/widgets/FormField';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
@@ -84,33 +73,17 @@ export default function LeaveRequestModal({ close }: OverlayProps) {
       return;
     }
     setSubmitting(true);
-    try {
-      const schoolCode = store.get(parentAuthProvider).schoolCode;
-      const db = await store.get(parentDatabaseProvider);
-      // Read once the store is open: the engine exists from then on.
-      const engine = store.get(parentSyncEngineProvider);
-      const application = {
-        startDate: dayKey(dates.start),
-        endDate: dayKey(dates.end),
-        leaveType: category,
-        reason: reason.trim(),
-        schoolCode,
-        studentId,
-      };
-      let outcome: LeaveSubmission = { kind: 'kept' };
-      if (engine) outcome = await engine.submitLeaveApplication(application);
-      else await db.submitLeaveRequest({ ...application, status: 'draft' });
-      if (!alive.current) return;
-      store.set(childLeaveRequestsProvider, INVALIDATE);
-      close();
-      const message = submissionMessage(outcome);
-      showSnackBar(message.text, { color: message.color });
-    } catch (error) {
-      console.error(`[LeaveRequestModal] submit error: ${errorText(error)}`);
-      if (!alive.current) return;
+    const form = { child, start: dates.start, end: dates.end, leaveType: category, reason };
+    const outcome = await submitLeave(store, form, () => alive.current);
+    if (!alive.current) return;
+    if (outcome.kind === 'error') {
       setSubmitting(false);
-      showSnackBar(submitErrorText(errorText(error)), { color: 'danger' });
+      showSnackBar(submitErrorText(outcome.error), { color: 'danger' });
+      return;
     }
+    close();
+    const message = submissionMessage(outcome);
+    showSnackBar(message.text, { color: message.color });
   };
 
   return (

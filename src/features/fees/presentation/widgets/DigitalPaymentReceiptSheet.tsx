@@ -17,7 +17,6 @@ import { errorText } from '../../../../core/values';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
-import { useAlive } from '../../../../core/widgets/useAlive';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { feeInk } from '../feesFigures';
 import { receiptSheet, schoolBlock } from '../feeSheetFigures';
@@ -26,7 +25,6 @@ import '../fees.css';
 
 export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVoucherModel } & OverlayProps) {
   const { now } = useAtomValue(dataClockProvider);
-  const alive = useAlive();
   const snack = useGuardedSnackBar();
   const look = receiptSheet(voucher);
 
@@ -36,6 +34,15 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
       snack(`Receipt saved to: ${path}`, { color: '#16A34A', icon: checkmarkDoneOutline });
     } catch (error) {
       snack(`Failed to save receipt: ${errorText(error)}`, { color: 'danger', icon: closeCircle });
+    }
+  };
+
+  const copy = async () => {
+    try {
+      await ReceiptGeneratorService.copyReceiptToClipboard(voucher, now);
+      snack(look.copied, { color: '#16A34A', icon: checkmarkCircle });
+    } catch (error) {
+      snack(`Failed to copy receipt: ${errorText(error)}`, { color: 'danger', icon: closeCircle });
     }
   };
 
@@ -101,7 +108,7 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
         <button
           type="button"
           className="fees-button outlined"
-          onClick={() => void ReceiptGeneratorService.copyReceiptToClipboard(voucher, alive, now)}
+          onClick={() => void copy()}
           data-testid="share-receipt"
         >
           <DecorativeIcon icon={shareSocialOutline} />

@@ -2,6 +2,7 @@
 import { businessOutline, receiptOutline, shieldCheckmarkOutline, walletOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { useScrollRow } from '../../../../core/widgets/scrollRow';
 import type { FeeTab } from '../feesFigures';
 
 const TABS: readonly { tab: FeeTab; icon: string }[] = [
@@ -23,6 +24,7 @@ export function FeeTabBar({
   labels: Record<FeeTab, string>;
   onSelect: (tab: FeeTab) => void;
 }) {
+  const row = useScrollRow<HTMLDivElement>(selected);
   // Arrow keys move between the tabs, as in any tab list.
   const onKey = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -34,24 +36,33 @@ export function FeeTabBar({
     document.getElementById(tabId(next))?.focus();
   };
   return (
-    <div className="fees-tab-bar" role="tablist" aria-label="Fees" onKeyDown={onKey}>
-      {TABS.map(({ tab, icon }) => (
-        <button
-          key={tab}
-          type="button"
-          role="tab"
-          id={tabId(tab)}
-          aria-selected={tab === selected}
-          aria-controls={panelId(tab)}
-          tabIndex={tab === selected ? 0 : -1}
-          className={`fees-tab${tab === selected ? ' selected' : ''}`}
-          data-testid={tabId(tab)}
-          onClick={() => onSelect(tab)}
-        >
-          <DecorativeIcon icon={icon} className="fees-tab-icon" />
-          <span>{labels[tab]}</span>
-        </button>
-      ))}
+    // The bar stays pinned with its own fill; the row inside it scrolls and fades at a cut edge.
+    <div className="fees-tab-bar">
+      <div
+        ref={row}
+        className="fees-tab-row kit-scroll-row"
+        role="tablist"
+        aria-label="Fees"
+        onKeyDown={onKey}
+      >
+        {TABS.map(({ tab, icon }) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            id={tabId(tab)}
+            aria-selected={tab === selected}
+            aria-controls={panelId(tab)}
+            tabIndex={tab === selected ? 0 : -1}
+            className={`fees-tab${tab === selected ? ' selected' : ''}`}
+            data-testid={tabId(tab)}
+            onClick={() => onSelect(tab)}
+          >
+            <DecorativeIcon icon={icon} className="fees-tab-icon" />
+            <span>{labels[tab]}</span>
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

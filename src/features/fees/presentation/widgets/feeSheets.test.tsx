@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
 import { togglePushReminderAction } from '../../../../core/providers/parentDataProviders';
 import { ParentNotificationService } from '../../../../core/services/parentNotificationService';
+import * as overlays from '../../../../core/widgets/overlays';
 import { closeAllOverlays } from '../../../../core/widgets/overlays';
 import { setClipboardPort, systemClipboard } from '../../../../platform/clipboard';
 import { setHapticsPort, systemHaptics } from '../../../../platform/haptics';
@@ -146,6 +147,44 @@ describe('the payment receipt', () => {
     await waitFor(() => expect(snackBars()).toEqual(['Receipt RCT-2026-06-1001 copied to clipboard!']));
     expect(board.last).toContain('Payment Date     : Not recorded\n');
     expect(screen.getByTestId('receipt-sheet')).toBeTruthy();
+  });
+
+  it('confirms a copy only once it is on the clipboard, tells a refusal in red, and says nothing once closed', async () => {
+    const shown = vi.spyOn(overlays, 'showSnackBar');
+    const close = async (sheet: HTMLElement) => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByTestId('receipt-sheet')).toBeNull());
+      shown.mockClear();
+    };
+    const sheet = await open(() => showDigitalPaymentReceiptSheet(voucher('FV-MAY')), 'receipt-sheet');
+    fireEvent.click(within(sheet).getByTestId('share-receipt'));
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown).toHaveBeenCalledWith(
+      'Receipt RCT-2026-05-1001 copied to clipboard!',
+      expect.objectContaining({ color: '#16A34A' }),
+    );
+    await close(sheet);
+
+    board.failWith = new Error('Clipboard is not available');
+    const refused = await open(() => showDigitalPaymentReceiptSheet(voucher('FV-MAY')), 'receipt-sheet');
+    fireEvent.click(within(refused).getByTestId('share-receipt'));
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown).toHaveBeenCalledWith(
+      'Failed to copy receipt: Clipboard is not available',
+      expect.objectContaining({ color: 'danger' }),
+    );
+    expect(board.written).toHaveLength(1);
+    await close(refused);
+
+    // The parent closes the sheet while the clipboard is still writing.
+    let finish = () => {};
+    board.failWith = null;
+    vi.spyOn(board, 'copyText').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const closing = await open(() => showDigitalPaymentReceiptSheet(voucher('FV-MAY')), 'receipt-sheet');
+    fireEvent.click(within(closing).getByTestId('share-receipt'));
+    await close(closing);
+    await act(async () => finish());
+    expect(shown).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 // The top of the dashboard: who the child is, the latest attendance day and
 // a leave application still open.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
   chevronForward,
@@ -54,7 +54,7 @@ export function HeroCard({ child }: { child: ChildRecord }) {
             {hero.classLine}
           </span>
         </span>
-        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" className="home-hero-arrow" />
+        <DecorativeIcon icon={chevronForward} flipRtl className="home-hero-arrow" />
       </span>
       {hero.medicalAlert !== null && (
         <span className="home-hero-medical" data-testid="home-medical-alert">

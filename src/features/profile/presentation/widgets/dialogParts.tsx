@@ -5,8 +5,7 @@ import { Spinner } from '../../../../core/widgets/FormField';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { legibleOn } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
-
-const DIALOG_SURFACE = { light: '#ffffff', dark: '#192220' };
+import { DIALOG_BACKGROUND } from '../../../../core/theme/parentTheme';
 
 /** The dialog's title, with a brand-coloured icon before it when it has one. */
 export function DialogTitle({ text, icon }: { text: string; icon?: string }) {
@@ -20,7 +19,7 @@ export function DialogTitle({ text, icon }: { text: string; icon?: string }) {
 
 /** The dialog's failure text in its red, made just dark (or light) enough to read on the dialog. */
 export function DialogError({ text, color }: { text: string | null; color: string }) {
-  const surface = useIsDark() ? DIALOG_SURFACE.dark : DIALOG_SURFACE.light;
+  const surface = useIsDark() ? DIALOG_BACKGROUND.dark : DIALOG_BACKGROUND.light;
   if (!text) return null;
   return (
     <p
