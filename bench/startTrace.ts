@@ -20,6 +20,7 @@ interface StartEvent extends TraceEvent {
       documentLoaderURL?: string;
       isLoadingMainFrame?: boolean;
       encodedDataLength?: number;
+      decodedBodyLength?: number;
       functionName?: string;
       fileName?: string;
     };
@@ -86,7 +87,7 @@ export async function traceStart(
     if (e.name === 'ResourceReceiveResponse') r.response = e.ts;
     if (e.name === 'ResourceFinish') {
       r.finish = e.ts;
-      r.bytes = e.args?.data?.encodedDataLength;
+      r.bytes = e.args?.data?.decodedBodyLength || e.args?.data?.encodedDataLength;
     }
   }
   const waterfall = [...sent.values()]
@@ -129,7 +130,7 @@ export async function traceStart(
   const { owners } = profileOwners(profile, distDir, origin);
   return (
     `  trace of one cold start (the screen at ${at.toFixed(0)} ms; main thread busy ${busy.toFixed(0)} ms in tasks of 1 ms or more, compiling ${(compile / 1000).toFixed(1)} ms)\n` +
-    `  requests (sent → finished, ms from the navigation; size on the wire)\n${waterfall}\n` +
+    `  requests (sent → finished, ms from the navigation; size as read)\n${waterfall}\n` +
     `  main-thread tasks (start +length, ms; the largest events inside)\n${timeline}\n` +
     `  main thread, self time by kind\n${table(mainThreadKinds([...events.filter((e) => e.ph === 'M'), ...onMain]), 8)}\n` +
     `  CPU profile, self time by owner\n${table(owners, 16)}`
