@@ -97,17 +97,20 @@ function SnackBar({ entry }: { entry: Extract<OverlayEntry, { kind: 'snack' }> }
     let gone = false;
     let toast: HTMLIonToastElement | null = null;
     const look = snackBarLook(entry.options.color);
+    const options = {
+      message: entry.message,
+      header: entry.options.header,
+      icon: entry.options.icon,
+      duration: entry.options.duration ?? 4000,
+      position: 'bottom' as const,
+    };
     void toastController
-      .create({
-        message: entry.message,
-        header: entry.options.header,
-        icon: entry.options.icon,
-        duration: entry.options.duration ?? 4000,
-        position: 'bottom',
-        cssClass: 'app-snack-bar',
-      })
+      .create({ ...options, cssClass: 'app-snack-bar' })
       .then((created) => {
         toast = created;
+        // On the element as attributes too, as an inline toast carries them.
+        for (const [name, value] of Object.entries(options))
+          if (value !== undefined) created.setAttribute(name, String(value));
         created.style.setProperty('--background', look.fill);
         created.style.setProperty('--color', look.text);
         created.addEventListener('ionToastDidDismiss', () => removeOverlay(entry.id));
