@@ -237,10 +237,11 @@ function HardwareBackButton() {
 }
 
 /**
- * What the shell sees of the location: the location itself, and while a page
- * lies above the shell the shell location it had when that page was pushed.
- * The shell is then left as it was (its tab's page shown, its bar's tab
- * chosen) under the page coming in, and is there as it was on the way back.
+ * What the app's outlet and the shell see of the location: the location
+ * itself, and while a page lies above the shell the location they had when
+ * that page was pushed. The shell is then left as it was (its tab's page
+ * shown, its bar's tab chosen) under the page coming in, and is there as it
+ * was on the way back.
  */
 function ShellLocation({ children }: { children: ReactNode }) {
   const location = useContext(UNSAFE_LocationContext);
@@ -306,24 +307,19 @@ export function ParentRouterView() {
       <AuthRedirect />
       <HardwareBackButton />
       {/*
-        The shell's route matches every location ("/*": Ionic keeps such a
-        container's page as it is while the location moves inside it). The
-        pages above the shell have an outlet of their own over this one: in
-        one outlet with a catch-all route, Ionic took the mounted shell for
-        the page being pushed, and unmounted and rebuilt the whole shell.
+        The pages above the shell have an outlet of their own over this one:
+        in one outlet with the shell's catch-all route, Ionic took the mounted
+        shell for the page being pushed, and unmounted and rebuilt the whole
+        shell. While one of them shows, this outlet and the shell keep the
+        location they had, so neither moves under it.
       */}
-      <IonRouterOutlet className="app-outlet">
-        <Route path={ROUTES.login} element={<ParentLoginScreen />} />
-        <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
-        <Route
-          path="/*"
-          element={
-            <ShellLocation>
-              <TabsShell />
-            </ShellLocation>
-          }
-        />
-      </IonRouterOutlet>
+      <ShellLocation>
+        <IonRouterOutlet className="app-outlet">
+          <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+          <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+          <Route path="*" element={<TabsShell />} />
+        </IonRouterOutlet>
+      </ShellLocation>
       <IonRouterOutlet className="above-shell-outlet">
         <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
         <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
