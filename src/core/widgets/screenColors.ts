@@ -69,6 +69,12 @@ export function legibleOn(text: string, fill: string): string {
 /** The dark theme's card surface, the lightest surface status fills are laid on. */
 export const DARK_CARD = '#202C2A';
 
+/** The card surface of the theme. */
+export const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
+
+/** A status colour as text on a card: shaded just enough to read (the colour itself stays for icons). */
+export const cardText = (color: string, dark: boolean) => legibleOn(color, cardSurface(dark));
+
 // ---- attendance ----
 
 export type AttendanceCategory = 'present' | 'absent' | 'late' | 'leave';

@@ -1,7 +1,6 @@
-import { legibleOn } from '../../../../core/widgets/screenColors';
+import { cardText, legibleOn } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
-  cardText,
   percentageText,
   percentageTone,
   streakLines,

@@ -19,9 +19,15 @@ import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/le
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
 import type { LeaveSubmission } from '../../../core/services/parentSyncEngine';
 import { leaveStatusLook, type LeaveStatusLook } from '../../../core/widgets/leaveStatusLook';
-import { BRAND, blendOver, legibleOn, withAlpha } from '../../../core/widgets/screenColors';
+import {
+  BRAND,
+  blendOver,
+  cardSurface,
+  cardText,
+  legibleOn,
+  withAlpha,
+} from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
-import { cardSurface, cardText } from './attendanceFigures';
 
 const GREEN = '#16A34A';
 const ORANGE = '#EF6C00';

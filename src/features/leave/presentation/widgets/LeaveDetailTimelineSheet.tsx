@@ -31,6 +31,7 @@ import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
 import { showSnackBar } from '../../../../core/widgets/overlays';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
+import { cardText } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
   canWithdraw,
@@ -43,10 +44,9 @@ import {
   withdrawalOutcome,
   withdrawErrorText,
 } from '../leaveFigures';
-import { cardText } from '../attendanceFigures';
 import { LeaveSheetHeader } from './LeaveSheetParts';
 import { LeaveTimeline } from './LeaveTimeline';
-import '../attendance.css';
+import '../../../attendance/presentation/attendance.css';
 
 const DETAIL_ICONS = [
   pricetagOutline,
