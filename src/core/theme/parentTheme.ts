@@ -16,6 +16,8 @@ export interface ThemeChoice {
 export const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 export const BRAND = '#0F6E63';
 export const ACCENT = '#E89A3C';
+/** The success green: paid, present, approved, done. */
+export const SUCCESS_GREEN = '#16A34A';
 
 /**
  * A dialog's surface: in the dark theme a step above the sheets and cards
@@ -106,7 +108,7 @@ export class ParentTheme {
       cssVars: {
         ...ionColor('primary', BRAND, '#ffffff'),
         ...ionColor('secondary', ACCENT, '#1A2725'),
-        ...ionColor('success', '#16A34A', '#ffffff'),
+        ...ionColor('success', SUCCESS_GREEN, '#ffffff'),
         ...ionColor('warning', '#D97706', '#ffffff'),
         ...ionColor('danger', '#DC2626', '#ffffff'),
         ...ionColor('medium', '#5A6F6B', '#ffffff'),

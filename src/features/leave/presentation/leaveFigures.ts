@@ -25,11 +25,11 @@ import {
   cardSurface,
   cardText,
   legibleOn,
+  PALETTE,
   withAlpha,
 } from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
 
-const GREEN = '#16A34A';
 const ORANGE = '#EF6C00';
 const RED = '#DC2626';
 const GREY = '#BDBDBD';
@@ -140,7 +140,7 @@ export function trackerTiles(stats: LeaveSummaryStats): StatTile[] {
     {
       label: 'Approved Days',
       value: `${stats.approvedDays}`,
-      color: GREEN,
+      color: PALETTE.green,
       icon: checkmarkCircleOutline,
       highlight: false,
     },
@@ -227,7 +227,7 @@ export function trackerProgress(
   if (refused) {
     return {
       dots: [
-        { done: true, current: false, color: GREEN },
+        { done: true, current: false, color: PALETTE.green },
         { done: true, current: false, color: RED },
         { done: false, current: false, color: GREY },
       ],
@@ -235,11 +235,12 @@ export function trackerProgress(
     };
   }
   const done = status !== LeaveStatus.pending;
-  const decision = status === LeaveStatus.approved ? GREEN : status === LeaveStatus.rejected ? RED : GREY;
+  const decision =
+    status === LeaveStatus.approved ? PALETTE.green : status === LeaveStatus.rejected ? RED : GREY;
   return {
     dots: [
-      { done: true, current: false, color: GREEN },
-      { done, current: !done, color: done ? GREEN : ORANGE },
+      { done: true, current: false, color: PALETTE.green },
+      { done, current: !done, color: done ? PALETTE.green : ORANGE },
       { done, current: false, color: decision },
     ],
     linesDone: done,
@@ -287,7 +288,7 @@ export interface TimelineStep {
 
 const DECISION: Record<LeaveStatus, { title: string; icon: string; color: string }> = {
   [LeaveStatus.pending]: { title: 'Final Decision', icon: ellipseOutline, color: GREY },
-  [LeaveStatus.approved]: { title: 'Decision: Approved', icon: checkmarkCircle, color: GREEN },
+  [LeaveStatus.approved]: { title: 'Decision: Approved', icon: checkmarkCircle, color: PALETTE.green },
   [LeaveStatus.rejected]: { title: 'Decision: Rejected', icon: closeCircle, color: RED },
   [LeaveStatus.cancelled]: { title: 'Status: Cancelled by Parent', icon: banOutline, color: CANCELLED_GREY },
 };
@@ -332,7 +333,7 @@ export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
     title: 'Application Submitted',
     subtitle: `Applied on ${leave.formattedAppliedDate}`,
     icon: checkmark,
-    color: GREEN,
+    color: PALETTE.green,
     active: false,
     done: true,
     last: false,
@@ -344,7 +345,7 @@ export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
       title: 'Under Review by School',
       subtitle: reviewLine,
       icon: pending ? hourglassOutline : checkmark,
-      color: pending ? ORANGE : GREEN,
+      color: pending ? ORANGE : PALETTE.green,
       active: pending,
       done: !pending,
       last: false,
@@ -384,7 +385,7 @@ export function detailRows(leave: LeaveApplicationModel): DetailRow[] {
     rows.push({
       label: 'Teacher / Admin Remarks',
       value: remarks,
-      valueColor: leave.status === LeaveStatus.approved ? GREEN : RED,
+      valueColor: leave.status === LeaveStatus.approved ? PALETTE.green : RED,
     });
   }
   return rows;
@@ -479,7 +480,7 @@ export function submissionProblem(reason: string, studentId: string): string | n
 export function submissionMessage(outcome: LeaveSubmission): { text: string; color: SnackBarColor } {
   switch (outcome.kind) {
     case 'sent':
-      return { text: 'Leave application submitted successfully!', color: GREEN as SnackBarColor };
+      return { text: 'Leave application submitted successfully!', color: PALETTE.green as SnackBarColor };
     case 'refused':
       return { text: refusalLine(outcome.reason), color: 'danger' };
     default:
