@@ -354,7 +354,7 @@ export class ParentDatabase {
   }
 
   /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
-  static _resetForTests(): Promise<void> {
+  static resetForTests(): Promise<void> {
     return ParentDatabase.closeOpenStore();
   }
 
@@ -368,7 +368,7 @@ export class ParentDatabase {
   }
 
   /** Emits a key outside any task (dropped once the stream is closed). */
-  _notify(key: string): void {
+  notify(key: string): void {
     this._changeController.emit([key]);
   }
 
@@ -377,7 +377,7 @@ export class ParentDatabase {
    * the keys that keysOf returns are delivered (queueMicrotask, to a snapshot
    * of the listeners). A task that fails emits nothing and does not block the queue.
    */
-  _queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
+  queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
     // Work queued before dispose still runs; work asked for afterwards fails.
     if (this._isDisposed) return Promise.reject(new Error('ParentDatabase is disposed'));
     const run = this._tail.then(() => task(this._ctx));
@@ -478,7 +478,7 @@ export class ParentDatabase {
 
   /** Empties the account's tables and emits "session_cleared"; an error stops the deletions and reaches the caller. */
   clearAll(): Promise<void> {
-    return this._queued(
+    return this.queued(
       (ctx) => ctx.driver.execute(CLEAR_ALL_SCRIPT),
       () => ['session_cleared'],
     );
@@ -508,18 +508,18 @@ export class ParentDatabase {
   /** Removes rows that describe the same exam, announcement, report card or leave under different ids; yields the count. */
   deduplicateLocalData(): Promise<number> {
     // Never fails its caller: a store that can no longer run the pass deleted nothing.
-    return this._queued((ctx) => dedup.deduplicateLocalData(ctx)).catch((error: unknown) => {
+    return this.queued((ctx) => dedup.deduplicateLocalData(ctx)).catch((error: unknown) => {
       console.error(`[ParentDatabase] deduplicateLocalData error: ${errorText(error)}`);
       return 0;
     });
   }
 
   getLastSyncTime(syncKey: string): Promise<string | null> {
-    return this._queued((ctx) => dedup.getLastSyncTime(ctx, syncKey));
+    return this.queued((ctx) => dedup.getLastSyncTime(ctx, syncKey));
   }
 
   setLastSyncTime(syncKey: string, time: string): Promise<void> {
-    return this._queued((ctx) => dedup.setLastSyncTime(ctx, syncKey, time));
+    return this.queued((ctx) => dedup.setLastSyncTime(ctx, syncKey, time));
   }
 
   // ---- readers ----
@@ -528,74 +528,74 @@ export class ParentDatabase {
     return readers.isClassMatch(recordClass, childClass);
   }
 
-  static _safeDecodeJson(text: unknown): JsonMap | null {
+  static safeDecodeJson(text: unknown): JsonMap | null {
     return readers.safeDecodeJson(text);
   }
 
-  static _safeToInt(value: unknown): number {
+  static safeToInt(value: unknown): number {
     return readers.safeToInt(value);
   }
 
   getStudents(): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getStudents(ctx));
+    return this.queued((ctx) => readers.getStudents(ctx));
   }
 
   getFeeVouchers(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getFeeVouchers(ctx, studentId));
+    return this.queued((ctx) => readers.getFeeVouchers(ctx, studentId));
   }
 
   getMarks(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getMarks(ctx, studentId));
+    return this.queued((ctx) => readers.getMarks(ctx, studentId));
   }
 
   getReportCards(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getReportCards(ctx, studentId));
+    return this.queued((ctx) => readers.getReportCards(ctx, studentId));
   }
 
   getAttendance(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getAttendance(ctx, studentId));
+    return this.queued((ctx) => readers.getAttendance(ctx, studentId));
   }
 
   getAnnouncements(schoolCode: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getAnnouncements(ctx, schoolCode));
+    return this.queued((ctx) => readers.getAnnouncements(ctx, schoolCode));
   }
 
   getHomework(classId: string, studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getHomework(ctx, classId, studentId));
+    return this.queued((ctx) => readers.getHomework(ctx, classId, studentId));
   }
 
   getTimetables(classId: string, section: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getTimetables(ctx, classId, section));
+    return this.queued((ctx) => readers.getTimetables(ctx, classId, section));
   }
 
   getExamSchedules(classId: string, studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getExamSchedules(ctx, classId, studentId));
+    return this.queued((ctx) => readers.getExamSchedules(ctx, classId, studentId));
   }
 
   getLeaveRequests(studentId: string, secondStudentId?: string | null): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getLeaveRequests(ctx, studentId, secondStudentId));
+    return this.queued((ctx) => readers.getLeaveRequests(ctx, studentId, secondStudentId));
   }
 
   getLeaveRequestsByStatus(studentId: string, status: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getLeaveRequestsByStatus(ctx, studentId, status));
+    return this.queued((ctx) => readers.getLeaveRequestsByStatus(ctx, studentId, status));
   }
 
   getWalletBalance(studentId: string): Promise<JsonMap | null> {
-    return this._queued((ctx) => readers.getWalletBalance(ctx, studentId)).catch((error: unknown) => {
+    return this.queued((ctx) => readers.getWalletBalance(ctx, studentId)).catch((error: unknown) => {
       console.error(`[ParentDatabase] getWalletBalance error: ${errorText(error)}`);
       return null;
     });
   }
 
   getWalletTransactions(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getWalletTransactions(ctx, studentId)).catch((error: unknown) => {
+    return this.queued((ctx) => readers.getWalletTransactions(ctx, studentId)).catch((error: unknown) => {
       console.error(`[ParentDatabase] getWalletTransactions error: ${errorText(error)}`);
       return [];
     });
   }
 
   getParentProfile(): Promise<JsonMap | null> {
-    return this._queued((ctx) => readers.getParentProfile(ctx));
+    return this.queued((ctx) => readers.getParentProfile(ctx));
   }
 
   // ---- writers (bodies in deltaWriters.ts and localWrites.ts) ----
@@ -607,7 +607,7 @@ export class ParentDatabase {
   // caller's continuation still runs before any listener.
   private _batch(write: (ctx: StoreContext) => Promise<BatchOutcome>): Promise<boolean> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this.queued(
       async (ctx) => {
         const outcome = await write(ctx);
         keys = outcome.keys;
@@ -619,7 +619,7 @@ export class ParentDatabase {
 
   private _local(write: (ctx: StoreContext) => Promise<string[]>): Promise<void> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this.queued(
       async (ctx) => {
         keys = await write(ctx);
       },
@@ -633,7 +633,7 @@ export class ParentDatabase {
     answer: (outcome: O) => T,
   ): Promise<T> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this.queued(
       async (ctx) => {
         const outcome = await write(ctx);
         keys = outcome.keys;

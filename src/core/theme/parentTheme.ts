@@ -92,13 +92,13 @@ export class ParentTheme {
    * their lines), and Arabic script, which the Latin faces lack, falls to
    * Nastaliq. The Nastaliq family is registered for Arabic script only.
    */
-  static _applyNastaliqIfNeeded(textTheme: TextTheme, locale: string): TextTheme {
+  static applyNastaliqIfNeeded(textTheme: TextTheme, locale: string): TextTheme {
     if (!ParentTheme.isNastaliqLocale(locale)) return textTheme;
     return { ...textTheme, fontFamily: `${LATIN_FONTS}, ${NASTALIQ_FAMILY}, sans-serif` };
   }
 
   static light(locale: string): ParentThemeData {
-    const textTheme = ParentTheme._applyNastaliqIfNeeded(
+    const textTheme = ParentTheme.applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#1A2725', bodyMediumColor: '#5A6F6B' },
       locale,
     );
@@ -152,7 +152,7 @@ export class ParentTheme {
 
   static dark(locale: string): ParentThemeData {
     const primary = '#3DA396';
-    const textTheme = ParentTheme._applyNastaliqIfNeeded(
+    const textTheme = ParentTheme.applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#F0F5F4', bodyMediumColor: '#A5B7B4' },
       locale,
     );
