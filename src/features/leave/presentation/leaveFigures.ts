@@ -15,6 +15,7 @@ import {
   ellipseOutline,
   hourglassOutline,
 } from 'ionicons/icons';
+import type { WithdrawalOutcome } from '../../../core/actions/leave';
 import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
 import type { LeaveSubmission } from '../../../core/services/parentSyncEngine';
@@ -400,21 +401,11 @@ export const canWithdraw = (leave: LeaveApplicationModel) =>
 
 // ---- what a withdrawal achieved ----
 
-export type WithdrawalOutcome = 'withdrawn' | 'waiting' | 'failed';
-
-/**
- * Judged on the row as stored after the call (null: gone): cancelled is done,
- * and so is a refused application that is gone from the device; a withdrawal
- * the school has not confirmed yet is only recorded; anything else did not happen.
- */
-export function withdrawalOutcome(storedStatus: string | null, refused = false): WithdrawalOutcome {
-  if (storedStatus === 'cancelled') return 'withdrawn';
-  if (refused && storedStatus === null) return 'withdrawn';
-  if (storedStatus === 'pending_cancel') return 'waiting';
-  return 'failed';
-}
-
-export const WITHDRAWAL_MESSAGES: Record<WithdrawalOutcome, { text: string; color: SnackBarColor }> = {
+/** The snack bar of each withdrawal outcome but a failure to try (`withdrawErrorText`). */
+export const WITHDRAWAL_MESSAGES: Record<
+  Exclude<WithdrawalOutcome['kind'], 'error'>,
+  { text: string; color: SnackBarColor }
+> = {
   withdrawn: { text: 'Leave application has been withdrawn.', color: '#FF9800' },
   waiting: {
     text: 'Withdrawal recorded. It will reach the school when the app is online.',
