@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { childLeaveRequestsProvider } from '../providers/parentDataProviders';
+import { PENDING_LEAVE } from '../../testing/leaveCloudClient';
 import { AISHA, createRig, type Rig } from '../../testing/providerTestRig';
 import { LeaveApplicationModel } from '../models/leaveApplicationModel';
+import type { JsonMap } from '../values';
 import { submitLeave, withdrawalOutcome, withdrawLeave, type LeaveForm } from './leave';
 
 let rig: Rig | null = null;
@@ -65,19 +67,8 @@ describe('submitting a leave application', () => {
   });
 });
 
-const PENDING = {
-  id: 'LV-1',
-  student_id: 'STU-1',
-  start_date: '2026-03-23',
-  end_date: '2026-03-25',
-  reason: 'Wedding in Lahore',
-  leave_type: 'Family Function',
-  status: 'pending',
-  created_at: '2026-03-19T14:30:00Z',
-};
-
 /** Withdraws `leave` without a sync engine over a store holding `row`; answers the outcome, the rows left and whether the lists were read again. */
-async function withdrawn(row: Record<string, unknown>, leave = row, failing = false) {
+async function withdrawn(row: JsonMap, leave = row, failing = false) {
   rig = await createRig({ students: [AISHA], withoutSyncEngine: true });
   const db = await rig.db();
   await db.saveLeaveRequestsDelta('STU-1', [row]);
@@ -111,27 +102,27 @@ describe('withdrawing a leave application', () => {
   });
 
   it('without a sync engine the store marks it cancelled and the leave lists are read again', async () => {
-    const { outcome, reread, stored } = await withdrawn(PENDING);
+    const { outcome, reread, stored } = await withdrawn(PENDING_LEAVE);
     expect(outcome).toEqual({ kind: 'withdrawn' });
     expect(reread).toBe(true);
     expect(stored).toMatchObject([{ id: 'LV-1', status: 'cancelled' }]);
   });
 
   it('an application the school refused is removed from the device', async () => {
-    const refused = { ...PENDING, status: 'refused', refusal_reason: 'Dates overlap an exam' };
+    const refused = { ...PENDING_LEAVE, status: 'refused', refusal_reason: 'Dates overlap an exam' };
     const { outcome, stored } = await withdrawn(refused);
     expect(outcome).toEqual({ kind: 'withdrawn' });
     expect(stored).toEqual([]);
   });
 
   it('a row the store does not hold is a failure, not a withdrawal', async () => {
-    const { outcome, stored } = await withdrawn(PENDING, { ...PENDING, id: 'LV-404' });
+    const { outcome, stored } = await withdrawn(PENDING_LEAVE, { ...PENDING_LEAVE, id: 'LV-404' });
     expect(outcome).toEqual({ kind: 'failed' });
     expect(stored).toMatchObject([{ id: 'LV-1', status: 'pending' }]);
   });
 
   it('a store that fails returns why and has nothing read again', async () => {
-    const { outcome, reread } = await withdrawn(PENDING, PENDING, true);
+    const { outcome, reread } = await withdrawn(PENDING_LEAVE, PENDING_LEAVE, true);
     expect(outcome).toEqual({ kind: 'error', error: 'database is locked' });
     expect(reread).toBe(false);
   });
