@@ -21,7 +21,7 @@ import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
 import { ROUTES } from '../../../core/routes';
-import { showParentPrivacyPolicyDialog } from '../../profile/presentation/widgets/profileSheets';
+import { showParentPrivacyPolicyDialog } from '../../profile/presentation/widgets/privacySheets';
 import { loginInputError } from './authForms';
 import { showParentAccountActivationDialog } from './widgets/authSheets';
 

@@ -33,8 +33,8 @@ import {
   showLanguageDialog,
   showLinkChildDialog,
   showNotificationSettingsDialog,
-  showParentPrivacyPolicyDialog,
 } from './widgets/profileSheets';
+import { showParentPrivacyPolicyDialog } from './widgets/privacySheets';
 import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNote } from './profileFigures';
 import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
 import { SettingsCard } from './widgets/SettingsCard';

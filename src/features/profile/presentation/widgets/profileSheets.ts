@@ -1,7 +1,7 @@
-// Openers of the account screen's dialogs (the privacy policy also opens from
-// the sign-in screen). Each dialog is its own chunk, loaded when first opened;
-// the openers return at once, except the link dialog's, which tells whether a
-// child was linked.
+// Openers of the account screen's dialogs (the privacy policy's is in
+// privacySheets.ts: the sign-in screen opens it too). Each dialog is its own
+// chunk, loaded when first opened; the openers return at once, except the link
+// dialog's, which tells whether a child was linked.
 
 import type { ParentAuthState } from '../../../../core/providers/parentAuthProvider';
 import { openDialog } from '../../../../core/widgets/sheets';
@@ -56,14 +56,5 @@ export function showLinkChildDialog(): Promise<boolean | undefined> {
       label: 'Link Child Profile',
       testId: 'link-child-modal',
     },
-  );
-}
-
-/** The privacy policy and the parents' data rights; a tap outside or "Close" closes it. */
-export function showParentPrivacyPolicyDialog(): void {
-  void openDialog(
-    () => import('./ParentPrivacyPolicyDialog').then((m) => m.ParentPrivacyPolicyDialog),
-    {},
-    { label: 'Privacy Policy & Data Rights', testId: 'privacy-modal' },
   );
 }
