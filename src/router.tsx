@@ -33,7 +33,7 @@ const StudentProfileScreen = lazyScreen(
   'StudentProfileScreen',
 );
 const LeaveStatusTrackerScreen = lazyScreen(
-  () => import('./features/attendance/presentation/LeaveStatusTrackerScreen'),
+  () => import('./features/leave/presentation/LeaveStatusTrackerScreen'),
   'LeaveStatusTrackerScreen',
 );
 const ParentHomeScreen = lazyScreen(

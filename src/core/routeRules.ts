@@ -3,7 +3,7 @@
 // the academics screen opens with. The router (src/router.tsx) applies them.
 
 import type { ParentAuthState } from './providers/parentAuthProvider';
-import { LOCATIONS, ROUTES, SIGN_IN_ROUTES } from './routes';
+import { ACADEMICS_TAB_QUERY, LOCATIONS, ROUTES, SIGN_IN_ROUTES } from './routes';
 
 type SessionFlags = Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>;
 
@@ -44,30 +44,13 @@ export function routeTarget(session: SessionFlags, pathname: string): string | n
   return target === pathname ? null : target;
 }
 
-const TAB_QUERY: Record<string, number> = {
-  homework: 0,
-  '0': 0,
-  timetable: 1,
-  '1': 1,
-  exams: 2,
-  '2': 2,
-  analytics: 3,
-  marks: 3,
-  result: 3,
-  results: 3,
-  '3': 3,
-  report_card: 4,
-  cards: 4,
-  '4': 4,
-};
-
 /**
  * The academics screen's first tab: the "tab" query value (compared exactly),
  * else an integer navigation extra passed on as it is, else 0.
  */
 export function academicsInitialTab(search: string, extra?: unknown): number {
   const value = new URLSearchParams(search).get('tab');
-  if (value !== null) return Object.prototype.hasOwnProperty.call(TAB_QUERY, value) ? TAB_QUERY[value] : 0;
+  if (value !== null) return ACADEMICS_TAB_QUERY.get(value) ?? 0;
   if (typeof extra === 'number' && Number.isInteger(extra)) return extra;
   return 0;
 }
