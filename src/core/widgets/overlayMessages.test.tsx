@@ -3,12 +3,16 @@ import '../../testing/happyDomIonic';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as overlays from './overlays';
 import { showConfirmDialog } from './ConfirmDialog';
 import { showSnackBarWhile, useGuardedSnackBar } from './guardedSnackBar';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// The app loads the presenters once its first screen is painted; loaded cold inside a test on a busy
+// machine, their import alone can outlast waitFor's one second.
+beforeAll(() => overlays.preloadOverlays(), 30_000);
 
 afterEach(() => {
   act(() => overlays.closeAllOverlays());
