@@ -3,8 +3,33 @@
 
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, MouseEventHandler } from 'react';
+import './icons.css';
 
-/** An ionicons icon that only decorates the text next to it. */
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+const markupOf = new Map<string, string | null>();
+
+/**
+ * The SVG of an icon given as ionicons gives them (a data URL of the set's
+ * own or the app's drawings, never outside input), or null for one that
+ * ion-icon must draw: another kind of source, or one whose ids would clash
+ * once several copies share the document.
+ */
+function inlineMarkup(icon: string): string | null {
+  let markup = markupOf.get(icon);
+  if (markup === undefined) {
+    const start = icon.indexOf('<svg');
+    markup =
+      icon.startsWith(SVG_DATA) && start >= 0 && !/\sid=|url\(#/.test(icon) ? icon.slice(start) : null;
+    markupOf.set(icon, markup);
+  }
+  return markup;
+}
+
+/**
+ * An ionicons icon that only decorates the text next to it. Drawn as inline
+ * SVG: an ion-icon per icon costs a shadow root, an SVG parse and a render of
+ * its own on every screen that opens.
+ */
 export function DecorativeIcon({
   icon,
   className,
@@ -19,15 +44,28 @@ export function DecorativeIcon({
   flipRtl?: boolean;
   testId?: string;
 }) {
-  // ion-icon names itself after its file ("hourglass outline") unless hidden.
+  const markup = inlineMarkup(icon);
+  if (markup === null) {
+    // ion-icon names itself after its file ("hourglass outline") unless hidden.
+    return (
+      <IonIcon
+        icon={icon}
+        className={className}
+        style={style}
+        flipRtl={flipRtl}
+        data-testid={testId}
+        aria-hidden="true"
+      />
+    );
+  }
+  const classes = ['kit-icon', flipRtl ? 'flip-rtl' : '', className ?? ''].filter(Boolean).join(' ');
   return (
-    <IonIcon
-      icon={icon}
-      className={className}
+    <i
+      className={classes}
       style={style}
-      flipRtl={flipRtl}
       data-testid={testId}
       aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: markup }}
     />
   );
 }
