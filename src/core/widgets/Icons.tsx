@@ -18,8 +18,7 @@ function inlineMarkup(icon: string): string | null {
   let markup = markupOf.get(icon);
   if (markup === undefined) {
     const start = icon.indexOf('<svg');
-    markup =
-      icon.startsWith(SVG_DATA) && start >= 0 && !/\sid=|url\(#/.test(icon) ? icon.slice(start) : null;
+    markup = icon.startsWith(SVG_DATA) && start >= 0 && !/\sid=|url\(#/.test(icon) ? icon.slice(start) : null;
     markupOf.set(icon, markup);
   }
   return markup;
@@ -36,6 +35,7 @@ export function DecorativeIcon({
   style,
   flipRtl,
   testId,
+  ionIcon,
 }: {
   icon: string;
   className?: string;
@@ -43,8 +43,10 @@ export function DecorativeIcon({
   /** Mirrored in the right-to-left looks (arrows, chevrons). */
   flipRtl?: boolean;
   testId?: string;
+  /** Drawn by ion-icon: inside an Ionic component that lays itself out by finding one (a tab button). */
+  ionIcon?: boolean;
 }) {
-  const markup = inlineMarkup(icon);
+  const markup = ionIcon ? null : inlineMarkup(icon);
   if (markup === null) {
     // ion-icon names itself after its file ("hourglass outline") unless hidden.
     return (
@@ -65,7 +67,8 @@ export function DecorativeIcon({
       style={style}
       data-testid={testId}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: markup }}
+      // Mirrored inside the icon's box, as ion-icon does, so its own transforms still apply.
+      dangerouslySetInnerHTML={{ __html: flipRtl ? `<span class="kit-icon-inner">${markup}</span>` : markup }}
     />
   );
 }

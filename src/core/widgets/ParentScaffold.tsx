@@ -72,7 +72,7 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             className={i === current ? 'is-current' : undefined}
           >
             <span className="tab-indicator">
-              <DecorativeIcon icon={i === current ? d.selectedIcon : d.icon} />
+              <DecorativeIcon icon={i === current ? d.selectedIcon : d.icon} ionIcon />
             </span>
             <IonLabel className="tab-label">{d.label}</IonLabel>
           </IonTabButton>
