@@ -26,7 +26,8 @@ interface AcademicsTab extends TabLabel {
 }
 
 // Each tab's view is its own chunk; the ring shows until it arrives.
-const tabView = (load: () => Promise<{ default: ComponentType }>) => lazyView(load, 'default', <LoadingView />);
+const tabView = (load: () => Promise<{ default: ComponentType }>) =>
+  lazyView(load, 'default', <LoadingView />);
 
 /** The tabs in order; the router's "tab" query names them by position. */
 export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
@@ -36,6 +37,16 @@ export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
   { label: 'Analytics', icon: analyticsOutline, view: tabView(() => import('./widgets/MarksAnalyticsTab')) },
   { label: 'Report Cards', icon: ribbonOutline, view: tabView(() => import('./widgets/ReportCardTab')) },
 ];
+
+/**
+ * Fetches the views of the tabs at `indexes` ahead of their first showing, for
+ * links elsewhere that open them: the tap then draws the tab at once instead
+ * of its ring, a frame, and the tab. A view that cannot be fetched now is
+ * fetched again when its tab shows.
+ */
+export async function preloadAcademicsTabs(indexes: readonly number[]): Promise<void> {
+  for (const i of indexes) await ACADEMICS_TAB_VIEWS[i]?.view.preload().catch(() => {});
+}
 
 /**
  * `navigation` names the navigation that asked for `initialTab` (null while

@@ -12,6 +12,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import {
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
@@ -209,8 +210,26 @@ function SummaryBox({
   );
 }
 
+/** The academics tabs the two boxes open ("?tab=" exams, report_card). */
+const BOX_TABS = [2, 4];
+
 export function ExamAndReportBoxes() {
   const nav = useParentNavigation();
+  // The boxes' tabs load when the page is idle, so a tap on a box draws its tab at once.
+  useEffect(() => {
+    const start = () =>
+      void import('../../../academics/presentation/ParentAcademicsScreen')
+        .then(({ preloadAcademicsTabs }) => preloadAcademicsTabs(BOX_TABS))
+        .catch(() => {
+          // The tab's own showing fetches again and shows its failure.
+        });
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(start, 500);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(start, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const { now } = useAtomValue(dataClockProvider);
   const examState = useAtomValue(childExamSchedulesProvider);
   const cardState = useAtomValue(childReportCardsProvider);
