@@ -1,12 +1,27 @@
 // A full first sync of one demo child (every kind of record) from the
 // development backend into an empty store, beside the same fetches without
 // the store writes, as a ratio; then a second sync of the same child, whose
-// deltas are empty, in milliseconds.
+// deltas are empty, in milliseconds; then what the store asked of its driver
+// in one first sync, and how long SQLite alone takes for exactly those
+// statements on a bare connection to a new file: the part of the store's
+// time no change to our code can take away.
+//
+// Both sides are timed after the run's store is opened, each first in every
+// other run: whatever comes right after the open (or any pause) runs about a
+// tenth slower, so a side always timed there, or never, is not a fair match.
 // Run: npx tsx bench/sync.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
-import { openTestStore, resetTestStore } from '../src/testing/testStore';
+import { configureTestStore, openTestStore, resetTestStore } from '../src/testing/testStore';
+import { countingDriver, newCallLog } from '../src/testing/countingDriver';
+import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
+import { CREATION_SCRIPT, ParentDatabase } from '../src/core/db/parentDatabase';
+import type { SqlDriver, SqlValue } from '../src/core/db/sqlDriver';
 import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
@@ -17,7 +32,8 @@ import { reportGoal } from './goals';
 const WARMUP = 3;
 /** A first sync may take at most this many times its fetches alone. */
 const RATIO_GOAL = 1.3;
-const RUNS = 15;
+/** Even, so each side is timed first equally often. */
+const RUNS = 16;
 const PARENT = DEMO.parents[0];
 const CHILD = PARENT.childIds[0];
 
@@ -70,19 +86,24 @@ async function main(): Promise<void> {
   const firstTimes: number[] = [];
   const secondTimes: number[] = [];
   let rows = 0;
+  const timed = async (work: () => Promise<unknown>) => {
+    const t0 = performance.now();
+    await work();
+    return performance.now() - t0;
+  };
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    let t0 = performance.now();
-    await fetchOnly();
-    const fetchMs = performance.now() - t0;
-
     const db = await openTestStore();
     const engine = new ParentSyncEngine({ db, client });
-    t0 = performance.now();
-    await syncAll(engine);
-    const firstMs = performance.now() - t0;
-    t0 = performance.now();
-    await syncAll(engine);
-    const secondMs = performance.now() - t0;
+    let fetchMs: number;
+    let firstMs: number;
+    if (i % 2 === 0) {
+      fetchMs = await timed(fetchOnly);
+      firstMs = await timed(() => syncAll(engine));
+    } else {
+      firstMs = await timed(() => syncAll(engine));
+      fetchMs = await timed(fetchOnly);
+    }
+    const secondMs = await timed(() => syncAll(engine));
 
     if (i >= WARMUP) {
       fetchTimes.push(fetchMs);
@@ -103,8 +124,34 @@ async function main(): Promise<void> {
         (await db.getWalletTransactions(CHILD)).length;
     }
   }
+
+  // One more first sync into a store whose driver calls are counted.
+  await resetTestStore();
+  const dir = configureTestStore();
+  const log = newCallLog();
+  const replay: Replayed[] = [];
+  ParentDatabase.configure({
+    supportDirectory: async () => dir,
+    documentsDirectory: async () => dir,
+    driverFactory: async (location) => recording(countingDriver(openBetterSqlite(location), log), replay),
+  });
+  const counted = await ParentDatabase.getInstance();
+  log.calls = [];
+  replay.length = 0;
+  await syncAll(new ParentSyncEngine({ db: counted, client }));
+  const calls = log.calls;
+  const statements = new Set(calls.filter((c) => c.sql !== '').map((c) => c.sql)).size;
+  const commits = calls.filter((c) => c.method === 'commit').length;
+  // Writes outside a batch's transaction commit on their own.
+  let inBatch = false;
+  let alone = 0;
+  for (const { method } of calls) {
+    if (method === 'begin' || method === 'commit' || method === 'rollback') inBatch = method === 'begin';
+    else if (!inBatch && method !== 'query') alone++;
+  }
   await resetTestStore();
   await backend.close();
+  const bare = bareSqlite(replay);
 
   const fetchMs = median(fetchTimes);
   const firstMs = median(firstTimes);
@@ -115,6 +162,92 @@ async function main(): Promise<void> {
   console.log(`  first sync into an empty store               median ${firstMs.toFixed(1)} ms`);
   reportGoal('first sync / its fetches alone', firstMs / fetchMs, RATIO_GOAL, '×', 2);
   console.log(`  second sync, empty deltas                    median ${median(secondTimes).toFixed(1)} ms`);
+  console.log(
+    `  a first sync's store: ${calls.length} driver calls, ${statements} statements, ` +
+      `${commits} transactions and ${alone} writes on their own`,
+  );
+  const share = (part: keyof BareTimes) => `${part} ${bare[part].toFixed(2)}`;
+  console.log(
+    `  the same statements, SQLite alone on a new file  median ${bare.total.toFixed(1)} ms ` +
+      `(${share('prepare')}, ${share('writes')}, ${share('transactions')}, ${share('reads')} ms)`,
+  );
+  console.log(
+    `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
+      `(the store's and the engine's own code, and the fetches slowed by the writes around them)`,
+  );
+}
+
+/** A driver call with what it was given, to be run again on a bare connection. */
+interface Replayed {
+  method: 'run' | 'runBatch' | 'query' | 'begin' | 'commit' | 'rollback';
+  sql: string;
+  params: readonly (readonly SqlValue[])[];
+}
+
+function recording(driver: SqlDriver, into: Replayed[]): SqlDriver {
+  return {
+    ...driver,
+    run: (sql, params = []) => (into.push({ method: 'run', sql, params: [params] }), driver.run(sql, params)),
+    runBatch: (sql, sets) => (
+      into.push({ method: 'runBatch', sql, params: sets }),
+      driver.runBatch(sql, sets)
+    ),
+    query: (sql, params = []) => (
+      into.push({ method: 'query', sql, params: [params] }),
+      driver.query(sql, params)
+    ),
+    begin: () => (into.push({ method: 'begin', sql: 'BEGIN', params: [] }), driver.begin()),
+    commit: () => (into.push({ method: 'commit', sql: 'COMMIT', params: [] }), driver.commit()),
+    rollback: () => (into.push({ method: 'rollback', sql: 'ROLLBACK', params: [] }), driver.rollback()),
+  };
+}
+
+interface BareTimes {
+  total: number;
+  prepare: number;
+  writes: number;
+  transactions: number;
+  reads: number;
+}
+
+/** The calls run straight on better-sqlite3, each time on a new file made by the creation script. */
+function bareSqlite(calls: readonly Replayed[], runs = 40): BareTimes {
+  const samples: BareTimes[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'vorela-bare-'));
+    const db = new Database(join(dir, 'bare.db'));
+    db.exec(CREATION_SCRIPT);
+    const prepared = new Map<string, Database.Statement>();
+    const t: BareTimes = { total: 0, prepare: 0, writes: 0, transactions: 0, reads: 0 };
+    const start = performance.now();
+    for (const call of calls) {
+      const t0 = performance.now();
+      if (call.method === 'begin' || call.method === 'commit' || call.method === 'rollback') {
+        db.exec(call.sql);
+        t.transactions += performance.now() - t0;
+        continue;
+      }
+      let stmt = prepared.get(call.sql);
+      if (!stmt) prepared.set(call.sql, (stmt = db.prepare(call.sql)));
+      const t1 = performance.now();
+      t.prepare += t1 - t0;
+      if (stmt.reader) stmt.all(...call.params[0]);
+      else for (const p of call.params) stmt.run(...p);
+      t[call.method === 'query' ? 'reads' : 'writes'] += performance.now() - t1;
+    }
+    t.total = performance.now() - start;
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    if (i >= WARMUP) samples.push(t);
+  }
+  const of = (k: keyof BareTimes) => median(samples.map((x) => x[k]));
+  return {
+    total: of('total'),
+    prepare: of('prepare'),
+    writes: of('writes'),
+    transactions: of('transactions'),
+    reads: of('reads'),
+  };
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,15 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ParentDatabase } from './parentDatabase';
+import type { JsonMap } from '../values';
+import { openBetterSqlite } from './betterSqliteDriver';
+import * as writers from './deltaWriters';
+import * as local from './localWrites';
+import { CREATION_SCRIPT, DATABASE_FILE_NAME, ParentDatabase } from './parentDatabase';
+import type { StoreContext } from './storeTypes';
 import type { SqlValue } from './sqlDriver';
-import { openTestStore, resetTestStore } from '../../testing/testStore';
+import { countingDriver, newCallLog, type CallLog } from '../../testing/countingDriver';
+import { configureTestStore, openTestStore, resetTestStore } from '../../testing/testStore';
 
 afterEach(async () => {
   await resetTestStore();
@@ -238,5 +246,200 @@ describe('sync marks', () => {
     ]);
     await db.clearAll();
     expect(await db.getLastSyncTime('students')).toBeNull();
+  });
+});
+
+describe('the pass after a batch', () => {
+  const NOW = new Date('2026-03-01T08:00:00.000Z');
+  const DEDUPLICATED = [
+    'parent_exam_schedules',
+    'parent_announcements',
+    'parent_report_cards',
+    'parent_leave_requests',
+  ];
+
+  /** A store over a counting driver; `passReads` gives the tables the de-duplication read since the last look. */
+  async function countedStore(prepare?: (db: ParentDatabase) => Promise<void>) {
+    const dir = configureTestStore({ clock: () => NOW });
+    if (prepare) {
+      await prepare(await ParentDatabase.getInstance());
+      await ParentDatabase._resetForTests();
+      configureTestStore({ dir, clock: () => NOW });
+    }
+    const log: CallLog = newCallLog();
+    const base = ParentDatabase['_environment']!;
+    ParentDatabase.configure({
+      ...base,
+      driverFactory: async (l) => countingDriver(await base.driverFactory(l), log),
+    });
+    const db = await ParentDatabase.getInstance();
+    let seen = 0;
+    const passReads = () => {
+      const calls = log.calls.slice(seen);
+      seen = log.calls.length;
+      return calls
+        .filter((c) => c.method === 'query' && /^SELECT id, .* ORDER BY/.test(c.sql))
+        .map((c) => /FROM (\w+)/.exec(c.sql)![1]);
+    };
+    return { db, log, passReads };
+  }
+
+  const exams = [{ id: 'e1', exam_title: 'Mid', subject_name: 'Math', exam_date: '2026-04-01' }];
+  const card = [{ id: 'r1', term_name: 'Term 1', academic_year: '2026' }];
+  const leaveRow = [{ id: 'L1', start_date: '2026-04-02', end_date: '2026-04-02', reason: 'Fever' }];
+  const period = [{ id: 'p1', period_no: 1 }];
+
+  type Step = (db: ParentDatabase) => Promise<unknown>;
+  const application = {
+    startDate: '2026-04-02',
+    endDate: '2026-04-02',
+    reason: 'Fever',
+    leaveType: 'Sick',
+    studentId: 'S1',
+  };
+
+  // Each scenario's store calls, each with the tables the pass read during it.
+  it.each<[string, [Step, string[]][]]>([
+    [
+      'a new store: an exam batch reads the exam table, a timetable batch then reads none',
+      [
+        [(db) => db.saveExamSchedulesDelta('C5', exams, 'S1'), ['parent_exam_schedules']],
+        [(db) => db.saveTimetablesDelta('C5', period), []],
+      ],
+    ],
+    [
+      'report cards and leave written by batches without a pass of their own are read by the next pass',
+      [
+        [(db) => db.saveReportCardsDelta('S1', card), []],
+        [(db) => db.saveLeaveRequestsDelta('S1', leaveRow), []],
+        [
+          (db) => db.saveAnnouncementsDelta('SC', [{ id: 'a1', title: 'Holiday' }]),
+          ['parent_announcements', 'parent_report_cards', 'parent_leave_requests'],
+        ],
+      ],
+    ],
+    [
+      "a parent's leave application counts as writing every de-duplicated table",
+      [
+        [(db) => db.submitLeaveRequest(application), []],
+        [(db) => db.saveTimetablesDelta('C5', period), DEDUPLICATED],
+      ],
+    ],
+    [
+      'a batch that rolled back leaves nothing to read',
+      [
+        [(db) => db.saveExamSchedulesDelta('C5', [{ id: 'e1', total_marks: 'many' }], 'S1'), []],
+        [(db) => db.saveTimetablesDelta('C5', period), []],
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { db, passReads } = await countedStore();
+    expect(passReads()).toEqual([]);
+    for (const [i, [run, read]] of steps.entries()) {
+      await run(db);
+      expect([i, passReads()]).toEqual([i, read]);
+    }
+  });
+
+  it('a store opened with rows reads every table at open, then none until one is written', async () => {
+    const { db, passReads } = await countedStore((first) =>
+      first.saveReportCardsDelta('S1', card).then(() => undefined),
+    );
+    expect(passReads()).toEqual(DEDUPLICATED);
+    await db.saveTimetablesDelta('C5', period);
+    expect(passReads()).toEqual([]);
+  });
+
+  it('a pass that failed reads its table again after the next batch', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { db, log, passReads } = await countedStore();
+    log.failing = (sql) => sql.startsWith('SELECT id, class_id, exam_title');
+    await db.saveExamSchedulesDelta('C5', exams, 'S1');
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[ParentDatabase] deduplicateLocalData error: disk I/O error',
+    ]);
+    log.failing = () => false;
+    passReads();
+    await db.saveTimetablesDelta('C5', period);
+    expect(passReads()).toEqual(['parent_exam_schedules']);
+  });
+
+  // The same writes into the store and into a bare connection whose every pass
+  // reads all four tables: after each step the four tables hold the same rows.
+  it('removes exactly what a pass over every table would', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dir = configureTestStore({ clock: () => NOW });
+    const db = await ParentDatabase.getInstance();
+    // Read beside the store: a task of its own queue would count as a write.
+    const reader = new Database(join(dir, DATABASE_FILE_NAME), { readonly: true });
+    const driver = openBetterSqlite(':memory:');
+    await driver.execute(CREATION_SCRIPT);
+    const bare: StoreContext = { driver, now: () => NOW.toISOString() };
+    const twinExams = [
+      { id: 'e1', exam_title: 'Mid', subject_name: 'Math', exam_date: '2026-04-01', class_name: 'C5' },
+      { id: 'e2', exam_title: 'mid', subject_name: 'MATH', exam_date: '2026-04-01', class_name: 'C5' },
+    ];
+    const twinCards = [
+      { id: 'r1', term_name: 'Term 1', academic_year: '2026' },
+      { id: 'r2', term_name: 'term 1', academic_year: '2026' },
+    ];
+    const twinLeave = (id: string, reason: string): JsonMap => ({
+      id,
+      start_date: '2026-04-02',
+      end_date: '2026-04-03',
+      reason,
+    });
+    const trip = { ...application, startDate: '2026-05-02', endDate: '2026-05-03', reason: 'Trip' };
+    const steps: [(d: ParentDatabase) => Promise<unknown>, (c: StoreContext) => Promise<unknown>][] = [
+      [
+        (d) => d.saveExamSchedulesDelta('C5', twinExams, 'S1'),
+        (c) => writers.saveExamSchedulesDelta(c, 'C5', twinExams, 'S1'),
+      ],
+      [
+        (d) => d.saveReportCardsDelta('S1', twinCards),
+        (c) => writers.saveReportCardsDelta(c, 'S1', twinCards),
+      ],
+      [(d) => d.saveTimetablesDelta('C5', period), (c) => writers.saveTimetablesDelta(c, 'C5', period)],
+      [
+        (d) => d.saveLeaveRequestsDelta('S1', [twinLeave('L1', 'Fever'), twinLeave('L2', 'fever ')]),
+        (c) => writers.saveLeaveRequestsDelta(c, 'S1', [twinLeave('L1', 'Fever'), twinLeave('L2', 'fever ')]),
+      ],
+      [(d) => d.saveTimetablesDelta('C5', period), (c) => writers.saveTimetablesDelta(c, 'C5', period)],
+      [
+        (d) => d.submitLeaveRequest({ ...trip, id: 'leave_S1_1' }),
+        (c) => local.submitLeaveRequest(c, { ...trip, id: 'leave_S1_1' }),
+      ],
+      [
+        (d) => d.submitLeaveRequest({ ...trip, id: 'leave_S1_2' }),
+        (c) => local.submitLeaveRequest(c, { ...trip, id: 'leave_S1_2' }),
+      ],
+      [
+        (d) => d.saveAnnouncementsDelta('SC', [{ id: 'a1', title: 'Holiday' }]),
+        (c) => writers.saveAnnouncementsDelta(c, 'SC', [{ id: 'a1', title: 'Holiday' }]),
+      ],
+      [
+        (d) => d.saveAnnouncementsDelta('SC', [{ id: 'a2', title: 'holiday', created_at: '2026-03-02' }]),
+        (c) =>
+          writers.saveAnnouncementsDelta(c, 'SC', [{ id: 'a2', title: 'holiday', created_at: '2026-03-02' }]),
+      ],
+      [
+        (d) => d.saveExamSchedulesDelta('C5', [], 'S1'),
+        (c) => writers.saveExamSchedulesDelta(c, 'C5', [], 'S1'),
+      ],
+    ];
+    const contents = (query: (sql: string) => Promise<unknown[]>) =>
+      Promise.all(DEDUPLICATED.map((t) => query(`SELECT id FROM ${t} ORDER BY id`)));
+    const inStore = () => contents(async (q) => reader.prepare(q).all());
+    const inBare = () => contents((q) => driver.query(q));
+    for (const [i, [onStore, onBare]] of steps.entries()) {
+      await onStore(db);
+      await onBare(bare);
+      expect([i, await inStore()]).toEqual([i, await inBare()]);
+    }
+    // Duplicates were there to remove: of each pair one row is left.
+    expect((await inBare()).map((rows) => rows.length)).toEqual([1, 1, 1, 2]);
+    reader.close();
+    await driver.close();
   });
 });

@@ -72,15 +72,34 @@ const PASSES: readonly Pass[] = [
   },
 ];
 
+/** The tables the passes de-duplicate. */
+export const DEDUPLICATED_TABLES: readonly string[] = PASSES.map((p) => p.table);
+
+/**
+ * Notes a write to a table, so the next pass after a batch reads it again.
+ * A pass leaves its table without a duplicate it could delete, and running
+ * it again over the same rows deletes nothing; only a write can change that.
+ */
+export function noteWritten(ctx: StoreContext, table: string): void {
+  if (DEDUPLICATED_TABLES.includes(table)) ctx.unsettled?.add(table);
+}
+
 /**
  * Runs the four passes outside any transaction (each deletion commits by
  * itself) and yields the number of rows deleted. Never throws: a failure
- * ends the run, is logged, and the deletions made so far stay.
+ * ends the run, is logged, and the deletions made so far stay. With
+ * "written" only the tables written since their last pass are read: the
+ * others hold nothing the pass would delete.
  */
-export async function deduplicateLocalData(ctx: StoreContext): Promise<number> {
+export async function deduplicateLocalData(
+  ctx: StoreContext,
+  tables: 'all' | 'written' = 'all',
+): Promise<number> {
   let count = 0;
+  const unsettled = ctx.unsettled;
   try {
     for (const pass of PASSES) {
+      if (tables === 'written' && unsettled && !unsettled.has(pass.table)) continue;
       const rows = await ctx.driver.query(pass.select);
       const seen = new Set<string>();
       const doomed: string[] = [];
@@ -99,6 +118,7 @@ export async function deduplicateLocalData(ctx: StoreContext): Promise<number> {
         );
         count += result.changes;
       }
+      unsettled?.delete(pass.table);
     }
     if (count > 0)
       console.log(`[ParentDatabase] Deduplicated local database: removed ${count} duplicate records.`);
@@ -125,10 +145,16 @@ export function syncMarkText(time: string, now: () => string): string {
   return utcIsoText(time) ?? now();
 }
 
+export const SYNC_MARK_UPSERT =
+  'INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?) ' +
+  'ON CONFLICT(sync_key) DO UPDATE SET last_synced_at = excluded.last_synced_at';
+
+/** The parameters of SYNC_MARK_UPSERT. */
+export const syncMarkParams = (ctx: StoreContext, syncKey: string, time: string): [string, string] => [
+  syncKey,
+  syncMarkText(time, ctx.now),
+];
+
 export async function setLastSyncTime(ctx: StoreContext, syncKey: string, time: string): Promise<void> {
-  await ctx.driver.run(
-    'INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?) ' +
-      'ON CONFLICT(sync_key) DO UPDATE SET last_synced_at = excluded.last_synced_at',
-    [syncKey, syncMarkText(time, ctx.now)],
-  );
+  await ctx.driver.run(SYNC_MARK_UPSERT, syncMarkParams(ctx, syncKey, time));
 }

@@ -15,7 +15,8 @@ import {
 } from './deltaWriters';
 import { openBetterSqlite } from './betterSqliteDriver';
 import { CREATION_SCRIPT, type ParentDatabase } from './parentDatabase';
-import type { BatchOutcome, StoreContext } from './storeTypes';
+import type { BatchOutcome, StoreContext, SyncMark } from './storeTypes';
+import { countingDriver, newCallLog } from '../../testing/countingDriver';
 import { openTestStore, resetTestStore } from '../../testing/testStore';
 
 const NOW = '2026-03-01T08:00:00.000Z';
@@ -193,6 +194,90 @@ describe('batch frame', () => {
       { id: 'v3' },
     ]);
     expect((await all('parent_fee_vouchers')).map((r) => r.id)).toEqual(['v2', 'v3']);
+  });
+});
+
+describe('a sync mark given to a batch', () => {
+  // Every writer a sync pass hands a mark to, bound like WRITERS; the wallet's rows are its transactions.
+  type Marked = (rows: unknown[], mark: SyncMark) => Promise<BatchOutcome>;
+  const MARKED: [string, string, Marked][] = [
+    [
+      'saveWalletLedger',
+      'parent_wallet_ledger',
+      (r, m) => saveWalletLedger(ctx, '42', { balance_paisa: 1, transactions: r }, m),
+    ],
+    ['saveFeeVouchersDelta', 'parent_fee_vouchers', (r, m) => saveFeeVouchersDelta(ctx, '42', r, m)],
+    ['saveMarksDelta', 'parent_marks', (r, m) => saveMarksDelta(ctx, '42', r, m)],
+    ['saveAttendanceDelta', 'parent_attendance', (r, m) => saveAttendanceDelta(ctx, '42', r, m)],
+    ['saveReportCardsDelta', 'parent_report_cards', (r, m) => saveReportCardsDelta(ctx, '42', r, m)],
+    ['saveHomeworkDelta', 'parent_homework', (r, m) => saveHomeworkDelta(ctx, 'Class 5', r, '42', m)],
+    [
+      'saveExamSchedulesDelta',
+      'parent_exam_schedules',
+      (r, m) => saveExamSchedulesDelta(ctx, 'C5', r, '42', m),
+    ],
+    ['saveTimetablesDelta', 'parent_timetables', (r, m) => saveTimetablesDelta(ctx, 'Class 5', r, m)],
+    ['saveAnnouncementsDelta', 'parent_announcements', (r, m) => saveAnnouncementsDelta(ctx, 'SC1', r, m)],
+    ['saveLeaveRequestsDelta', 'parent_leave_requests', (r, m) => saveLeaveRequestsDelta(ctx, '42', r, m)],
+  ];
+  const MARK: SyncMark = { key: 'kind_42', time: '2026-03-01T13:30:00+05:00' };
+  const rows = [{ id: 'r1', start_date: '2026-01-10', end_date: '2026-01-10', reason: 'x', updated_at: NOW }];
+  const storedMark = async (key = MARK.key) =>
+    (await ctx.driver.query('SELECT last_synced_at FROM parent_sync_meta WHERE sync_key = ?', [key]))[0]
+      ?.last_synced_at ?? null;
+  const OLD = '2026-01-01T00:00:00.000Z';
+  const setOld = () =>
+    ctx.driver.run('INSERT INTO parent_sync_meta (sync_key, last_synced_at) VALUES (?, ?)', [MARK.key, OLD]);
+
+  it.each(MARKED)(
+    '%s writes it as the last statement of its own transaction, in the stored form',
+    async (_, table, write) => {
+      const log = newCallLog();
+      const counted: StoreContext = { ...ctx, driver: countingDriver(ctx.driver, log) };
+      const plain = ctx;
+      ctx = counted;
+      try {
+        expect((await write(rows, MARK)).committed).toBe(true);
+      } finally {
+        ctx = plain;
+      }
+      const calls = log.calls.filter((c) => !c.sql.startsWith('SELECT'));
+      expect(calls[0].method).toBe('begin');
+      expect(calls.at(-2)).toEqual({
+        method: 'runBatch',
+        sql: expect.stringMatching(/^INSERT INTO parent_sync_meta /),
+      });
+      expect(calls.at(-1)?.method).toBe('commit');
+      expect(calls.filter((c) => c.method === 'run')).toEqual([]);
+      expect(await storedMark()).toBe('2026-03-01T08:30:00.000Z');
+      expect(await one(table, 'r1')).toBeDefined();
+    },
+  );
+
+  it.each(MARKED)('%s keeps the old mark when its batch rolls back', async (_, table, write) => {
+    await setOld();
+    await ctx.driver.execute(
+      `CREATE TRIGGER reject_bad BEFORE INSERT ON ${table} WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'row rejected'); END`,
+    );
+    expect(await write([...rows, { ...rows[0], id: 'bad' }], MARK)).toEqual({ committed: false, keys: [] });
+    expect(await storedMark()).toBe(OLD);
+    expect(await all(table)).toEqual([]);
+  });
+
+  it('a mark that cannot be written takes its rows back with it', async () => {
+    await setOld();
+    await ctx.driver.execute(
+      "CREATE TRIGGER reject_mark BEFORE UPDATE ON parent_sync_meta BEGIN SELECT RAISE(ABORT, 'mark rejected'); END",
+    );
+    expect(await saveFeeVouchersDelta(ctx, '42', rows, MARK)).toEqual({ committed: false, keys: [] });
+    expect(await all('parent_fee_vouchers')).toEqual([]);
+    expect(await storedMark()).toBe(OLD);
+    expect(errors).toEqual(['[ParentDatabase] saveFeeVouchersDelta error: mark rejected']);
+  });
+
+  it('a batch without a mark writes none', async () => {
+    await saveFeeVouchersDelta(ctx, '42', rows);
+    expect(await all('parent_sync_meta')).toEqual([]);
   });
 });
 

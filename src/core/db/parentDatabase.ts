@@ -7,7 +7,7 @@ import { errorText, systemClock, toUtcIso, type Clock, type JsonMap } from '../v
 import * as dedup from './dedup';
 import * as readers from './readers';
 import type { SqlDriver } from './sqlDriver';
-import type { BatchOutcome, StoreContext, StoreEnvironment } from './storeTypes';
+import type { BatchOutcome, StoreContext, StoreEnvironment, SyncMark } from './storeTypes';
 import * as writers from './deltaWriters';
 import * as local from './localWrites';
 
@@ -228,7 +228,10 @@ const LATE_INDEXES = [
   ['idx_hw_student', HOMEWORK_STUDENT_INDEX],
   ['idx_exam_date', EXAM_DATE_INDEX],
 ] as const;
-const SCHEMA_ITEMS_AFTER_ADDITIONS = [...SCHEMA_COLUMNS_AFTER_ADDITIONS, ...LATE_INDEXES.map(([name]) => name)];
+const SCHEMA_ITEMS_AFTER_ADDITIONS = [
+  ...SCHEMA_COLUMNS_AFTER_ADDITIONS,
+  ...LATE_INDEXES.map(([name]) => name),
+];
 
 const STORE_TABLES = [...CREATE_TABLES.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]);
 /** An item of the probe below: some table holds a row. */
@@ -278,11 +281,13 @@ export class ParentDatabase {
   private readonly _changeController = new ChangeStream();
   private readonly _ctx: StoreContext;
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Until the pass at open has read them, every de-duplicated table may hold duplicates. */
+  private readonly _unsettled = new Set<string>(dedup.DEDUPLICATED_TABLES);
   private _isDisposed = false;
 
   private constructor(driver: SqlDriver, clock: Clock) {
     this._db = driver;
-    this._ctx = { driver, now: () => toUtcIso(clock()) };
+    this._ctx = { driver, now: () => toUtcIso(clock()), unsettled: this._unsettled };
   }
 
   /** Chooses how the store file is opened (tests, the development backend). Takes effect at the next open. */
@@ -376,8 +381,25 @@ export class ParentDatabase {
    * Joins the store's one FIFO queue; runs the task alone; after it resolves,
    * the keys that keysOf returns are delivered (queueMicrotask, to a snapshot
    * of the listeners). A task that fails emits nothing and does not block the queue.
+   * The task may write any table, so every de-duplicated table counts as written.
    */
   _queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
+    return this._task((ctx) => {
+      this._unsettleAll();
+      return task(ctx);
+    }, keysOf);
+  }
+
+  /** Every de-duplicated table counts as written: the next pass after a batch reads them all. */
+  private _unsettleAll(): void {
+    for (const table of dedup.DEDUPLICATED_TABLES) this._unsettled.add(table);
+  }
+
+  /** `_queued` for the store's own operations, whose writes note the tables they touch. */
+  private _task<T>(
+    task: (ctx: StoreContext) => Promise<T>,
+    keysOf?: (result: T) => readonly string[],
+  ): Promise<T> {
     // Work queued before dispose still runs; work asked for afterwards fails.
     if (this._isDisposed) return Promise.reject(new Error('ParentDatabase is disposed'));
     const run = this._tail.then(() => task(this._ctx));
@@ -398,7 +420,10 @@ export class ParentDatabase {
     await driver.execute(CREATION_SCRIPT);
     if ((await this._schemaVersion()) < SCHEMA_VERSION) {
       // A new file holds nothing to de-duplicate.
-      if (await this._finishNewStore()) return;
+      if (await this._finishNewStore()) {
+        this._unsettled.clear();
+        return;
+      }
       await this._addMissingColumns();
     }
     await dedup.deduplicateLocalData(this._ctx);
@@ -422,7 +447,9 @@ export class ParentDatabase {
     }
     const columnsMissing = SCHEMA_COLUMNS_AFTER_ADDITIONS.some((item) => !items.has(item));
     if (columnsMissing || items.has(HOLDS_ROWS)) return false;
-    const indexes = LATE_INDEXES.filter(([name]) => !items.has(name)).map(([, statement]) => `${statement};\n`);
+    const indexes = LATE_INDEXES.filter(([name]) => !items.has(name)).map(
+      ([, statement]) => `${statement};\n`,
+    );
     try {
       await this._db.execute(`${indexes.join('')}PRAGMA user_version = ${SCHEMA_VERSION};`);
     } catch {
@@ -508,18 +535,18 @@ export class ParentDatabase {
   /** Removes rows that describe the same exam, announcement, report card or leave under different ids; yields the count. */
   deduplicateLocalData(): Promise<number> {
     // Never fails its caller: a store that can no longer run the pass deleted nothing.
-    return this._queued((ctx) => dedup.deduplicateLocalData(ctx)).catch((error: unknown) => {
+    return this._task((ctx) => dedup.deduplicateLocalData(ctx)).catch((error: unknown) => {
       console.error(`[ParentDatabase] deduplicateLocalData error: ${errorText(error)}`);
       return 0;
     });
   }
 
   getLastSyncTime(syncKey: string): Promise<string | null> {
-    return this._queued((ctx) => dedup.getLastSyncTime(ctx, syncKey));
+    return this._task((ctx) => dedup.getLastSyncTime(ctx, syncKey));
   }
 
   setLastSyncTime(syncKey: string, time: string): Promise<void> {
-    return this._queued((ctx) => dedup.setLastSyncTime(ctx, syncKey, time));
+    return this._task((ctx) => dedup.setLastSyncTime(ctx, syncKey, time));
   }
 
   // ---- readers ----
@@ -537,77 +564,79 @@ export class ParentDatabase {
   }
 
   getStudents(): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getStudents(ctx));
+    return this._task((ctx) => readers.getStudents(ctx));
   }
 
   getFeeVouchers(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getFeeVouchers(ctx, studentId));
+    return this._task((ctx) => readers.getFeeVouchers(ctx, studentId));
   }
 
   getMarks(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getMarks(ctx, studentId));
+    return this._task((ctx) => readers.getMarks(ctx, studentId));
   }
 
   getReportCards(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getReportCards(ctx, studentId));
+    return this._task((ctx) => readers.getReportCards(ctx, studentId));
   }
 
   getAttendance(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getAttendance(ctx, studentId));
+    return this._task((ctx) => readers.getAttendance(ctx, studentId));
   }
 
   getAnnouncements(schoolCode: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getAnnouncements(ctx, schoolCode));
+    return this._task((ctx) => readers.getAnnouncements(ctx, schoolCode));
   }
 
   getHomework(classId: string, studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getHomework(ctx, classId, studentId));
+    return this._task((ctx) => readers.getHomework(ctx, classId, studentId));
   }
 
   getTimetables(classId: string, section: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getTimetables(ctx, classId, section));
+    return this._task((ctx) => readers.getTimetables(ctx, classId, section));
   }
 
   getExamSchedules(classId: string, studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getExamSchedules(ctx, classId, studentId));
+    return this._task((ctx) => readers.getExamSchedules(ctx, classId, studentId));
   }
 
   getLeaveRequests(studentId: string, secondStudentId?: string | null): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getLeaveRequests(ctx, studentId, secondStudentId));
+    return this._task((ctx) => readers.getLeaveRequests(ctx, studentId, secondStudentId));
   }
 
   getLeaveRequestsByStatus(studentId: string, status: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getLeaveRequestsByStatus(ctx, studentId, status));
+    return this._task((ctx) => readers.getLeaveRequestsByStatus(ctx, studentId, status));
   }
 
   getWalletBalance(studentId: string): Promise<JsonMap | null> {
-    return this._queued((ctx) => readers.getWalletBalance(ctx, studentId)).catch((error: unknown) => {
+    return this._task((ctx) => readers.getWalletBalance(ctx, studentId)).catch((error: unknown) => {
       console.error(`[ParentDatabase] getWalletBalance error: ${errorText(error)}`);
       return null;
     });
   }
 
   getWalletTransactions(studentId: string): Promise<JsonMap[]> {
-    return this._queued((ctx) => readers.getWalletTransactions(ctx, studentId)).catch((error: unknown) => {
+    return this._task((ctx) => readers.getWalletTransactions(ctx, studentId)).catch((error: unknown) => {
       console.error(`[ParentDatabase] getWalletTransactions error: ${errorText(error)}`);
       return [];
     });
   }
 
   getParentProfile(): Promise<JsonMap | null> {
-    return this._queued((ctx) => readers.getParentProfile(ctx));
+    return this._task((ctx) => readers.getParentProfile(ctx));
   }
 
-  // ---- writers (bodies in deltaWriters.ts and localWrites.ts) ----
+  // ---- writers (bodies in deltaWriters/ and localWrites.ts) ----
 
   // Batch writers resolve to whether the batch committed; a rolled-back batch
   // has logged its error and emits no key. Only a failing BEGIN or ROLLBACK rejects.
+  // A sync mark given to one is written by the batch itself, so it moves only
+  // when the rows are committed.
 
   // The keys travel beside the result (not through a later .then), so the
   // caller's continuation still runs before any listener.
   private _batch(write: (ctx: StoreContext) => Promise<BatchOutcome>): Promise<boolean> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this._task(
       async (ctx) => {
         const outcome = await write(ctx);
         keys = outcome.keys;
@@ -616,6 +645,8 @@ export class ParentDatabase {
       () => keys,
     );
   }
+
+  // Local writes go through `_queued`: they touch the leave table among others.
 
   private _local(write: (ctx: StoreContext) => Promise<string[]>): Promise<void> {
     let keys: readonly string[] = [];
@@ -647,44 +678,54 @@ export class ParentDatabase {
     return this._batch((ctx) => writers.upsertStudents(ctx, rows));
   }
 
-  saveWalletLedger(studentId: string, data: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveWalletLedger(ctx, studentId, data));
+  saveWalletLedger(studentId: string, data: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveWalletLedger(ctx, studentId, data, mark));
   }
 
-  saveFeeVouchersDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveFeeVouchersDelta(ctx, studentId, rows));
+  saveFeeVouchersDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveFeeVouchersDelta(ctx, studentId, rows, mark));
   }
 
-  saveMarksDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveMarksDelta(ctx, studentId, rows));
+  saveMarksDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveMarksDelta(ctx, studentId, rows, mark));
   }
 
-  saveAttendanceDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveAttendanceDelta(ctx, studentId, rows));
+  saveAttendanceDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveAttendanceDelta(ctx, studentId, rows, mark));
   }
 
-  saveReportCardsDelta(studentId: string, cards: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveReportCardsDelta(ctx, studentId, cards));
+  saveReportCardsDelta(studentId: string, cards: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveReportCardsDelta(ctx, studentId, cards, mark));
   }
 
-  saveHomeworkDelta(classId: string, rows: unknown, studentId?: string | null): Promise<boolean> {
-    return this._batch((ctx) => writers.saveHomeworkDelta(ctx, classId, rows, studentId));
+  saveHomeworkDelta(
+    classId: string,
+    rows: unknown,
+    studentId?: string | null,
+    mark?: SyncMark,
+  ): Promise<boolean> {
+    return this._batch((ctx) => writers.saveHomeworkDelta(ctx, classId, rows, studentId, mark));
   }
 
-  saveExamSchedulesDelta(classId: string, rows: unknown, studentId: string | null): Promise<boolean> {
-    return this._batch((ctx) => writers.saveExamSchedulesDelta(ctx, classId, rows, studentId));
+  saveExamSchedulesDelta(
+    classId: string,
+    rows: unknown,
+    studentId: string | null,
+    mark?: SyncMark,
+  ): Promise<boolean> {
+    return this._batch((ctx) => writers.saveExamSchedulesDelta(ctx, classId, rows, studentId, mark));
   }
 
-  saveTimetablesDelta(classId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveTimetablesDelta(ctx, classId, rows));
+  saveTimetablesDelta(classId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveTimetablesDelta(ctx, classId, rows, mark));
   }
 
-  saveAnnouncementsDelta(schoolCode: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveAnnouncementsDelta(ctx, schoolCode, rows));
+  saveAnnouncementsDelta(schoolCode: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveAnnouncementsDelta(ctx, schoolCode, rows, mark));
   }
 
-  saveLeaveRequestsDelta(studentId: string, rows: unknown): Promise<boolean> {
-    return this._batch((ctx) => writers.saveLeaveRequestsDelta(ctx, studentId, rows));
+  saveLeaveRequestsDelta(studentId: string, rows: unknown, mark?: SyncMark): Promise<boolean> {
+    return this._batch((ctx) => writers.saveLeaveRequestsDelta(ctx, studentId, rows, mark));
   }
 
   /** Queued at call time, so an application and a later withdrawal keep their order. */

@@ -6,6 +6,12 @@ import { asText, isJsonMap, readField, toInt, type JsonMap } from '../values';
 import { LOCAL_LEAVE_SQL } from './dedup';
 import type { StoreContext } from './storeTypes';
 import type { SqlRow, SqlValue } from './sqlDriver';
+import {
+  columnList,
+  COMPLETION_COLUMNS,
+  HOMEWORK_RECORD_COLUMNS,
+  WALLET_BALANCE_COLUMNS,
+} from './tableColumns';
 
 /**
  * A stored record, or null for a blank, corrupt or non-object text. Corrupt
@@ -119,21 +125,10 @@ export async function getAnnouncements(ctx: StoreContext, schoolCode: string): P
   });
 }
 
-const HOMEWORK_COLUMNS = [
-  'id',
-  'class_id',
-  'student_id',
-  'section_id',
-  'subject_name',
-  'title',
-  'description',
-  'due_date',
-] as const;
-
 // The columns laid over each record arrive as one JSON array text: decoding
 // it costs far less than the driver building a row object of nine fields.
 // Every one of them is text or null, which JSON keeps exactly.
-const HOMEWORK_COLUMN_ARRAY = `json_array(${HOMEWORK_COLUMNS.map((c) => `h.${c}`).join(', ')}) AS columns`;
+const HOMEWORK_COLUMN_ARRAY = `json_array(${columnList(HOMEWORK_RECORD_COLUMNS, 'h.')}) AS columns`;
 const CLASS = 1;
 const STUDENT = 2;
 
@@ -142,7 +137,7 @@ const STUDENT = 2;
 // meet them (the homework row's own completion columns are not used).
 const HOMEWORK_ROWS = `SELECT ${HOMEWORK_COLUMN_ARRAY}, h.raw_json FROM parent_homework h ORDER BY h.due_date DESC`;
 const CHILD_COMPLETIONS =
-  'SELECT homework_id, is_completed, completed_at, parent_notes FROM parent_homework_completions ' +
+  `SELECT homework_id, ${columnList(COMPLETION_COLUMNS)} FROM parent_homework_completions ` +
   'WHERE student_id = ? ORDER BY homework_id, rowid';
 
 // Without a child: one completion row per homework (a class-wide tick first,
@@ -213,8 +208,8 @@ async function childCompletions(ctx: StoreContext, studentId: string): Promise<M
 
 /** The stored record with the row's columns and one completion laid over it (in place). */
 function homeworkItem(record: JsonMap, columns: readonly unknown[], tick: Completion): JsonMap {
-  for (let i = 0; i < HOMEWORK_COLUMNS.length; i++) {
-    const col = HOMEWORK_COLUMNS[i];
+  for (let i = 0; i < HOMEWORK_RECORD_COLUMNS.length; i++) {
+    const col = HOMEWORK_RECORD_COLUMNS[i];
     record[col] = present(columns[i]) ? columns[i] : (record[col] ?? null);
   }
   record.completed_at = present(tick.completed_at) ? tick.completed_at : (record.completed_at ?? null);
@@ -358,7 +353,7 @@ export async function getLeaveRequestsByStatus(
 /** The child's balance row, or null. Errors reach the caller, which logs them. */
 export async function getWalletBalance(ctx: StoreContext, studentId: string): Promise<JsonMap | null> {
   const rows = await ctx.driver.query(
-    'SELECT student_id, balance_rupees, balance_paisa, updated_at FROM parent_wallet_balance WHERE student_id = ? LIMIT 1',
+    `SELECT ${columnList(WALLET_BALANCE_COLUMNS)} FROM parent_wallet_balance WHERE student_id = ? LIMIT 1`,
     [studentId],
   );
   return rows.length > 0 ? columnMap(rows[0]) : null;

@@ -9,6 +9,18 @@ export interface StoreContext {
   readonly driver: SqlDriver;
   /** Current time as UTC ISO "YYYY-MM-DDTHH:MM:SS.mmmZ". */
   now(): string;
+  /**
+   * The store's de-duplicated tables written since their last pass. Without
+   * it every table counts as written.
+   */
+  readonly unsettled?: Set<string>;
+}
+
+/** A sync mark a batch moves in its own transaction: it moves exactly when the rows are committed. */
+export interface SyncMark {
+  key: string;
+  /** As given to `setLastSyncTime`. */
+  time: string;
 }
 
 /** A batch writer's result: whether its transaction committed, and the change keys to deliver. */

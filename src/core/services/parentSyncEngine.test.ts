@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
+import type { SyncMark } from '../db/storeTypes';
 import {
   _resumeLeavePostsForTests,
   ParentSyncEngine,
@@ -29,26 +30,32 @@ class FakeStore implements SyncDatabase {
   private check(op: string) {
     if (this.failOn.has(op)) throw new Error(`${op} broke`);
   }
-  private batch(op: string, ...args: unknown[]) {
+  /** Records the save without its mark; like the store, moves the mark only with a committed batch. */
+  private batch(op: string, mark: SyncMark | null, ...args: unknown[]) {
     this.check(op);
     this.saves.push([op, ...args]);
+    if (this.commit && mark) this.marks.set(mark.key, mark.time);
     return Promise.resolve(this.commit);
   }
   getLastSyncTime = async (k: string) => (this.check('getLastSyncTime'), this.marks.get(k) ?? null);
   setLastSyncTime = async (k: string, t: string) => void this.marks.set(k, t);
-  upsertStudents = (rows: JsonMap[]) => this.batch('upsertStudents', rows);
-  saveWalletLedger = (s: string, d: JsonMap) => this.batch('saveWalletLedger', s, d);
-  saveFeeVouchersDelta = (s: string, r: JsonMap[]) => this.batch('saveFeeVouchersDelta', s, r);
-  saveMarksDelta = (s: string, r: JsonMap[]) => this.batch('saveMarksDelta', s, r);
-  saveAttendanceDelta = (s: string, r: JsonMap[]) => this.batch('saveAttendanceDelta', s, r);
-  saveReportCardsDelta = (s: string, r: JsonMap[]) => this.batch('saveReportCardsDelta', s, r);
-  saveHomeworkDelta = (c: string, r: JsonMap[], s?: string | null) =>
-    this.batch('saveHomeworkDelta', c, r, s);
-  saveExamSchedulesDelta = (c: string, r: JsonMap[], s?: string | null) =>
-    this.batch('saveExamSchedulesDelta', c, r, s);
-  saveTimetablesDelta = (c: string, r: JsonMap[]) => this.batch('saveTimetablesDelta', c, r);
-  saveAnnouncementsDelta = (c: string, r: JsonMap[]) => this.batch('saveAnnouncementsDelta', c, r);
-  saveLeaveRequestsDelta = (s: string, r: JsonMap[]) => this.batch('saveLeaveRequestsDelta', s, r);
+  upsertStudents = (rows: JsonMap[]) => this.batch('upsertStudents', null, rows);
+  saveWalletLedger = (s: string, d: JsonMap, m: SyncMark) => this.batch('saveWalletLedger', m, s, d);
+  saveFeeVouchersDelta = (s: string, r: JsonMap[], m: SyncMark) =>
+    this.batch('saveFeeVouchersDelta', m, s, r);
+  saveMarksDelta = (s: string, r: JsonMap[], m: SyncMark) => this.batch('saveMarksDelta', m, s, r);
+  saveAttendanceDelta = (s: string, r: JsonMap[], m: SyncMark) => this.batch('saveAttendanceDelta', m, s, r);
+  saveReportCardsDelta = (s: string, r: JsonMap[], m: SyncMark) =>
+    this.batch('saveReportCardsDelta', m, s, r);
+  saveHomeworkDelta = (c: string, r: JsonMap[], s: string | null | undefined, m: SyncMark) =>
+    this.batch('saveHomeworkDelta', m, c, r, s);
+  saveExamSchedulesDelta = (c: string, r: JsonMap[], s: string | null | undefined, m: SyncMark) =>
+    this.batch('saveExamSchedulesDelta', m, c, r, s);
+  saveTimetablesDelta = (c: string, r: JsonMap[], m: SyncMark) => this.batch('saveTimetablesDelta', m, c, r);
+  saveAnnouncementsDelta = (c: string, r: JsonMap[], m: SyncMark) =>
+    this.batch('saveAnnouncementsDelta', m, c, r);
+  saveLeaveRequestsDelta = (s: string, r: JsonMap[], m: SyncMark) =>
+    this.batch('saveLeaveRequestsDelta', m, s, r);
   getLeaveRequestsByStatus = async (s: string, status: string) =>
     this.leaves.filter((l) => l.student_id === s && l.status === status);
   submitLeaveRequest = async (input: Parameters<SyncDatabase['submitLeaveRequest']>[0]) => {

@@ -5,24 +5,39 @@
 
 import { asText, errorText, systemClock, toUtcIso, utcIsoText, type Clock, type JsonMap } from '../values';
 import type { LeaveRequestInput } from '../db/localWrites';
+import type { SyncMark } from '../db/storeTypes';
 import { syncActivityOf, type SyncActivity } from './syncActivity';
 import { syncKeys } from './syncKeys';
 
-/** What the engine needs of the local store; `ParentDatabase` provides it. Batch writers answer "committed". */
+/**
+ * What the engine needs of the local store; `ParentDatabase` provides it.
+ * Batch writers answer "committed"; the mark given to one moves in the same
+ * transaction as its rows, so it moves exactly when they are committed.
+ */
 export interface SyncDatabase {
   getLastSyncTime(syncKey: string): Promise<string | null>;
   setLastSyncTime(syncKey: string, time: string): Promise<void>;
   upsertStudents(rows: JsonMap[]): Promise<boolean>;
-  saveWalletLedger(studentId: string, data: JsonMap): Promise<boolean>;
-  saveFeeVouchersDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
-  saveMarksDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
-  saveAttendanceDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
-  saveReportCardsDelta(studentId: string, cards: JsonMap[]): Promise<boolean>;
-  saveHomeworkDelta(classId: string, rows: JsonMap[], studentId?: string | null): Promise<boolean>;
-  saveExamSchedulesDelta(classId: string, rows: JsonMap[], studentId?: string | null): Promise<boolean>;
-  saveTimetablesDelta(classId: string, rows: JsonMap[]): Promise<boolean>;
-  saveAnnouncementsDelta(schoolCode: string, rows: JsonMap[]): Promise<boolean>;
-  saveLeaveRequestsDelta(studentId: string, rows: JsonMap[]): Promise<boolean>;
+  saveWalletLedger(studentId: string, data: JsonMap, mark: SyncMark): Promise<boolean>;
+  saveFeeVouchersDelta(studentId: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveMarksDelta(studentId: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveAttendanceDelta(studentId: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveReportCardsDelta(studentId: string, cards: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveHomeworkDelta(
+    classId: string,
+    rows: JsonMap[],
+    studentId: string | null | undefined,
+    mark: SyncMark,
+  ): Promise<boolean>;
+  saveExamSchedulesDelta(
+    classId: string,
+    rows: JsonMap[],
+    studentId: string | null | undefined,
+    mark: SyncMark,
+  ): Promise<boolean>;
+  saveTimetablesDelta(classId: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveAnnouncementsDelta(schoolCode: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
+  saveLeaveRequestsDelta(studentId: string, rows: JsonMap[], mark: SyncMark): Promise<boolean>;
   getLeaveRequestsByStatus(studentId: string, status: string): Promise<JsonMap[]>;
   submitLeaveRequest(input: LeaveRequestInput): Promise<unknown>;
   cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean>;
@@ -160,7 +175,7 @@ export class ParentSyncEngine {
       'syncFeeVouchers',
       syncKeys.fees(studentId),
       (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
-      (rows) => this._database.saveFeeVouchersDelta(studentId, rows),
+      (rows, mark) => this._database.saveFeeVouchersDelta(studentId, rows, mark),
       after ? () => after(studentId) : undefined,
     );
   }
@@ -170,7 +185,7 @@ export class ParentSyncEngine {
       'syncHomework',
       syncKeys.homework(classKey, studentId),
       (mark, report) => this._cloudClient.fetchHomework(studentId, mark, report),
-      (rows) => this._database.saveHomeworkDelta(classKey, rows, studentId),
+      (rows, mark) => this._database.saveHomeworkDelta(classKey, rows, studentId, mark),
     );
   }
 
@@ -179,7 +194,7 @@ export class ParentSyncEngine {
       'syncExamSchedules',
       syncKeys.examSchedules(classKey, studentId),
       (mark, report) => this._cloudClient.fetchExamSchedules(studentId, mark, report),
-      (rows) => this._database.saveExamSchedulesDelta(classKey, rows, studentId),
+      (rows, mark) => this._database.saveExamSchedulesDelta(classKey, rows, studentId, mark),
     );
   }
 
@@ -188,7 +203,7 @@ export class ParentSyncEngine {
       'syncExamMarks',
       syncKeys.marks(studentId),
       (mark, report) => this._cloudClient.fetchExamResults(studentId, mark, report),
-      (rows) => this._database.saveMarksDelta(studentId, rows),
+      (rows, mark) => this._database.saveMarksDelta(studentId, rows, mark),
     );
   }
 
@@ -197,7 +212,7 @@ export class ParentSyncEngine {
       'syncAttendance',
       syncKeys.attendance(studentId),
       (mark, report) => this._cloudClient.fetchAttendance(studentId, mark, report),
-      (rows) => this._database.saveAttendanceDelta(studentId, rows),
+      (rows, mark) => this._database.saveAttendanceDelta(studentId, rows, mark),
     );
   }
 
@@ -206,7 +221,7 @@ export class ParentSyncEngine {
       'syncReportCards',
       syncKeys.reportCards(studentId),
       (mark, report) => this._cloudClient.fetchReportCards(studentId, mark, report),
-      (cards) => this._database.saveReportCardsDelta(studentId, cards),
+      (cards, mark) => this._database.saveReportCardsDelta(studentId, cards, mark),
     );
   }
 
@@ -216,7 +231,7 @@ export class ParentSyncEngine {
       'syncLeaveRequests',
       syncKeys.leave(studentId),
       (mark, report) => this._cloudClient.fetchLeaveRequests(studentId, mark, report),
-      (rows) => this._database.saveLeaveRequestsDelta(studentId, rows),
+      (rows, mark) => this._database.saveLeaveRequestsDelta(studentId, rows, mark),
       async () => {
         // After the delta: a row the backend already settled is no longer pending_cancel,
         // and a draft whose backend copy arrived has been replaced by it.
@@ -231,20 +246,21 @@ export class ParentSyncEngine {
       'syncAnnouncements',
       syncKeys.announcements(schoolCode),
       (mark, report) => this._cloudClient.fetchAnnouncements(mark, report),
-      (rows) => this._database.saveAnnouncementsDelta(schoolCode, rows),
+      (rows, mark) => this._database.saveAnnouncementsDelta(schoolCode, rows, mark),
     );
   }
 
   /**
    * The mark moves only when the fetch succeeded and the store committed the
-   * rows; a failed fetch or a rolled-back batch keeps the old mark, so the same
-   * rows are asked for again next time instead of being skipped for good.
+   * rows (it is written in their transaction); a failed fetch or a rolled-back
+   * batch keeps the old mark, so the same rows are asked for again next time
+   * instead of being skipped for good.
    */
   private _deltaPass(
     operation: string,
     syncKey: string,
     fetch: (mark: string | null, report: CallReport) => Promise<JsonMap[]>,
-    save: (rows: JsonMap[]) => Promise<boolean>,
+    save: (rows: JsonMap[], mark: SyncMark) => Promise<boolean>,
     after?: () => Promise<void>,
   ): Promise<void> {
     return this.activity.track(syncKey, async () => {
@@ -253,15 +269,24 @@ export class ParentSyncEngine {
         // A report of our own: other passes share the client and overlap this one.
         const report: CallReport = {};
         const rows = await fetch(mark, report);
-        if (report.outcome === 'ok') {
-          const committed = rows.length === 0 || (await save(rows));
-          if (committed) await this._database.setLastSyncTime(syncKey, this._resolveWatermark(rows));
-        }
+        if (report.outcome === 'ok')
+          await this._saveMarked(syncKey, rows, this._resolveWatermark(rows), save);
         if (after) await after();
       } catch (error) {
         console.error(`${TAG} ${operation} error: ${errorText(error)}`);
       }
     });
+  }
+
+  /** Saves the rows with the new mark; an empty answer only moves the mark. */
+  private async _saveMarked<R>(
+    key: string,
+    rows: R[],
+    time: string,
+    save: (rows: R[], mark: SyncMark) => Promise<boolean>,
+  ): Promise<void> {
+    if (rows.length === 0) await this._database.setLastSyncTime(key, time);
+    else await save(rows, { key, time });
   }
 
   /**
@@ -297,9 +322,10 @@ export class ParentSyncEngine {
       const mark = await this._database.getLastSyncTime(key);
       const ledger = await this._cloudClient.fetchWalletLedger(studentId, mark);
       if (!ledger) return;
-      if (await this._database.saveWalletLedger(studentId, ledger)) {
-        await this._database.setLastSyncTime(key, this._minuteBefore(this._clock()));
-      }
+      await this._database.saveWalletLedger(studentId, ledger, {
+        key,
+        time: this._minuteBefore(this._clock()),
+      });
     } catch (error) {
       console.error(`${TAG} syncWalletLedger error: ${errorText(error)}`);
     }
@@ -333,8 +359,9 @@ export class ParentSyncEngine {
       const report: CallReport = {};
       const rows = await this._cloudClient.fetchTimetables(report);
       if (report.outcome !== 'ok') return;
-      const committed = rows.length === 0 || (await this._database.saveTimetablesDelta(classKey, rows));
-      if (committed) await this._database.setLastSyncTime(key, this._minuteBefore(this._clock()));
+      await this._saveMarked(key, rows, this._minuteBefore(this._clock()), (all, mark) =>
+        this._database.saveTimetablesDelta(classKey, all, mark),
+      );
     } catch (error) {
       console.error(`${TAG} syncTimetables error: ${errorText(error)}`);
     }
