@@ -5,24 +5,10 @@ import { IonIcon } from '@ionic/react';
 import type { CSSProperties, MouseEventHandler } from 'react';
 import './icons.css';
 
+// Icons come as ionicons gives them: data URLs of the set's own or the app's
+// drawings, never outside input. One whose ids would clash once several
+// copies share the document (a mask) stays an ion-icon.
 const SVG_DATA = 'data:image/svg+xml;utf8,';
-const markupOf = new Map<string, string | null>();
-
-/**
- * The SVG of an icon given as ionicons gives them (a data URL of the set's
- * own or the app's drawings, never outside input), or null for one that
- * ion-icon must draw: another kind of source, or one whose ids would clash
- * once several copies share the document.
- */
-function inlineMarkup(icon: string): string | null {
-  let markup = markupOf.get(icon);
-  if (markup === undefined) {
-    const start = icon.indexOf('<svg');
-    markup = icon.startsWith(SVG_DATA) && start >= 0 && !/\sid=|url\(#/.test(icon) ? icon.slice(start) : null;
-    markupOf.set(icon, markup);
-  }
-  return markup;
-}
 
 /**
  * An ionicons icon that only decorates the text next to it. Drawn as inline
@@ -35,7 +21,6 @@ export function DecorativeIcon({
   style,
   flipRtl,
   testId,
-  ionIcon,
 }: {
   icon: string;
   className?: string;
@@ -43,10 +28,8 @@ export function DecorativeIcon({
   /** Mirrored in the right-to-left looks (arrows, chevrons). */
   flipRtl?: boolean;
   testId?: string;
-  /** Drawn by ion-icon: inside an Ionic component that lays itself out by finding one (a tab button). */
-  ionIcon?: boolean;
 }) {
-  const markup = ionIcon ? null : inlineMarkup(icon);
+  const markup = icon.startsWith(SVG_DATA) && !icon.includes('url(#') ? icon.slice(SVG_DATA.length) : null;
   if (markup === null) {
     // ion-icon names itself after its file ("hourglass outline") unless hidden.
     return (
@@ -60,14 +43,13 @@ export function DecorativeIcon({
       />
     );
   }
-  const classes = ['kit-icon', flipRtl ? 'flip-rtl' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <i
-      className={classes}
+      className={className ? `kit-icon ${className}` : 'kit-icon'}
       style={style}
       data-testid={testId}
       aria-hidden="true"
-      // Mirrored inside the icon's box, as ion-icon does, so its own transforms still apply.
+      // Mirrored (icons.css) inside the icon's box, as ion-icon does, so its own transforms still apply.
       dangerouslySetInnerHTML={{ __html: flipRtl ? `<span class="kit-icon-inner">${markup}</span>` : markup }}
     />
   );
