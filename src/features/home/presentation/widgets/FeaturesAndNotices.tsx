@@ -9,7 +9,7 @@ import {
   personCircleOutline,
   podiumOutline,
 } from 'ionicons/icons';
-import { useSyncAtomValue } from '../../../../core/widgets/useSyncAtomValue';
+import { useAtomValue } from 'jotai';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
   childExamSchedulesProvider,
@@ -101,8 +101,8 @@ export function FeatureGrid({
   today: string;
 }) {
   const nav = useParentNavigation();
-  const fees = useSyncAtomValue(childFeeVouchersProvider);
-  const homework = useSyncAtomValue(childHomeworkProvider);
+  const fees = useAtomValue(childFeeVouchersProvider);
+  const homework = useAtomValue(childHomeworkProvider);
   const pending = new Set<FeatureKey>();
   if (waits(attendance)) pending.add('attendance');
   if (waits(fees)) pending.add('fees');
@@ -113,11 +113,11 @@ export function FeatureGrid({
     today,
     announcements,
     pending,
-    vouchers: useSyncAtomValue(childFeeVouchersModelProvider),
-    fees: useSyncAtomValue(feeSummaryStatsProvider),
-    homework: useSyncAtomValue(homeworkSummaryStatsProvider),
-    cards: latestOf(useSyncAtomValue(childReportCardsProvider), []),
-    exams: latestOf(useSyncAtomValue(childExamSchedulesProvider), []),
+    vouchers: useAtomValue(childFeeVouchersModelProvider),
+    fees: useAtomValue(feeSummaryStatsProvider),
+    homework: useAtomValue(homeworkSummaryStatsProvider),
+    cards: latestOf(useAtomValue(childReportCardsProvider), []),
+    exams: latestOf(useAtomValue(childExamSchedulesProvider), []),
   });
   return (
     <section className="home-section" aria-labelledby="home-features-title">

@@ -11,7 +11,7 @@ import {
   walletOutline,
   warning,
 } from 'ionicons/icons';
-import { useSyncAtomValue } from '../../../../core/widgets/useSyncAtomValue';
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import {
   childExamSchedulesProvider,
@@ -65,10 +65,10 @@ const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
 export function FeeCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useSyncAtomValue(childFeeVouchersProvider));
+  const readiness = readinessOf(useAtomValue(childFeeVouchersProvider));
   const look = feeCardLook(
-    useSyncAtomValue(childFeeVouchersModelProvider),
-    useSyncAtomValue(feeSummaryStatsProvider),
+    useAtomValue(childFeeVouchersModelProvider),
+    useAtomValue(feeSummaryStatsProvider),
   );
   const text = legibleOn(look.color, cardSurface(dark));
   if (!canDraw(readiness)) {
@@ -107,8 +107,8 @@ const HOMEWORK_CHIP = '#2563EB';
 export function HomeworkCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useSyncAtomValue(childHomeworkProvider));
-  const look = homeworkCardLook(useSyncAtomValue(homeworkSummaryStatsProvider));
+  const readiness = readinessOf(useAtomValue(childHomeworkProvider));
+  const look = homeworkCardLook(useAtomValue(homeworkSummaryStatsProvider));
   const surface = cardSurface(dark);
   const chipFill = blendOver(HOMEWORK_CHIP, 30, surface);
   if (!canDraw(readiness)) {
@@ -230,9 +230,9 @@ export function ExamAndReportBoxes() {
     const idle = requestIdleCallback(start, { timeout: 3000 });
     return () => cancelIdleCallback(idle);
   }, []);
-  const { now } = useSyncAtomValue(dataClockProvider);
-  const examState = useSyncAtomValue(childExamSchedulesProvider);
-  const cardState = useSyncAtomValue(childReportCardsProvider);
+  const { now } = useAtomValue(dataClockProvider);
+  const examState = useAtomValue(childExamSchedulesProvider);
+  const cardState = useAtomValue(childReportCardsProvider);
   const exams = latestOf(examState, []);
   const cards = latestOf(cardState, []);
   const pendingOf = (readiness: Readiness) => (canDraw(readiness) ? null : readiness);
