@@ -72,7 +72,7 @@ try {
     for (let i = 0; i < WARMUP + SAMPLES; i++) {
       const next = new Promise<number>((r) => (resolveNext = r));
       const start = performance.now();
-      db._notify(key);
+      db.notify(key);
       const end = await next;
       if (i >= WARMUP) times.push(end - start);
     }

@@ -80,7 +80,7 @@ function markOlderVersion(): void {
 async function seedExisting(): Promise<void> {
   removeFile();
   const db = await ParentDatabase.getInstance();
-  await db._queued(async ({ driver }) => {
+  await db.queued(async ({ driver }) => {
     await driver.begin();
     const exam = [];
     for (let i = 0; i < 400; i++) {

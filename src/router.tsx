@@ -16,6 +16,7 @@ import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
 import {
   ABOVE_SHELL_ROUTES,
+  ACADEMICS_TAB_QUERY,
   LOCATIONS,
   ROUTES,
   SIGN_IN_ROUTES,
@@ -37,7 +38,7 @@ const StudentProfileScreen = lazyScreen(
   'StudentProfileScreen',
 );
 const LeaveStatusTrackerScreen = lazyScreen(
-  () => import('./features/attendance/presentation/LeaveStatusTrackerScreen'),
+  () => import('./features/leave/presentation/LeaveStatusTrackerScreen'),
   'LeaveStatusTrackerScreen',
 );
 const ParentHomeScreen = lazyScreen(
@@ -168,30 +169,13 @@ export function resolveRedirect(
   return null;
 }
 
-const TAB_QUERY: Record<string, number> = {
-  homework: 0,
-  '0': 0,
-  timetable: 1,
-  '1': 1,
-  exams: 2,
-  '2': 2,
-  analytics: 3,
-  marks: 3,
-  result: 3,
-  results: 3,
-  '3': 3,
-  report_card: 4,
-  cards: 4,
-  '4': 4,
-};
-
 /**
  * The academics screen's first tab: the "tab" query value (compared exactly),
  * else an integer navigation extra passed on as it is, else 0.
  */
 export function academicsInitialTab(search: string, extra?: unknown): number {
   const value = new URLSearchParams(search).get('tab');
-  if (value !== null) return Object.prototype.hasOwnProperty.call(TAB_QUERY, value) ? TAB_QUERY[value] : 0;
+  if (value !== null) return ACADEMICS_TAB_QUERY.get(value) ?? 0;
   if (typeof extra === 'number' && Number.isInteger(extra)) return extra;
   return 0;
 }

@@ -35,9 +35,30 @@ export const ABOVE_SHELL_ROUTES: readonly AppRoute[] = [ROUTES.studentProfile, R
 /** The ten locations, in the order they are declared. */
 export const LOCATIONS: readonly AppRoute[] = [...SIGN_IN_ROUTES, ...ABOVE_SHELL_ROUTES, ...TAB_ROUTES];
 
-/** The academics screen's tabs by the query value that opens each, in tab order. */
-export const ACADEMICS_TABS = ['homework', 'timetable', 'exams', 'analytics', 'report_card'] as const;
-export type AcademicsTab = (typeof ACADEMICS_TABS)[number];
+/**
+ * The academics screen's tabs in tab order, each by the "tab" query value that
+ * opens it, with the other values older links use. The screen, the router and
+ * the links all read this table.
+ */
+const ACADEMICS_TAB_TABLE = [
+  { name: 'homework', aliases: [] },
+  { name: 'timetable', aliases: [] },
+  { name: 'exams', aliases: [] },
+  { name: 'analytics', aliases: ['marks', 'result', 'results'] },
+  { name: 'report_card', aliases: ['cards'] },
+] as const;
+
+export type AcademicsTab = (typeof ACADEMICS_TAB_TABLE)[number]['name'];
+
+/** The tabs' query names, in tab order. */
+export const ACADEMICS_TABS: readonly AcademicsTab[] = ACADEMICS_TAB_TABLE.map((tab) => tab.name);
+
+/** Each "tab" query value (a name, an older name, or the tab's position as digits) → the tab's position. */
+export const ACADEMICS_TAB_QUERY: ReadonlyMap<string, number> = new Map(
+  ACADEMICS_TAB_TABLE.flatMap((tab, index) =>
+    [tab.name, ...tab.aliases, String(index)].map((value) => [value, index] as const),
+  ),
+);
 
 /** "/academics?tab=<tab>": switches to the academics screen at that tab. */
 export function academicsLink(tab: AcademicsTab): string {

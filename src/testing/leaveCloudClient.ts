@@ -4,6 +4,19 @@
 
 import type { ParentCloudClient } from '../core/services/parentCloudClient';
 import type { LeavePost, SyncCloudClient } from '../core/services/parentSyncEngine';
+import type { JsonMap } from '../core/values';
+
+/** A stored application of STU-1 still waiting for the teacher, which the parent may withdraw. */
+export const PENDING_LEAVE: JsonMap = {
+  id: 'LV-1',
+  student_id: 'STU-1',
+  start_date: '2026-03-23',
+  end_date: '2026-03-25',
+  reason: 'Wedding in Lahore',
+  leave_type: 'Family Function',
+  status: 'pending',
+  created_at: '2026-03-19T14:30:00Z',
+};
 
 export class LeaveCloudClient implements SyncCloudClient {
   /** What "submit_parent_leave" answers: a backend id, or null as with no connection. */

@@ -61,7 +61,7 @@ export async function openTestStore(opts: TestStoreOptions = {}): Promise<Parent
 
 /** Disposes the process's store and forgets the configuration; call in afterEach. */
 export async function resetTestStore(): Promise<void> {
-  await ParentDatabase._resetForTests();
+  await ParentDatabase.resetForTests();
   ParentDatabase.configure(null);
 }
 

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { childLeaveRequestsProvider } from '../providers/parentDataProviders';
+import { PENDING_LEAVE } from '../../testing/leaveCloudClient';
 import { AISHA, createRig, type Rig } from '../../testing/providerTestRig';
-import { submitLeave, type LeaveForm } from './leave';
+import { LeaveApplicationModel } from '../models/leaveApplicationModel';
+import type { JsonMap } from '../values';
+import { submitLeave, withdrawalOutcome, withdrawLeave, type LeaveForm } from './leave';
 
 let rig: Rig | null = null;
 afterEach(async () => {
@@ -61,5 +64,66 @@ describe('submitting a leave application', () => {
     expect(outcome).toEqual({ kind: 'error', error: 'database is locked' });
     expect(reread).toBe(false);
     expect(stored).toEqual([]);
+  });
+});
+
+/** Withdraws `leave` without a sync engine over a store holding `row`; answers the outcome, the rows left and whether the lists were read again. */
+async function withdrawn(row: JsonMap, leave = row, failing = false) {
+  rig = await createRig({ students: [AISHA], withoutSyncEngine: true });
+  const db = await rig.db();
+  await db.saveLeaveRequestsDelta('STU-1', [row]);
+  await rig.settle();
+  if (failing) {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(db, 'getLeaveRequests').mockRejectedValue(new Error('database is locked'));
+  }
+  const set = vi.spyOn(rig.store, 'set');
+  const outcome = await withdrawLeave(rig.store, LeaveApplicationModel.fromMap(leave));
+  const reread = set.mock.calls.some(([target]) => target === childLeaveRequestsProvider);
+  vi.restoreAllMocks();
+  return { outcome, reread, stored: await db.getLeaveRequests('STU-1') };
+}
+
+describe('withdrawing a leave application', () => {
+  it.each([
+    ['cancelled', 'withdrawn'],
+    ['pending_cancel', 'waiting'],
+    ['pending', 'failed'],
+    [null, 'failed'],
+  ] as const)('a row stored as %j after the withdrawal: %s', (stored, outcome) => {
+    expect(withdrawalOutcome(stored)).toBe(outcome);
+  });
+
+  it.each([
+    [null, 'withdrawn'],
+    ['refused', 'failed'],
+  ] as const)('a refused application stored as %j after its withdrawal: %s', (stored, outcome) => {
+    expect(withdrawalOutcome(stored, true)).toBe(outcome);
+  });
+
+  it('without a sync engine the store marks it cancelled and the leave lists are read again', async () => {
+    const { outcome, reread, stored } = await withdrawn(PENDING_LEAVE);
+    expect(outcome).toEqual({ kind: 'withdrawn' });
+    expect(reread).toBe(true);
+    expect(stored).toMatchObject([{ id: 'LV-1', status: 'cancelled' }]);
+  });
+
+  it('an application the school refused is removed from the device', async () => {
+    const refused = { ...PENDING_LEAVE, status: 'refused', refusal_reason: 'Dates overlap an exam' };
+    const { outcome, stored } = await withdrawn(refused);
+    expect(outcome).toEqual({ kind: 'withdrawn' });
+    expect(stored).toEqual([]);
+  });
+
+  it('a row the store does not hold is a failure, not a withdrawal', async () => {
+    const { outcome, stored } = await withdrawn(PENDING_LEAVE, { ...PENDING_LEAVE, id: 'LV-404' });
+    expect(outcome).toEqual({ kind: 'failed' });
+    expect(stored).toMatchObject([{ id: 'LV-1', status: 'pending' }]);
+  });
+
+  it('a store that fails returns why and has nothing read again', async () => {
+    const { outcome, reread } = await withdrawn(PENDING_LEAVE, PENDING_LEAVE, true);
+    expect(outcome).toEqual({ kind: 'error', error: 'database is locked' });
+    expect(reread).toBe(false);
   });
 });

@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const insert = (db: ParentDatabase, table: string, row: Record<string, SqlValue>) =>
-  db._queued((ctx) =>
+  db.queued((ctx) =>
     ctx.driver.run(
       `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
         .map(() => '?')
@@ -26,7 +26,7 @@ const insert = (db: ParentDatabase, table: string, row: Record<string, SqlValue>
     ),
   );
 const ids = async (db: ParentDatabase, table: string) =>
-  (await db._queued((ctx) => ctx.driver.query(`SELECT id FROM ${table} ORDER BY rowid`))).map((r) => r.id);
+  (await db.queued((ctx) => ctx.driver.query(`SELECT id FROM ${table} ORDER BY rowid`))).map((r) => r.id);
 
 const exam = (id: string | null, cls: string, title: string, subject: string, updated: string) => ({
   id,
@@ -200,7 +200,7 @@ describe('deduplicateLocalData', () => {
     const db = await openTestStore();
     await insert(db, 'parent_exam_schedules', exam('e1', '5', 'Mid', 'Math', '2025-01-02'));
     await insert(db, 'parent_exam_schedules', exam('e2', '5', 'Mid', 'Math', '2025-01-03'));
-    await db._queued((ctx) => ctx.driver.execute('DROP TABLE parent_report_cards'));
+    await db.queued((ctx) => ctx.driver.execute('DROP TABLE parent_report_cards'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await db.deduplicateLocalData()).toBe(1);
@@ -237,7 +237,7 @@ describe('sync marks', () => {
     await db.setLastSyncTime('students', '2025-01-01T00:00:00Z');
     await db.setLastSyncTime('students', '2025-02-01T00:00:00Z');
     await db.setLastSyncTime('announcements_SCH', '2025-01-15T00:00:00Z');
-    const all = await db._queued((ctx) =>
+    const all = await db.queued((ctx) =>
       ctx.driver.query('SELECT * FROM parent_sync_meta ORDER BY sync_key'),
     );
     expect(all).toEqual([
@@ -263,7 +263,7 @@ describe('the pass after a batch', () => {
     const dir = configureTestStore({ clock: () => NOW });
     if (prepare) {
       await prepare(await ParentDatabase.getInstance());
-      await ParentDatabase._resetForTests();
+      await ParentDatabase.resetForTests();
       configureTestStore({ dir, clock: () => NOW });
     }
     const log: CallLog = newCallLog();

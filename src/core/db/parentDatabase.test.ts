@@ -25,10 +25,10 @@ afterEach(async () => {
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function sql(db: ParentDatabase, statement: string, params: SqlValue[] = []) {
-  return db._queued((ctx) => ctx.driver.run(statement, params));
+  return db.queued((ctx) => ctx.driver.run(statement, params));
 }
 function rows(db: ParentDatabase, statement: string, params: SqlValue[] = []) {
-  return db._queued((ctx) => ctx.driver.query(statement, params));
+  return db.queued((ctx) => ctx.driver.query(statement, params));
 }
 
 // Columns as "name TYPE [NOT NULL] [DEFAULT x] [PK]", transcribed from the schema description.
@@ -666,7 +666,7 @@ describe('change keys, dispose and reopen', () => {
     );
     await old.clearAll();
     await old.dispose();
-    old._notify('students');
+    old.notify('students');
     await settle();
     expect(events).toEqual(['session_cleared', '<end>']);
     expect(old.isDisposed).toBe(true);
@@ -747,7 +747,7 @@ describe('the queue', () => {
     const insert =
       'INSERT INTO parent_attendance (id, student_id, date, status, raw_json) VALUES (?, ?, ?, ?, ?)';
     const batch = (n: number) =>
-      db._queued(async ({ driver }) => {
+      db.queued(async ({ driver }) => {
         await driver.begin();
         for (let i = 0; i < 5; i++) {
           const id = `b${n}_${i}`;
@@ -771,7 +771,7 @@ describe('the queue', () => {
     const db = await openTestStore();
     const keys: string[] = [];
     db.onDatabaseChanged.subscribe((k) => keys.push(k));
-    const failing = db._queued(
+    const failing = db.queued(
       async () => {
         throw new Error('boom');
       },
@@ -854,7 +854,7 @@ describe('clearAll', () => {
   it('stops at a failing deletion, keeps what it emptied, rejects and emits nothing', async () => {
     const db = await openTestStore();
     for (const [, insert] of SEED) await sql(db, insert);
-    await db._queued((ctx) => ctx.driver.execute('DROP TABLE parent_marks'));
+    await db.queued((ctx) => ctx.driver.execute('DROP TABLE parent_marks'));
     const keys: string[] = [];
     db.onDatabaseChanged.subscribe((k) => keys.push(k));
     await expect(db.clearAll()).rejects.toThrow(/parent_marks/);

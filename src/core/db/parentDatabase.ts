@@ -359,7 +359,7 @@ export class ParentDatabase {
   }
 
   /** Disposes the process's store, if any, and forgets any open in progress (between tests). */
-  static _resetForTests(): Promise<void> {
+  static resetForTests(): Promise<void> {
     return ParentDatabase.closeOpenStore();
   }
 
@@ -373,7 +373,7 @@ export class ParentDatabase {
   }
 
   /** Emits a key outside any task (dropped once the stream is closed). */
-  _notify(key: string): void {
+  notify(key: string): void {
     this._changeController.emit([key]);
   }
 
@@ -383,7 +383,7 @@ export class ParentDatabase {
    * of the listeners). A task that fails emits nothing and does not block the queue.
    * The task may write any table, so every de-duplicated table counts as written.
    */
-  _queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
+  queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
     return this._task((ctx) => {
       this._unsettleAll();
       return task(ctx);
@@ -395,7 +395,7 @@ export class ParentDatabase {
     for (const table of dedup.DEDUPLICATED_TABLES) this._unsettled.add(table);
   }
 
-  /** `_queued` for the store's own operations, whose writes note the tables they touch. */
+  /** `queued` for the store's own operations, whose writes note the tables they touch. */
   private _task<T>(
     task: (ctx: StoreContext) => Promise<T>,
     keysOf?: (result: T) => readonly string[],
@@ -505,7 +505,7 @@ export class ParentDatabase {
 
   /** Empties the account's tables and emits "session_cleared"; an error stops the deletions and reaches the caller. */
   clearAll(): Promise<void> {
-    return this._queued(
+    return this.queued(
       (ctx) => ctx.driver.execute(CLEAR_ALL_SCRIPT),
       () => ['session_cleared'],
     );
@@ -555,11 +555,11 @@ export class ParentDatabase {
     return readers.isClassMatch(recordClass, childClass);
   }
 
-  static _safeDecodeJson(text: unknown): JsonMap | null {
+  static safeDecodeJson(text: unknown): JsonMap | null {
     return readers.safeDecodeJson(text);
   }
 
-  static _safeToInt(value: unknown): number {
+  static safeToInt(value: unknown): number {
     return readers.safeToInt(value);
   }
 
@@ -646,11 +646,11 @@ export class ParentDatabase {
     );
   }
 
-  // Local writes go through `_queued`: they touch the leave table among others.
+  // Local writes go through `queued`: they touch the leave table among others.
 
   private _local(write: (ctx: StoreContext) => Promise<string[]>): Promise<void> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this.queued(
       async (ctx) => {
         keys = await write(ctx);
       },
@@ -664,7 +664,7 @@ export class ParentDatabase {
     answer: (outcome: O) => T,
   ): Promise<T> {
     let keys: readonly string[] = [];
-    return this._queued(
+    return this.queued(
       async (ctx) => {
         const outcome = await write(ctx);
         keys = outcome.keys;

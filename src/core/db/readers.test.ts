@@ -16,7 +16,7 @@ async function seed(db: ParentDatabase, table: string, rows: Row[]) {
     const values = Object.values(row).map((v) =>
       v !== null && typeof v === 'object' && !(v instanceof Uint8Array) ? JSON.stringify(v) : (v as SqlValue),
     );
-    await db._queued((ctx) =>
+    await db.queued((ctx) =>
       ctx.driver.run(
         `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${values.map(() => '?').join(', ')})`,
         values,
@@ -67,18 +67,18 @@ describe('value conversions', () => {
     [undefined, 0],
     [[1], 0],
     [true, 0],
-  ])('_safeToInt(%j) is %d', (value, expected) => {
-    expect(ParentDatabase._safeToInt(value)).toBe(expected);
+  ])('safeToInt(%j) is %d', (value, expected) => {
+    expect(ParentDatabase.safeToInt(value)).toBe(expected);
   });
 
   it('decodes only JSON objects, and logs corrupt text without quoting it', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(ParentDatabase._safeDecodeJson('{"a":1}')).toEqual({ a: 1 });
+    expect(ParentDatabase.safeDecodeJson('{"a":1}')).toEqual({ a: 1 });
     for (const silent of [null, undefined, '', '   ', '[1]', '3', '"x"', 'true', 'null']) {
-      expect(ParentDatabase._safeDecodeJson(silent)).toBeNull();
+      expect(ParentDatabase.safeDecodeJson(silent)).toBeNull();
     }
     expect(warn).not.toHaveBeenCalled();
-    expect(ParentDatabase._safeDecodeJson('{"cnic":"35202-1234567-1"')).toBeNull();
+    expect(ParentDatabase.safeDecodeJson('{"cnic":"35202-1234567-1"')).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
     const line = String(warn.mock.calls[0][0]);
     expect(line.startsWith('[ParentDatabase] Corrupt JSON record skipped: ')).toBe(true);

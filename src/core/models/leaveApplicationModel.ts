@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { SUCCESS_GREEN } from '../theme/parentTheme';
 import { calendarDaysBetween, isFlag, parseIso, readField, readText, type JsonMap } from '../values';
 
 import { LeaveStatus } from './leaveStatus';
@@ -7,7 +8,7 @@ export { LeaveStatus, leaveStatusText } from './leaveStatus';
 
 const STATUS_COLORS: Record<LeaveStatus, string> = {
   [LeaveStatus.pending]: '#EF6C00',
-  [LeaveStatus.approved]: '#16A34A',
+  [LeaveStatus.approved]: SUCCESS_GREEN,
   [LeaveStatus.rejected]: '#DC2626',
   [LeaveStatus.cancelled]: '#757575',
 };

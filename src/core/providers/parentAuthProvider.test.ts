@@ -186,7 +186,7 @@ describe('service providers', () => {
     // The first read after the open has been awaited already has the engine.
     const engine = app.store.get(parentSyncEngineProvider);
     expect(engine).toBeInstanceOf(ParentSyncEngine);
-    expect(engine!._database).toBe(first);
+    expect(engine!.database).toBe(first);
     expect(app.store.get(parentSyncEngineProvider)).toBe(engine);
 
     await app.auth.logout();
@@ -194,7 +194,7 @@ describe('service providers', () => {
     const second = await app.store.get(parentDatabaseProvider);
     expect(second).not.toBe(first);
     expect(second.isDisposed).toBe(false);
-    expect(app.store.get(parentSyncEngineProvider)?._database).toBe(second);
+    expect(app.store.get(parentSyncEngineProvider)?.database).toBe(second);
   });
 
   it('keeps a failed open as the result until invalidated', async () => {

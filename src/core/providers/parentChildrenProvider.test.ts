@@ -240,7 +240,7 @@ describe('children: following the store and the session', () => {
     await rig.settle();
     expect(rig.store.get(parentChildrenProvider)).toEqual(ParentChildrenState.empty());
     await db.upsertStudents([]); // nothing written, no key
-    db._notify('students');
+    db.notify('students');
     await rig.settle();
     expect(rig.store.get(parentChildrenProvider).children).toEqual([]);
   });
@@ -248,7 +248,7 @@ describe('children: following the store and the session', () => {
   it('"session_cleared" empties the list even while signed in', async () => {
     rig = await createRig({ students: [AISHA, BILAL] });
     await rig.settle();
-    (await rig.db())._notify('session_cleared');
+    (await rig.db()).notify('session_cleared');
     await rig.settle();
     expect(rig.store.get(parentChildrenProvider)).toEqual(ParentChildrenState.empty());
   });
@@ -264,7 +264,7 @@ describe('children: following the store and the session', () => {
     await rig.settle();
     expect(names(rig.store.get(parentChildrenProvider).children)).toEqual(['Aisha Khan', 'Bilal Khan']);
     // The new subscription hears the new store.
-    db._notify('session_cleared');
+    db.notify('session_cleared');
     await rig.settle();
     expect(rig.store.get(parentChildrenProvider).children).toEqual([]);
   });
@@ -273,12 +273,12 @@ describe('children: following the store and the session', () => {
     rig = await createRig({ students: [AISHA] });
     await rig.settle();
     const db = await rig.db();
-    void rig.children._initDbSubscription();
-    void rig.children._initDbSubscription();
+    void rig.children.initDbSubscription();
+    void rig.children.initDbSubscription();
     rig.signIn(); // one more, from the session listener
     await rig.settle();
     const reads = vi.spyOn(db, 'getStudents');
-    db._notify('students');
+    db.notify('students');
     await rig.settle();
     expect(reads).toHaveBeenCalledTimes(1);
   });

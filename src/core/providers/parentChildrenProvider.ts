@@ -132,7 +132,7 @@ export class ParentChildrenNotifier {
     void this.loadChildren().catch((error: unknown) => {
       console.error(`[ParentChildrenNotifier] loadChildren error: ${errorText(error)}`);
     });
-    void this._initDbSubscription();
+    void this.initDbSubscription();
   }
 
   get state(): ParentChildrenState {
@@ -149,7 +149,7 @@ export class ParentChildrenNotifier {
       if (!session.phone) return;
       if (this._familyPhone !== null && session.phone !== this._familyPhone) this._family++;
       this._familyPhone = session.phone;
-      void this._initDbSubscription();
+      void this.initDbSubscription();
       void this.loadChildren().catch((error: unknown) => {
         console.error(`[ParentChildrenNotifier] loadChildren error: ${errorText(error)}`);
       });
@@ -173,7 +173,7 @@ export class ParentChildrenNotifier {
     cancel?.();
   }
 
-  async _initDbSubscription(): Promise<void> {
+  async initDbSubscription(): Promise<void> {
     this._cancelSubscription();
     const ticket = this._subscriptionTicket;
     try {
@@ -194,7 +194,7 @@ export class ParentChildrenNotifier {
     }
   }
 
-  async _refreshFromLocalDb(): Promise<void> {
+  private async _refreshFromLocalDb(): Promise<void> {
     const family = this._family;
     try {
       const db = await this._openStore();

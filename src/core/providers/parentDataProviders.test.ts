@@ -249,7 +249,7 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     const db = await rig.db();
     for (const key of [...reread, ...ignored]) {
       const before = values(w.seen).length;
-      db._notify(key);
+      db.notify(key);
       await rig.settle();
       expect([key, values(w.seen).length - before]).toEqual([key, reread.includes(key) ? 1 : 0]);
     }
@@ -265,10 +265,10 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     const w = rig.watch(model);
     await rig.settle();
     const db = await rig.db();
-    db._notify('session_cleared');
+    db.notify('session_cleared');
     await rig.settle();
     expect(w.now()).toMatchObject({ status: 'notDownloaded', latest: undefined });
-    db._notify(reread[0]);
+    db.notify(reread[0]);
     await rig.settle();
     expect(w.now().value).not.toEqual(empty);
   });
@@ -300,7 +300,7 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     const db = await rig.db();
     const before = values(w.seen).length;
     // The old run no longer listens: Aisha's keys reach only a model that also matches Bilal's.
-    db._notify(reread[0]);
+    db.notify(reread[0]);
     await rig.settle();
     const matchesBoth =
       reread[0] === 'homework' ||
@@ -318,7 +318,7 @@ describe.each(CASES)('read model: $name', ({ model, syncs, reread, ignored, empt
     first.unwatch();
     const db = await rig.db();
     const reads = READERS.map((name) => vi.spyOn(db, name));
-    db._notify(reread[0]);
+    db.notify(reread[0]);
     await rig.settle();
     expect(reads.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(0);
 
@@ -566,13 +566,13 @@ describe('read models: session and store changes', () => {
     db.getAttendance = async () => {
       throw new Error('no such table: parent_attendance');
     };
-    db._notify('attendance_STU-1');
+    db.notify('attendance_STU-1');
     await rig.settle();
     expect(w.now().status).toBe('error');
     expect(String(w.now().error)).toContain('no such table');
     // The error state stays; keys no longer reach it.
     db.getAttendance = original;
-    db._notify('attendance_STU-1');
+    db.notify('attendance_STU-1');
     await rig.settle();
     expect(w.now().status).toBe('error');
     rig.store.set(childAttendanceProvider, INVALIDATE);

@@ -125,7 +125,7 @@ export class ParentCloudClient extends CloudRpcBase {
 }
 
 // Stand-ins until the procedures' code is in: each fetches it, then makes the real call.
-for (const name of [...PROCEDURES, '_postRpc'] as const) {
+for (const name of [...PROCEDURES, 'postRpc'] as const) {
   Object.defineProperty(ParentCloudClient.prototype, name, {
     configurable: true,
     writable: true,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import type { SyncMark } from '../db/storeTypes';
 import {
-  _resumeLeavePostsForTests,
+  resumeLeavePostsForTests,
   ParentSyncEngine,
   stopLeavePosts,
   type CallReport,
@@ -163,10 +163,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  _resumeLeavePostsForTests();
+  resumeLeavePostsForTests();
 });
 
-describe('_resolveWatermark', () => {
+describe('resolveWatermark', () => {
   it.each<[string, JsonMap[], string]>([
     ['no rows', [], MINUTE_BEFORE_NOW],
     ['UTC time', [{ updated_at: '2026-03-01T10:00:00Z' }], '2026-03-01T09:59:00.000Z'],
@@ -208,7 +208,7 @@ describe('_resolveWatermark', () => {
       MINUTE_BEFORE_NOW,
     ],
   ])('%s', (_, rows, mark) => {
-    expect(engine._resolveWatermark(rows)).toBe(mark);
+    expect(engine.resolveWatermark(rows)).toBe(mark);
   });
 });
 

@@ -147,20 +147,20 @@ export async function stopLeavePosts(): Promise<void> {
 }
 
 /** Lets leave posts go again (between tests). */
-export function _resumeLeavePostsForTests(): void {
+export function resumeLeavePostsForTests(): void {
   postsStopped = false;
 }
 
 export class ParentSyncEngine {
-  readonly _database: SyncDatabase;
-  readonly _cloudClient: SyncCloudClient;
+  readonly database: SyncDatabase;
+  private readonly _cloudClient: SyncCloudClient;
   private readonly _clock: Clock;
   /** The passes running on this store, shared with every other engine over it. */
   readonly activity: SyncActivity;
   private readonly _afterFeeSync: ((studentId: string) => Promise<void>) | null;
 
   constructor({ db, client, clock, afterFeeSync }: ParentSyncEngineOptions) {
-    this._database = db;
+    this.database = db;
     this._cloudClient = client;
     this._clock = clock ?? systemClock;
     this.activity = syncActivityOf(db);
@@ -175,7 +175,7 @@ export class ParentSyncEngine {
       'syncFeeVouchers',
       syncKeys.fees(studentId),
       (mark, report) => this._cloudClient.fetchFeeVouchers(studentId, mark, report),
-      (rows, mark) => this._database.saveFeeVouchersDelta(studentId, rows, mark),
+      (rows, mark) => this.database.saveFeeVouchersDelta(studentId, rows, mark),
       after ? () => after(studentId) : undefined,
     );
   }
@@ -185,7 +185,7 @@ export class ParentSyncEngine {
       'syncHomework',
       syncKeys.homework(classKey, studentId),
       (mark, report) => this._cloudClient.fetchHomework(studentId, mark, report),
-      (rows, mark) => this._database.saveHomeworkDelta(classKey, rows, studentId, mark),
+      (rows, mark) => this.database.saveHomeworkDelta(classKey, rows, studentId, mark),
     );
   }
 
@@ -194,7 +194,7 @@ export class ParentSyncEngine {
       'syncExamSchedules',
       syncKeys.examSchedules(classKey, studentId),
       (mark, report) => this._cloudClient.fetchExamSchedules(studentId, mark, report),
-      (rows, mark) => this._database.saveExamSchedulesDelta(classKey, rows, studentId, mark),
+      (rows, mark) => this.database.saveExamSchedulesDelta(classKey, rows, studentId, mark),
     );
   }
 
@@ -203,7 +203,7 @@ export class ParentSyncEngine {
       'syncExamMarks',
       syncKeys.marks(studentId),
       (mark, report) => this._cloudClient.fetchExamResults(studentId, mark, report),
-      (rows, mark) => this._database.saveMarksDelta(studentId, rows, mark),
+      (rows, mark) => this.database.saveMarksDelta(studentId, rows, mark),
     );
   }
 
@@ -212,7 +212,7 @@ export class ParentSyncEngine {
       'syncAttendance',
       syncKeys.attendance(studentId),
       (mark, report) => this._cloudClient.fetchAttendance(studentId, mark, report),
-      (rows, mark) => this._database.saveAttendanceDelta(studentId, rows, mark),
+      (rows, mark) => this.database.saveAttendanceDelta(studentId, rows, mark),
     );
   }
 
@@ -221,7 +221,7 @@ export class ParentSyncEngine {
       'syncReportCards',
       syncKeys.reportCards(studentId),
       (mark, report) => this._cloudClient.fetchReportCards(studentId, mark, report),
-      (cards, mark) => this._database.saveReportCardsDelta(studentId, cards, mark),
+      (cards, mark) => this.database.saveReportCardsDelta(studentId, cards, mark),
     );
   }
 
@@ -231,7 +231,7 @@ export class ParentSyncEngine {
       'syncLeaveRequests',
       syncKeys.leave(studentId),
       (mark, report) => this._cloudClient.fetchLeaveRequests(studentId, mark, report),
-      (rows, mark) => this._database.saveLeaveRequestsDelta(studentId, rows, mark),
+      (rows, mark) => this.database.saveLeaveRequestsDelta(studentId, rows, mark),
       async () => {
         // After the delta: a row the backend already settled is no longer pending_cancel,
         // and a draft whose backend copy arrived has been replaced by it.
@@ -246,7 +246,7 @@ export class ParentSyncEngine {
       'syncAnnouncements',
       syncKeys.announcements(schoolCode),
       (mark, report) => this._cloudClient.fetchAnnouncements(mark, report),
-      (rows, mark) => this._database.saveAnnouncementsDelta(schoolCode, rows, mark),
+      (rows, mark) => this.database.saveAnnouncementsDelta(schoolCode, rows, mark),
     );
   }
 
@@ -265,12 +265,12 @@ export class ParentSyncEngine {
   ): Promise<void> {
     return this.activity.track(syncKey, async () => {
       try {
-        const mark = await this._database.getLastSyncTime(syncKey);
+        const mark = await this.database.getLastSyncTime(syncKey);
         // A report of our own: other passes share the client and overlap this one.
         const report: CallReport = {};
         const rows = await fetch(mark, report);
         if (report.outcome === 'ok')
-          await this._saveMarked(syncKey, rows, this._resolveWatermark(rows), save);
+          await this._saveMarked(syncKey, rows, this.resolveWatermark(rows), save);
         if (after) await after();
       } catch (error) {
         console.error(`${TAG} ${operation} error: ${errorText(error)}`);
@@ -285,7 +285,7 @@ export class ParentSyncEngine {
     time: string,
     save: (rows: R[], mark: SyncMark) => Promise<boolean>,
   ): Promise<void> {
-    if (rows.length === 0) await this._database.setLastSyncTime(key, time);
+    if (rows.length === 0) await this.database.setLastSyncTime(key, time);
     else await save(rows, { key, time });
   }
 
@@ -293,7 +293,7 @@ export class ParentSyncEngine {
    * The newest change seen (greatest "updated_at", else "created_at", as text)
    * minus a minute, so rows of the last minute come again and are upserted.
    */
-  _resolveWatermark(rows: readonly JsonMap[]): string {
+  resolveWatermark(rows: readonly JsonMap[]): string {
     let newest: string | null = null;
     for (const row of rows) {
       const value = row.updated_at ?? row.created_at;
@@ -319,10 +319,10 @@ export class ParentSyncEngine {
 
   private async _runWallet(key: string, studentId: string): Promise<void> {
     try {
-      const mark = await this._database.getLastSyncTime(key);
+      const mark = await this.database.getLastSyncTime(key);
       const ledger = await this._cloudClient.fetchWalletLedger(studentId, mark);
       if (!ledger) return;
-      await this._database.saveWalletLedger(studentId, ledger, {
+      await this.database.saveWalletLedger(studentId, ledger, {
         key,
         time: this._minuteBefore(this._clock()),
       });
@@ -336,7 +336,7 @@ export class ParentSyncEngine {
     try {
       const rows = await this._cloudClient.fetchStudentsByPhone();
       if (rows.length === 0) return false;
-      await this._database.upsertStudents(rows);
+      await this.database.upsertStudents(rows);
       return true;
     } catch (error) {
       console.error(`${TAG} syncStudents error: ${errorText(error)}`);
@@ -360,7 +360,7 @@ export class ParentSyncEngine {
       const rows = await this._cloudClient.fetchTimetables(report);
       if (report.outcome !== 'ok') return;
       await this._saveMarked(key, rows, this._minuteBefore(this._clock()), (all, mark) =>
-        this._database.saveTimetablesDelta(classKey, all, mark),
+        this.database.saveTimetablesDelta(classKey, all, mark),
       );
     } catch (error) {
       console.error(`${TAG} syncTimetables error: ${errorText(error)}`);
@@ -386,7 +386,7 @@ export class ParentSyncEngine {
     const localId = `leave_${studentId}_${this._clock().getTime()}`;
     draftsInFlight.add(localId);
     try {
-      await this._database.submitLeaveRequest({
+      await this.database.submitLeaveRequest({
         startDate,
         endDate,
         reason,
@@ -443,11 +443,11 @@ export class ParentSyncEngine {
   ): Promise<LeaveSubmission> {
     if (answer === null || answer === undefined || answer === '') {
       if (report.declined === undefined) return { kind: 'kept' };
-      await this._database.markLeaveRefused(localId, report.declined);
+      await this.database.markLeaveRefused(localId, report.declined);
       return { kind: 'refused', reason: report.declined };
     }
-    if (answer === 'SUCCESS') await this._database.updateLeaveStatus(localId, 'pending');
-    else await this._database.replaceLeaveRequestId(localId, answer);
+    if (answer === 'SUCCESS') await this.database.updateLeaveStatus(localId, 'pending');
+    else await this.database.replaceLeaveRequestId(localId, answer);
     return { kind: 'sent' };
   }
 
@@ -459,18 +459,18 @@ export class ParentSyncEngine {
    * write is made.
    */
   async cancelLeaveRequest(requestId: string, studentId: string): Promise<boolean> {
-    if (await this._database.removeRefusedLeaveRequest(requestId, studentId)) return true;
+    if (await this.database.removeRefusedLeaveRequest(requestId, studentId)) return true;
     if (!draftsInFlight.has(requestId)) {
-      const drafts = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+      const drafts = await this.database.getLeaveRequestsByStatus(studentId, 'draft');
       if (drafts.some((row) => asText(row.id) === requestId)) {
-        await this._database.cancelLeaveRequest(requestId, studentId);
+        await this.database.cancelLeaveRequest(requestId, studentId);
         return true;
       }
     }
-    await this._database.updateLeaveStatus(requestId, 'pending_cancel');
+    await this.database.updateLeaveStatus(requestId, 'pending_cancel');
     try {
       if (await this._cloudClient.cancelParentLeave(requestId, studentId)) {
-        await this._database.cancelLeaveRequest(requestId, studentId);
+        await this.database.cancelLeaveRequest(requestId, studentId);
       }
     } catch (error) {
       console.warn(`${TAG} cancelLeaveRequest cloud sync notice: ${errorText(error)}`);
@@ -479,13 +479,13 @@ export class ParentSyncEngine {
   }
 
   private async _resendWithdrawals(studentId: string): Promise<void> {
-    const rows = await this._database.getLeaveRequestsByStatus(studentId, 'pending_cancel');
+    const rows = await this.database.getLeaveRequestsByStatus(studentId, 'pending_cancel');
     for (const row of rows) {
       const id = asText(row.id);
       if (id === '') continue;
       try {
         if (await this._cloudClient.cancelParentLeave(id, studentId)) {
-          await this._database.cancelLeaveRequest(id, studentId);
+          await this.database.cancelLeaveRequest(id, studentId);
         }
       } catch {
         // One row's failure must not hold back the others; it is tried again next sync.
@@ -494,14 +494,14 @@ export class ParentSyncEngine {
   }
 
   private async _resendDrafts(studentId: string): Promise<void> {
-    const rows = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+    const rows = await this.database.getLeaveRequestsByStatus(studentId, 'draft');
     for (const row of rows) {
       const id = asText(row.id);
       if (id === '' || draftsInFlight.has(id)) continue;
       draftsInFlight.add(id);
       try {
         // An overlapping pass may have settled it between our read and the mark above.
-        const still = await this._database.getLeaveRequestsByStatus(studentId, 'draft');
+        const still = await this.database.getLeaveRequestsByStatus(studentId, 'draft');
         if (!still.some((r) => asText(r.id) === id)) continue;
         const post = {
           studentId,

@@ -257,7 +257,7 @@ describe('versions', () => {
     ['vv4', 'v4'],
     ['4.1.0+15+2', '4.1.0'],
     ['', ''],
-  ])('_cleanTagName(%j) is %j', (tag, clean) => {
-    expect(UpdateCheckerService._cleanTagName(tag)).toBe(clean);
+  ])('cleanTagName(%j) is %j', (tag, clean) => {
+    expect(UpdateCheckerService.cleanTagName(tag)).toBe(clean);
   });
 });

@@ -123,7 +123,7 @@ export class UpdateCheckerService {
     }
   }
 
-  static async _checkGithubReleases(): Promise<ParentUpdateInfo | null> {
+  private static async _checkGithubReleases(): Promise<ParentUpdateInfo | null> {
     const s = UpdateCheckerService.settings;
     const url = `${s.githubApiBaseUrl}/repos/${s.githubRepositoryOwner}/${s.githubRepositoryName}/releases/latest`;
     const headers: Record<string, string> = {
@@ -137,7 +137,7 @@ export class UpdateCheckerService {
         console.log(`[UpdateChecker] GitHub API returned status ${status}, falling back to Website JSON...`);
         return null;
       }
-      const tag = UpdateCheckerService._cleanTagName(optionalString(body, 'tag_name') ?? '');
+      const tag = UpdateCheckerService.cleanTagName(optionalString(body, 'tag_name') ?? '');
       const notes = optionalString(body, 'body') ?? '';
       const prerelease = optionalBool(body, 'prerelease') ?? false;
       const forced =
@@ -154,7 +154,7 @@ export class UpdateCheckerService {
     }
   }
 
-  static async _checkWebsiteJson(): Promise<ParentUpdateInfo | null> {
+  private static async _checkWebsiteJson(): Promise<ParentUpdateInfo | null> {
     const url = `${UpdateCheckerService.settings.websiteBaseUrl}/updates/parent_version.json`;
     try {
       const { status, body } = await getJson(url, {}, UpdateCheckerService.fetchImpl);
@@ -176,7 +176,7 @@ export class UpdateCheckerService {
     }
   }
 
-  static _cleanTagName(tag: string): string {
+  static cleanTagName(tag: string): string {
     let t = tag.trim();
     if (t.startsWith('v')) t = t.slice(1);
     else if (t.startsWith('V')) t = t.slice(1);
@@ -187,7 +187,7 @@ export class UpdateCheckerService {
   static isOutdated(current: string, latest: string): boolean {
     try {
       const parts = (v: string) =>
-        UpdateCheckerService._cleanTagName(v)
+        UpdateCheckerService.cleanTagName(v)
           .split('-')[0]
           .split('.')
           .map((p) => (/^[+-]?\d+$/.test(p.trim()) ? parseInt(p, 10) : 0));

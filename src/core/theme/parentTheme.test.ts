@@ -24,7 +24,7 @@ describe('ParentTheme', () => {
 
   it('leaves the text theme of other languages as it was given', () => {
     const given = { fontFamily: 'Roboto', bodyLargeColor: '#000', bodyMediumColor: '#111' };
-    expect(ParentTheme._applyNastaliqIfNeeded(given, 'en-US')).toBe(given);
+    expect(ParentTheme.applyNastaliqIfNeeded(given, 'en-US')).toBe(given);
   });
 
   it.each([

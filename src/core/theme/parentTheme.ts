@@ -16,6 +16,8 @@ export interface ThemeChoice {
 export const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 export const BRAND = '#0F6E63';
 export const ACCENT = '#E89A3C';
+/** The success green: paid, present, approved, done. */
+export const SUCCESS_GREEN = '#16A34A';
 
 /**
  * A dialog's surface: in the dark theme a step above the sheets and cards
@@ -90,13 +92,13 @@ export class ParentTheme {
    * their lines), and Arabic script, which the Latin faces lack, falls to
    * Nastaliq. The Nastaliq family is registered for Arabic script only.
    */
-  static _applyNastaliqIfNeeded(textTheme: TextTheme, locale: string): TextTheme {
+  static applyNastaliqIfNeeded(textTheme: TextTheme, locale: string): TextTheme {
     if (!ParentTheme.isNastaliqLocale(locale)) return textTheme;
     return { ...textTheme, fontFamily: `${LATIN_FONTS}, ${NASTALIQ_FAMILY}, sans-serif` };
   }
 
   static light(locale: string): ParentThemeData {
-    const textTheme = ParentTheme._applyNastaliqIfNeeded(
+    const textTheme = ParentTheme.applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#1A2725', bodyMediumColor: '#5A6F6B' },
       locale,
     );
@@ -106,7 +108,7 @@ export class ParentTheme {
       cssVars: {
         ...ionColor('primary', BRAND, '#ffffff'),
         ...ionColor('secondary', ACCENT, '#1A2725'),
-        ...ionColor('success', '#16A34A', '#ffffff'),
+        ...ionColor('success', SUCCESS_GREEN, '#ffffff'),
         ...ionColor('warning', '#D97706', '#ffffff'),
         ...ionColor('danger', '#DC2626', '#ffffff'),
         ...ionColor('medium', '#5A6F6B', '#ffffff'),
@@ -150,7 +152,7 @@ export class ParentTheme {
 
   static dark(locale: string): ParentThemeData {
     const primary = '#3DA396';
-    const textTheme = ParentTheme._applyNastaliqIfNeeded(
+    const textTheme = ParentTheme.applyNastaliqIfNeeded(
       { fontFamily: SYSTEM_FONTS, bodyLargeColor: '#F0F5F4', bodyMediumColor: '#A5B7B4' },
       locale,
     );

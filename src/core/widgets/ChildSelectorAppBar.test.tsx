@@ -12,7 +12,8 @@ import {
 import { childIdentity, nameInitial, type ChildRecord } from '../children/childRecord';
 import { parentRouter } from '../../navigation';
 import { ChildSelectorAppBar, childSubtitle, firstWordOf } from './ChildSelectorAppBar';
-import { ChildSwitcherModal, childCountLine, childDetailLine, medicalAlertOf } from './ChildSwitcherModal';
+import * as childSheets from './childSheets';
+import { ChildSwitcherSheet, childCountLine, childDetailLine, medicalAlertOf } from './ChildSwitcherSheet';
 
 afterEach(() => {
   cleanup();
@@ -95,7 +96,7 @@ describe('ChildSelectorAppBar', () => {
   });
 
   it('two children: the arrow shows and the chip opens the switcher', () => {
-    const show = vi.spyOn(ChildSwitcherModal, 'show').mockResolvedValue();
+    const show = vi.spyOn(childSheets, 'showChildSwitcher').mockResolvedValue();
     renderWithChildren(<ChildSelectorAppBar title="Overview" />, [AYESHA, HAMZA], HAMZA);
     expect(screen.getByTestId('app-bar-subtitle').textContent).toBe('Class 5');
     expect(screen.getByTestId('child-chip-arrow')).not.toBeNull();
@@ -140,7 +141,7 @@ describe('switcher rows', () => {
   });
 });
 
-describe('ChildSwitcherModal', () => {
+describe('ChildSwitcherSheet', () => {
   it('marks the selected child, also one stored with "student_id" only, and a tap selects and closes', () => {
     const byStudentId: ChildRecord = { student_id: 'S-9', full_name: 'Zainab Qureshi' };
     const onClose = vi.fn();
@@ -148,7 +149,7 @@ describe('ChildSwitcherModal', () => {
     store.set(childrenAtom, new ParentChildrenState([AYESHA, byStudentId], byStudentId, false, null));
     render(
       <Provider store={store}>
-        <ChildSwitcherModal onClose={onClose} />
+        <ChildSwitcherSheet close={onClose} />
       </Provider>,
     );
     const rows = screen.getAllByTestId('child-row');
@@ -166,7 +167,7 @@ describe('ChildSwitcherModal', () => {
     store.set(notifierAtom, { selectChild, loadChildren: vi.fn() } as unknown as ParentChildrenNotifier);
     render(
       <Provider store={store}>
-        <ChildSwitcherModal onClose={() => {}} />
+        <ChildSwitcherSheet close={() => {}} />
       </Provider>,
     );
     const rows = screen.getAllByTestId('child-row');
@@ -178,13 +179,13 @@ describe('ChildSwitcherModal', () => {
   it('marks only the selected record when children carry no ids at all', () => {
     const first: ChildRecord = { full_name: 'First Child' };
     const second: ChildRecord = { full_name: 'Second Child' };
-    renderWithChildren(<ChildSwitcherModal onClose={() => {}} />, [first, second], second);
+    renderWithChildren(<ChildSwitcherSheet close={() => {}} />, [first, second], second);
     const rows = screen.getAllByTestId('child-row');
     expect(rows.map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
   });
 
   it('without children offers a reload', () => {
-    renderWithChildren(<ChildSwitcherModal onClose={() => {}} />, []);
+    renderWithChildren(<ChildSwitcherSheet close={() => {}} />, []);
     expect(screen.getByText('No registered children found')).not.toBeNull();
     expect(screen.getByText('Refresh Students')).not.toBeNull();
   });
@@ -206,7 +207,7 @@ describe('a child whose name is blank or missing', () => {
     expect(screen.getByRole('button', { name: name === '' ? initial : name })).toBe(chip);
     cleanup();
 
-    renderWithChildren(<ChildSwitcherModal onClose={() => {}} />, [child, HAMZA]);
+    renderWithChildren(<ChildSwitcherSheet close={() => {}} />, [child, HAMZA]);
     const [row] = screen.getAllByTestId('child-row');
     expect(row.querySelector('.child-row-avatar')?.textContent).toBe(initial);
     expect(row.querySelector('.child-row-name')?.textContent).toBe(name);

@@ -9,7 +9,7 @@ import { parentChildrenProvider } from '../providers/parentChildrenProvider';
 import { childCardName, childClassName, childSectionName, nameInitial } from '../children/childRecord';
 import { useParentNavigation } from '../../navigation';
 import { ROUTES } from '../routes';
-import { ChildSwitcherModal } from './ChildSwitcherModal';
+import { showChildSwitcher } from './childSheets';
 import { DecorativeIcon } from './Icons';
 
 /** Class and section joined by " • ", leaving out the empty ones. */
@@ -31,7 +31,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
   const many = children.length > 1;
 
   const onChip = () => {
-    if (many) void ChildSwitcherModal.show();
+    if (many) void showChildSwitcher();
     else nav.push(ROUTES.studentProfile);
   };
 

@@ -8,9 +8,15 @@ import { useAtomValue } from 'jotai';
 import { useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { parentThemeProvider } from '../providers/parentThemeProvider';
 import { dayKey, parseIsoDay } from '../values';
-import type { DatePickerOptions } from './DatePickerDialog';
 
 defineDatetime();
+
+export interface DatePickerOptions {
+  helpText: string;
+  first: Date;
+  last: Date;
+  initial: Date;
+}
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

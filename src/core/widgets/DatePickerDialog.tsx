@@ -2,14 +2,8 @@
 // or null when dismissed. The calendar (ion-datetime) is a chunk of its own,
 // fetched the first time a picker opens.
 
+import type { DatePickerOptions } from './DatePickerBody';
 import { openDialog } from './sheets';
-
-export interface DatePickerOptions {
-  helpText: string;
-  first: Date;
-  last: Date;
-  initial: Date;
-}
 
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
   const picked = await openDialog<{ options: DatePickerOptions }, Date | null>(

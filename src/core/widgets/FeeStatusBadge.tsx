@@ -1,4 +1,4 @@
-import { legibleOn } from './screenColors';
+import { legibleOn, PALETTE } from './screenColors';
 
 export interface FeeStatusBadgeLook {
   label: 'PAID' | 'PARTIAL' | 'DUE';
@@ -10,7 +10,7 @@ export interface FeeStatusBadgeLook {
 export function feeStatusBadgeLook(status: string): FeeStatusBadgeLook {
   switch (status.toLowerCase().trim()) {
     case 'paid':
-      return { label: 'PAID', color: '#16A34A', background: '#DCFCE7' };
+      return { label: 'PAID', color: PALETTE.green, background: PALETTE.greenFill };
     case 'partial':
     case 'partially_paid':
       return { label: 'PARTIAL', color: '#D97706', background: '#FEF3C7' };

@@ -56,6 +56,27 @@ describe('ReadModelView', () => {
     if (text !== null) expect(shown.textContent).toBe(text);
   });
 
+  it("shows a failure in the screen's own words where it gives them, and only a failure", () => {
+    const own = (error: unknown) => <p data-testid="own-failure">Error loading things: {String(error)}</p>;
+    const { rerender } = render(
+      <ReadModelView
+        state={state({ status: 'error', error: 'offline', latest: ['old'] })}
+        what="things"
+        failed={own}
+      >
+        {list}
+      </ReadModelView>,
+    );
+    expect(screen.getByTestId('own-failure').textContent).toBe('Error loading things: offline');
+    expect(screen.queryByTestId('failed-view')).toBeNull();
+    rerender(
+      <ReadModelView state={state({ status: 'notDownloaded' })} what="things" failed={own}>
+        {list}
+      </ReadModelView>,
+    );
+    expect(screen.getByTestId('not-downloaded-view')).not.toBeNull();
+  });
+
   it('follows a read model from its ring to its list, keeps the list while reloading, and shows its failure', async () => {
     let answer: () => Promise<string[]> = async () => ['Sports day'];
     const model = readModel<null, string[]>({

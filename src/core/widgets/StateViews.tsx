@@ -57,15 +57,20 @@ export function NotDownloadedView({ testId = 'not-downloaded-view' }: { testId?:
 export function ReadModelView<T>({
   state,
   what,
+  failed,
   children,
 }: {
   state: ReadModelState<T>;
   /** The words after "Failed to load ", such as "notices". */
   what: string;
+  /** The failure in the screen's own words, where it has them (in place of "Failed to load <what>"). */
+  failed?: (error: unknown) => ReactNode;
   children: (value: T) => ReactNode;
 }) {
   if (state.status === 'value') return <>{children(state.value as T)}</>;
-  if (state.status === 'error') return <FailedView what={what} error={state.error} />;
+  if (state.status === 'error') {
+    return failed ? <>{failed(state.error)}</> : <FailedView what={what} error={state.error} />;
+  }
   if (state.status === 'notDownloaded') return <NotDownloadedView />;
   return state.latest !== undefined ? <>{children(state.latest)}</> : <LoadingView />;
 }

@@ -9,7 +9,7 @@ import {
   hourglassOutline,
 } from 'ionicons/icons';
 import { LeaveStatus } from '../models/leaveStatus';
-import { blendOver, DARK_CARD, legibleOn, withAlpha } from './screenColors';
+import { blendOver, DARK_CARD, legibleOn, PALETTE, withAlpha } from './screenColors';
 
 export interface LeaveStatusLook {
   label: string;
@@ -25,7 +25,7 @@ export interface LeaveStatusLook {
 
 const LEAVE_LOOK: Readonly<Record<LeaveStatus, { label: string; icon: string; fill: string }>> = {
   [LeaveStatus.pending]: { label: 'Pending Review', icon: hourglassOutline, fill: '#FEF3C7' },
-  [LeaveStatus.approved]: { label: 'Approved', icon: checkmarkCircle, fill: '#DCFCE7' },
+  [LeaveStatus.approved]: { label: 'Approved', icon: checkmarkCircle, fill: PALETTE.greenFill },
   [LeaveStatus.rejected]: { label: 'Rejected', icon: closeCircle, fill: '#FEE2E2' },
   [LeaveStatus.cancelled]: { label: 'Cancelled', icon: banOutline, fill: '#F3F4F6' },
 };

@@ -3,9 +3,19 @@
 // fill). Every screen takes its status words and colours from here.
 
 import { asText } from '../values';
-import { ACCENT, BRAND, hexToRgb, mix } from '../theme/parentTheme';
+import { ACCENT, BRAND, hexToRgb, mix, SUCCESS_GREEN } from '../theme/parentTheme';
 
 export { ACCENT, BRAND };
+
+/** The colours of meaning by name, each spelled once: screens, figures and the kit take them from here. */
+export const PALETTE = {
+  /** Paid, present, approved, done, saved. */
+  green: SUCCESS_GREEN,
+  /** The green's light fill, behind green icons and borders. */
+  greenFill: '#DCFCE7',
+  /** The green's deep shade, for text on the green's tints. */
+  greenDeep: '#15803D',
+} as const;
 
 /** A light-theme colour and its dark-theme twin. */
 export interface ThemedColor {
@@ -69,6 +79,12 @@ export function legibleOn(text: string, fill: string): string {
 /** The dark theme's card surface, the lightest surface status fills are laid on. */
 export const DARK_CARD = '#202C2A';
 
+/** The card surface of the theme. */
+export const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
+
+/** A status colour as text on a card: shaded just enough to read (the colour itself stays for icons). */
+export const cardText = (color: string, dark: boolean) => legibleOn(color, cardSurface(dark));
+
 // ---- attendance ----
 
 export type AttendanceCategory = 'present' | 'absent' | 'late' | 'leave';
@@ -99,7 +115,7 @@ export function attendanceCategory(
 export const ATTENDANCE_LOOK: Readonly<
   Record<AttendanceCategory, { label: string; color: string; background: string }>
 > = {
-  present: { label: 'Present', color: '#16A34A', background: '#DCFCE7' },
+  present: { label: 'Present', color: PALETTE.green, background: PALETTE.greenFill },
   absent: { label: 'Absent', color: '#DC2626', background: '#FEE2E2' },
   late: { label: 'Late', color: '#D97706', background: '#FEF3C7' },
   leave: { label: 'Leave', color: '#2563EB', background: '#DBEAFE' },
@@ -114,7 +130,7 @@ export const FEE_STATE_COLOR: Readonly<Record<FeeState, string>> = {
   overdue: '#DC2626',
   partial: '#D97706',
   dueSoon: ACCENT,
-  paid: '#16A34A',
+  paid: PALETTE.green,
 };
 
 /** The backgrounds of the overdue and due-soon boxes. */
@@ -154,7 +170,7 @@ export function scheduleSubjectColor(subject: string): string {
 
 /** Snack bar fills by name; a screen may also give its own "#RRGGBB". */
 export const SNACK_BAR_FILL = {
-  success: '#16A34A',
+  success: PALETTE.green,
   danger: '#DC2626',
   warning: '#D97706',
   info: '#2563EB',

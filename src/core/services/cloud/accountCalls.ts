@@ -65,7 +65,7 @@ interface MapTexts {
 export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
   return class AccountArea extends Base implements AccountCalls {
     async verifyParentCredentialsRpc(args: Credentials, report?: RpcReport) {
-      await this._ensureConfigLoaded();
+      await this.ensureConfigLoaded();
       const params: Params = {
         p_phone: args.phone.trim(),
         p_password: args.password.trim(),
@@ -88,7 +88,7 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
     }
 
     async activateFirstTimeParentRpc(args: IdentityProof, report?: RpcReport) {
-      await this._ensureConfigLoaded();
+      await this.ensureConfigLoaded();
       const params = { ...identityParams(args), p_school_code: this.effectiveSchoolCode };
       const r = await this.call('activate_first_time_parent', params, { read: 'object', report });
       const answer = this.answerMap(r, {
@@ -107,7 +107,7 @@ export function withAccountCalls<B extends CloudRpcClass>(Base: B) {
     }
 
     async resetPasswordWithCnicRpc(args: PasswordReset, report?: RpcReport) {
-      await this._ensureConfigLoaded();
+      await this.ensureConfigLoaded();
       const params = { ...identityParams(args), p_school_code: args.schoolCode ?? this.effectiveSchoolCode };
       const r = await this.call('reset_parent_password_with_cnic', params, { read: 'object', report });
       return this.answerMap(r, {

@@ -35,12 +35,12 @@ class TimeoutError extends Error {
 export function withCallPath<B extends CloudRpcClass>(Base: B) {
   return class CallPath extends Base {
     /** Calls one procedure: the answer (any status), or null when none arrived in time or the client refused it. */
-    override async _postRpc(
+    override async postRpc(
       procedure: string,
       params: Params,
       options: { timeoutSeconds?: number } = {},
     ): Promise<RpcResponse | null> {
-      return (await this._post(procedure, params, options.timeoutSeconds ?? 10)).response;
+      return (await this.post(procedure, params, options.timeoutSeconds ?? 10)).response;
     }
 
     /**
@@ -63,7 +63,7 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
         if (!filled(token)) return this.settle(how.report, nothing('no-session', null, null));
         sent = { p_session_token: token, ...params };
       }
-      const posted = await this._post(procedure, sent, how.timeoutSeconds ?? 10);
+      const posted = await this.post(procedure, sent, how.timeoutSeconds ?? 10);
       return this.settle(how.report, this.readPosted(posted, sent, how.read) as RpcResult<ReadValue<R>>);
     }
 
@@ -79,13 +79,13 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
       return r.value ?? [];
     }
 
-    async _post(procedure: string, params: Params, timeoutSeconds: number): Promise<PostResult> {
-      const http = (this._httpClient ??= this.fetchImpl ?? globalThis.fetch.bind(globalThis));
+    async post(procedure: string, params: Params, timeoutSeconds: number): Promise<PostResult> {
+      const http = (this.httpClient ??= this.fetchImpl ?? globalThis.fetch.bind(globalThis));
       let received: Received;
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        await this._ensureConfigLoaded();
+        await this.ensureConfigLoaded();
         const url = `${this.effectiveProjectUrl}/rest/v1/rpc/${procedure}`;
         const timeout = new Promise<never>((_, reject) => {
           timer = setTimeout(() => {
@@ -116,7 +116,7 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
       const { response } = received;
       if (isSessionExpiryAnswer(response.status, response.body)) {
         const sentToken = params['p_session_token'];
-        if (filled(sentToken) && filled(this._sessionToken) && this._sessionToken !== sentToken) {
+        if (filled(sentToken) && filled(this.sessionToken) && this.sessionToken !== sentToken) {
           // A late answer about a session that has since been replaced (sign-out, then a new
           // sign-in): it must not cost the new session its token.
           this.log(`Session expired/invalid for an earlier session — token kept. RPC: ${procedure}`);
@@ -226,7 +226,7 @@ export function withCallPath<B extends CloudRpcClass>(Base: B) {
      * then cut to `SHOWN_TEXT_CHARS`.
      */
     override scrub(text: string, params?: Params): string {
-      return scrubbed(text, this._sessionToken, params);
+      return scrubbed(text, this.sessionToken, params);
     }
   };
 }

@@ -8,7 +8,7 @@ import { appConfig } from '../../config';
 import { errorText, type JsonMap } from '../../values';
 import { ParentStorageService, StorageKeys } from '../parentStorageService';
 
-/** What `_postRpc` hands back for an answer that arrived and was read. */
+/** What `postRpc` hands back for an answer that arrived and was read. */
 export interface RpcResponse {
   status: number;
   body: string;
@@ -178,7 +178,7 @@ export const NO_SESSION = 'Unauthorized: Active session token required.';
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface CloudRpcBase {
   /** Calls one procedure: the answer (any status), or null when none arrived in time or the client refused it. */
-  _postRpc(
+  postRpc(
     procedure: string,
     params: Params,
     options?: { timeoutSeconds?: number },
@@ -206,7 +206,7 @@ export interface CloudRpcBase {
  * The client's state and its one call path (`ParentCloudClient` tells how to
  * make one).
  *
- * The session token has one owner: this client keeps it (`_sessionToken`) and
+ * The session token has one owner: this client keeps it (`sessionToken`) and
  * the settings store persists it. The client writes and deletes the stored
  * token itself and never listens to its own writes. It follows the store only
  * where others change it: the school code (written by sign-in, removed by
@@ -220,13 +220,13 @@ export class CloudRpcBase {
   private _storedProjectUrl: string | null = null;
   private _storedAnonKey: string | null = null;
   private _storedSchoolCode: string | null = null;
-  protected _sessionToken: string | null = null;
+  protected sessionToken: string | null = null;
   private _configLoaded = false;
   /** Failure text of the last failed call; cleared when a call starts. */
   lastError: string | null = null;
   /** What became of the last call that finished (shared, like `lastError`). */
   lastOutcome: RpcOutcome | null = null;
-  protected _httpClient: typeof fetch | null = null;
+  protected httpClient: typeof fetch | null = null;
 
   protected readonly storage: ParentStorageService;
   protected readonly fetchImpl: typeof fetch | undefined;
@@ -251,7 +251,7 @@ export class CloudRpcBase {
     this.storage.onChange((key, value) => {
       if (key === StorageKeys.schoolCode) this._storedSchoolCode = value;
       // Only a removal: the token this client stores it has already cached.
-      else if (key === StorageKeys.sessionToken && value === null) this._sessionToken = null;
+      else if (key === StorageKeys.sessionToken && value === null) this.sessionToken = null;
     });
   }
 
@@ -273,23 +273,23 @@ export class CloudRpcBase {
       this._storedProjectUrl = await this.storage.getSupabaseUrl();
       this._storedAnonKey = await this.storage.getAnonKey();
       this._storedSchoolCode = await this.storage.getSchoolCode();
-      this._sessionToken = await this.storage.getSessionToken();
+      this.sessionToken = await this.storage.getSessionToken();
     } catch {
       // Work on with what was read and the defaults.
     }
     this._configLoaded = true;
   }
 
-  async _ensureConfigLoaded(): Promise<void> {
+  async ensureConfigLoaded(): Promise<void> {
     if (!this._configLoaded) await this.reloadConfig();
   }
 
   /** The token to send; an empty cache is filled from the store at every call. Store errors reach the caller. */
   async getEffectiveSessionToken(): Promise<string | null> {
-    await this._ensureConfigLoaded();
-    if (filled(this._sessionToken)) return this._sessionToken;
-    this._sessionToken = await this.storage.getSessionToken();
-    return this._sessionToken;
+    await this.ensureConfigLoaded();
+    if (filled(this.sessionToken)) return this.sessionToken;
+    this.sessionToken = await this.storage.getSessionToken();
+    return this.sessionToken;
   }
 
   /**
@@ -302,7 +302,7 @@ export class CloudRpcBase {
     params: Params,
     report?: RpcReport,
   ): Promise<string | null> {
-    this._sessionToken = token;
+    this.sessionToken = token;
     try {
       await this.storage.saveSessionToken(token);
       return null;
@@ -314,7 +314,7 @@ export class CloudRpcBase {
 
   /** Forgets the token: the cache at once, then the stored key. A failed deletion reaches the caller. */
   protected async dropSessionToken(): Promise<void> {
-    this._sessionToken = null;
+    this.sessionToken = null;
     await this.storage.clearSessionToken();
   }
 

@@ -12,16 +12,17 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
+import { ACADEMICS_TABS, type AcademicsTab } from '../../../core/routes';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { lazyView, type LazyScreen } from '../../../core/widgets/lazyScreen';
 import { LoadingView } from '../../../core/widgets/StateViews';
-import { AcademicsTabBar, panelId, tabId, type TabLabel } from './widgets/AcademicsTabBar';
+import { panelId, TabBar, tabId, type TabItem } from '../../../core/widgets/TabBar';
 import { useRequestedTab } from './useRequestedTab';
 import './academics.css';
 
 export { clampAcademicsTab } from './useRequestedTab';
 
-interface AcademicsTab extends TabLabel {
+interface AcademicsTabView extends Omit<TabItem<number>, 'key'> {
   view: LazyScreen<ComponentType>;
 }
 
@@ -29,14 +30,33 @@ interface AcademicsTab extends TabLabel {
 const tabView = (load: () => Promise<{ default: ComponentType }>) =>
   lazyView(load, 'default', <LoadingView />);
 
-/** The tabs in order; the router's "tab" query names them by position. */
-export const ACADEMICS_TAB_VIEWS: readonly AcademicsTab[] = [
-  { label: 'Homework', icon: documentTextOutline, view: tabView(() => import('./widgets/HomeworkTab')) },
-  { label: 'Timetable', icon: calendarOutline, view: tabView(() => import('./widgets/ClassTimetableTab')) },
-  { label: 'Exams', icon: readerOutline, view: tabView(() => import('./widgets/ExamScheduleTab')) },
-  { label: 'Analytics', icon: analyticsOutline, view: tabView(() => import('./widgets/MarksAnalyticsTab')) },
-  { label: 'Report Cards', icon: ribbonOutline, view: tabView(() => import('./widgets/ReportCardTab')) },
-];
+const VIEWS: Record<AcademicsTab, AcademicsTabView> = {
+  homework: {
+    label: 'Homework',
+    icon: documentTextOutline,
+    view: tabView(() => import('./widgets/HomeworkTab')),
+  },
+  timetable: {
+    label: 'Timetable',
+    icon: calendarOutline,
+    view: tabView(() => import('./widgets/ClassTimetableTab')),
+  },
+  exams: { label: 'Exams', icon: readerOutline, view: tabView(() => import('./widgets/ExamScheduleTab')) },
+  analytics: {
+    label: 'Analytics',
+    icon: analyticsOutline,
+    view: tabView(() => import('./widgets/MarksAnalyticsTab')),
+  },
+  report_card: {
+    label: 'Report Cards',
+    icon: ribbonOutline,
+    view: tabView(() => import('./widgets/ReportCardTab')),
+  },
+};
+
+/** The tabs in the order of the route table, whose "tab" query names them. */
+export const ACADEMICS_TAB_VIEWS: readonly AcademicsTabView[] = ACADEMICS_TABS.map((tab) => VIEWS[tab]);
+const TAB_ITEMS: readonly TabItem<number>[] = ACADEMICS_TAB_VIEWS.map(({ label, icon }, key) => ({ key, label, icon }));
 
 /**
  * Fetches the views of the tabs at `indexes` ahead of their first showing, for
@@ -65,12 +85,19 @@ export function ParentAcademicsScreen({
   return (
     <IonPage data-testid="academics-screen">
       <ChildSelectorAppBar title="Academic Portal" />
-      <AcademicsTabBar tabs={ACADEMICS_TAB_VIEWS} selected={tab} onSelect={setTab} />
+      <TabBar
+        bar="academics"
+        label="Academics"
+        tabs={TAB_ITEMS}
+        selected={tab}
+        onSelect={setTab}
+        className="academics-tab-bar kit-english-texts"
+      />
       <IonContent
         key={tab}
-        id={panelId(tab)}
+        id={panelId('academics', tab)}
         role="tabpanel"
-        aria-labelledby={tabId(tab)}
+        aria-labelledby={tabId('academics', tab)}
         className="academics-content kit-english-texts"
         data-testid="academics-panel"
       >

@@ -4,6 +4,7 @@
 
 import type { SubjectAnalyticsData } from '../../../core/providers/parentDataProviders';
 import { asText, readField, toRealOrNull, type JsonMap } from '../../../core/values';
+import { PALETTE } from '../../../core/widgets/screenColors';
 import { ALL, effectiveFilter, wholeNumber, wholePart } from '../../../core/widgets/screenFormat';
 
 /** The exam the figures cover: the chosen one while the child has it, else "All". */
@@ -42,7 +43,7 @@ export function noFocusText(data: SubjectAnalyticsData, scope: string): { text: 
 export type SubjectCardKind = 'strength' | 'focus';
 
 export const SUBJECT_CARD_COLOR: Record<SubjectCardKind, { color: string; fill: string }> = {
-  strength: { color: '#16A34A', fill: '#DCFCE7' },
+  strength: { color: PALETTE.green, fill: PALETTE.greenFill },
   focus: { color: '#D97706', fill: '#FEF3C7' },
 };
 

@@ -3,7 +3,7 @@
 
 import { format } from 'date-fns';
 import { ALL, effectiveFilter, wholePart } from '../../../core/widgets/screenFormat';
-import { blendOver, legibleOn, scheduleSubjectColor } from '../../../core/widgets/screenColors';
+import { blendOver, legibleOn, PALETTE, scheduleSubjectColor } from '../../../core/widgets/screenColors';
 import { firstText, SURFACE } from './academicsFigures';
 import {
   calendarDaysBetween,
@@ -104,7 +104,7 @@ export function countdownLook(countdown: string, dark = false): { color: string;
   const pair = (color: string, background: string) => ({ color: legibleOn(color, background), background });
   if (countdown === 'TODAY') return pair('#DC2626', '#FEE2E2');
   if (countdown === 'TOMORROW') return pair('#D97706', '#FEF3C7');
-  if (countdown.startsWith('In')) return pair('#16A34A', '#DCFCE7');
+  if (countdown.startsWith('In')) return pair(PALETTE.green, PALETTE.greenFill);
   return pair('#9E9E9E', blendOver('#9E9E9E', 30, dark ? SURFACE.dark : SURFACE.light));
 }
 

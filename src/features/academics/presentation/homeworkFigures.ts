@@ -9,7 +9,7 @@ import {
   HomeworkUrgency,
 } from '../../../core/providers/summaries';
 import { ALL, localCalendarDate } from '../../../core/widgets/screenFormat';
-import { blendOver, homeworkSubjectColor, legibleOn } from '../../../core/widgets/screenColors';
+import { blendOver, homeworkSubjectColor, legibleOn, PALETTE } from '../../../core/widgets/screenColors';
 import { asText, isFlag, parseIso, readField, type Clock, type JsonMap } from '../../../core/values';
 import { firstText, SURFACE } from './academicsFigures';
 export { tint } from './academicsFigures';
@@ -183,7 +183,7 @@ export function cardUrgencyChip(urgency: HomeworkUrgency, dueDate: string, dark 
     case HomeworkUrgency.dueTomorrow:
       return look('TOMORROW', '#2563EB', '#EFF6FF');
     case HomeworkUrgency.completed:
-      return look('DONE', '#16A34A', '#DCFCE7');
+      return look('DONE', PALETTE.green, PALETTE.greenFill);
     default:
       return look(monthAndDay(dueDate) ?? 'UPCOMING', '#616161', greyFill(dark));
   }
@@ -223,7 +223,7 @@ export const COUNT_BOXES = [
   { key: 'total', label: 'Total', color: '#607D8B' },
   { key: 'pending', label: 'Pending', color: '#D97706' },
   { key: 'dueToday', label: 'Due Today', color: '#FF9800' },
-  { key: 'completed', label: 'Completed', color: '#16A34A' },
+  { key: 'completed', label: 'Completed', color: PALETTE.green },
 ] as const satisfies readonly { key: keyof HomeworkCounts; label: string; color: string }[];
 
 /** The empty list's line: "No homework assigned for <name>." ("your child" without a name). */
@@ -277,7 +277,7 @@ export function sheetUrgencyBadge(
     case HomeworkUrgency.dueTomorrow:
       return badge(timeOutline, 'Due Tomorrow', '#2563EB', '#EFF6FF');
     case HomeworkUrgency.completed:
-      return badge(checkmarkCircle, 'Completed', '#16A34A', '#DCFCE7');
+      return badge(checkmarkCircle, 'Completed', PALETTE.green, PALETTE.greenFill);
     default: {
       const day = monthAndDay(dueDate);
       return badge(calendarOutline, day ? `Due ${day}` : 'Upcoming', '#475569', '#F1F5F9');

@@ -10,6 +10,7 @@ import {
   toRealOrNull,
   type JsonMap,
 } from '../../../core/values';
+import { PALETTE } from '../../../core/widgets/screenColors';
 import { wholeNumber, wholePart } from '../../../core/widgets/screenFormat';
 
 export type CardCategory = 'all' | 'term_exam' | 'assessment';
@@ -193,7 +194,7 @@ export function gradeColor(grade: string): string {
   if (g === '' || g === '-') return NO_GRADE;
   switch (g[0]) {
     case 'A':
-      return '#16A34A';
+      return PALETTE.green;
     case 'B':
       return '#2563EB';
     case 'C':

@@ -5,8 +5,9 @@
 // the same navigation back leaves it where it is.
 
 import { useState } from 'react';
+import { ACADEMICS_TABS } from '../../../core/routes';
 
-export const TAB_COUNT = 5;
+const TAB_COUNT = ACADEMICS_TABS.length;
 
 /** Any integer the router passes, held to a tab: below 0 the first, beyond the last the last. */
 export function clampAcademicsTab(initialTab: number): number {

@@ -20,8 +20,8 @@ import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefres
 import { ReadModelView } from '../../../core/widgets/StateViews';
 import { useParentNavigation } from '../../../navigation';
 import { AttendanceDashboardView } from './widgets/AttendanceDashboardView';
-import { ApplyLeaveFab } from './widgets/LeaveSheetParts';
-import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
+import { ApplyLeaveFab } from '../../leave/presentation/widgets/ApplyLeaveFab';
+import { showLeaveDetail, showLeaveRequestForm } from '../../leave/presentation/widgets/leaveSheets';
 import './attendance.css';
 
 export function ParentAttendanceScreen() {

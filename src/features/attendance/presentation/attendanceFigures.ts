@@ -9,8 +9,6 @@ import { LeaveApplicationModel, LeaveStatus } from '../../../core/models/leaveAp
 import {
   ATTENDANCE_LOOK,
   attendanceCategory,
-  DARK_CARD,
-  legibleOn,
   withAlpha,
   type AttendanceCategory,
 } from '../../../core/widgets/screenColors';
@@ -287,9 +285,3 @@ export const SUMMARY_COLUMNS: readonly {
   label: ATTENDANCE_LOOK[key].label,
   color: ATTENDANCE_LOOK[key].color,
 }));
-
-/** The card surface of the theme. */
-export const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
-
-/** A status colour as text on a card: shaded just enough to read (the colour itself stays for icons). */
-export const cardText = (color: string, dark: boolean) => legibleOn(color, cardSurface(dark));

@@ -21,9 +21,9 @@ import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { useAlive } from '../../../core/widgets/useAlive';
 import { useParentNavigation } from '../../../navigation';
 import { ROUTES } from '../../../core/routes';
-import { showParentPrivacyPolicyDialog } from '../../profile/presentation/showParentPrivacyPolicyDialog';
+import { showParentPrivacyPolicyDialog } from '../../profile/presentation/widgets/privacySheets';
 import { loginInputError } from './authForms';
-import { showParentAccountActivationDialog } from './showParentAccountActivationDialog';
+import { showParentAccountActivationDialog } from './widgets/authSheets';
 
 export const LOGIN_FALLBACK =
   'Invalid phone number or password. Please verify your registered mobile number.';

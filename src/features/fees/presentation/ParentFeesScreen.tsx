@@ -4,6 +4,7 @@
 // their own, and so are the three tabs behind the first.
 
 import { IonContent, IonPage } from '@ionic/react';
+import { businessOutline, receiptOutline, shieldCheckmarkOutline, walletOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
@@ -20,6 +21,7 @@ import { lazyView } from '../../../core/widgets/lazyScreen';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../core/widgets/screenFormat';
 import { DerivedView, LoadingView } from '../../../core/widgets/StateViews';
+import { panelId, TabBar, tabId } from '../../../core/widgets/TabBar';
 import { useIsDark } from '../../../core/widgets/useBrightness';
 import {
   alertBanner,
@@ -30,7 +32,6 @@ import {
   type InvoiceFilter,
 } from './feesFigures';
 import { FeesHeader } from './widgets/FeesHeader';
-import { FeeTabBar, panelId, tabId } from './widgets/FeeTabBar';
 import { InvoicesTab } from './widgets/InvoicesTab';
 import {
   showDigitalPaymentReceiptSheet,
@@ -43,6 +44,13 @@ import './fees.css';
 const ReceiptsTab = lazyView(() => import('./widgets/ReceiptsTab'), 'default', <LoadingView />);
 const FeeStatementTab = lazyView(() => import('./widgets/FeeStatementTab'), 'default', <LoadingView />);
 const AdvanceWalletTab = lazyView(() => import('./widgets/AdvanceWalletTab'), 'default', <LoadingView />);
+
+const FEE_TABS: readonly { key: FeeTab; icon: string }[] = [
+  { key: 'invoices', icon: receiptOutline },
+  { key: 'receipts', icon: shieldCheckmarkOutline },
+  { key: 'statement', icon: businessOutline },
+  { key: 'wallet', icon: walletOutline },
+];
 
 export function ParentFeesScreen() {
   const vouchers = useAtomValue(childFeeVouchersModelProvider);
@@ -82,8 +90,21 @@ export function ParentFeesScreen() {
         {vouchersReady && (
           <FeesHeader summary={summary} banner={banner} onRemind={showPaymentReminderSheet} />
         )}
-        <FeeTabBar selected={tab} labels={labels} onSelect={setTab} />
-        <div className="fees-panel" role="tabpanel" id={panelId(tab)} aria-labelledby={tabId(tab)}>
+        {/* The bar stays pinned with its own fill; the row inside it scrolls and fades at a cut edge. */}
+        <TabBar
+          bar="fees"
+          label="Fees"
+          tabs={FEE_TABS.map(({ key, icon }) => ({ key, icon, label: labels[key] }))}
+          selected={tab}
+          onSelect={setTab}
+          className="fees-tab-bar"
+        />
+        <div
+          className="fees-panel"
+          role="tabpanel"
+          id={panelId('fees', tab)}
+          aria-labelledby={tabId('fees', tab)}
+        >
           {tab === 'wallet' ? (
             <AdvanceWalletTab state={wallet} />
           ) : (

@@ -17,6 +17,7 @@ import {
   FEE_STATE_FILL,
   blendOver,
   legibleOn,
+  PALETTE,
   themed,
 } from '../../../core/widgets/screenColors';
 import { ALL, localCalendarDate } from '../../../core/widgets/screenFormat';
@@ -333,7 +334,7 @@ export function feeInk(dark: boolean): Record<`--fee-${string}`, string> {
     '--fee-partial': on(FEE_STATE_COLOR.partial, surface),
     '--fee-due-soon': on(FEE_STATE_COLOR.dueSoon, surface),
     '--fee-paid': on(FEE_STATE_COLOR.paid, surface),
-    '--fee-paid-deep': on('#15803D', blendOver('#16A34A', 40, surface)),
+    '--fee-paid-deep': on(PALETTE.greenDeep, blendOver(PALETTE.green, 40, surface)),
     // On the theme's brand tint (in the dark theme a tint of its lighter teal).
     '--fee-brand': on(BRAND, dark ? blendOver('#3DA396', 50, surface) : blendOver(BRAND, 30, surface)),
     '--fee-overdue-box': on(FEE_STATE_COLOR.overdue, overdueFill),

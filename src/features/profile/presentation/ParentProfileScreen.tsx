@@ -20,7 +20,7 @@ import {
 import { ParentBiometricService } from '../../../core/services/parentBiometricService';
 import { ROUTES } from '../../../core/routes';
 import { errorText } from '../../../core/values';
-import { ChildSwitcherModal } from '../../../core/widgets/ChildSwitcherModal';
+import { showChildSwitcher } from '../../../core/widgets/childSheets';
 import { showConfirmDialog } from '../../../core/widgets/ConfirmDialog';
 import { useGuardedSnackBar } from '../../../core/widgets/guardedSnackBar';
 import { DecorativeIcon, IconButton } from '../../../core/widgets/Icons';
@@ -33,8 +33,8 @@ import {
   showLanguageDialog,
   showLinkChildDialog,
   showNotificationSettingsDialog,
-} from './accountDialogs';
-import { showParentPrivacyPolicyDialog } from './showParentPrivacyPolicyDialog';
+} from './widgets/profileSheets';
+import { showParentPrivacyPolicyDialog } from './widgets/privacySheets';
 import { cleanUpMessage, GREEN, isActiveChild, languageLabel, ORANGE, studentsNote } from './profileFigures';
 import { ChildAccountCard, ParentAccountCard, PasswordBanner } from './widgets/AccountCards';
 import { SettingsCard } from './widgets/SettingsCard';
@@ -120,7 +120,7 @@ export function ParentProfileScreen() {
                 icon={swapHorizontal}
                 label="Switch Child"
                 testId="switch-child"
-                onClick={() => void ChildSwitcherModal.show()}
+                onClick={() => void showChildSwitcher()}
               />
             </IonButtons>
           )}

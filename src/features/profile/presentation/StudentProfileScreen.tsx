@@ -14,7 +14,7 @@ import {
   parentChildrenProvider,
 } from '../../../core/providers/parentChildrenProvider';
 import { ChildChips } from '../../../core/widgets/ChildChips';
-import { ChildSwitcherModal } from '../../../core/widgets/ChildSwitcherModal';
+import { showChildSwitcher } from '../../../core/widgets/childSheets';
 import { DecorativeIcon } from '../../../core/widgets/Icons';
 import { NoChildView } from '../../../core/widgets/NoChildView';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
@@ -82,7 +82,7 @@ export function StudentProfileScreen() {
     <IonPage data-testid="student-profile-screen">
       <TitleBar
         title="Digital Student ID & Profile"
-        onSwitch={children.length > 1 ? () => void ChildSwitcherModal.show() : undefined}
+        onSwitch={children.length > 1 ? () => void showChildSwitcher() : undefined}
       />
       <IonContent>
         <PullToRefresh awaitRefresh onRefresh={() => childrenNotifier?.loadChildren()} />

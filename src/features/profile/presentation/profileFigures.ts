@@ -12,7 +12,7 @@ import {
 import type { ParentAuthState } from '../../../core/providers/parentAuthProvider';
 import { languageCodeOf, type ParentLocale } from '../../../core/providers/parentThemeProvider';
 import type { RpcReport } from '../../../core/services/parentCloudClient';
-import { childDetailLine, medicalAlertOf } from '../../../core/widgets/ChildSwitcherModal';
+import { childDetailLine, medicalAlertOf } from '../../../core/widgets/ChildSwitcherSheet';
 import { readText } from '../../../core/values';
 
 // ---- the parent card ----

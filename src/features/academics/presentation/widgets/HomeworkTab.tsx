@@ -15,7 +15,6 @@ import { PullToRefresh, useInvalidate } from '../../../../core/widgets/PullToRef
 import { ReadModelView } from '../../../../core/widgets/StateViews';
 import { SearchField } from '../../../../core/widgets/SearchField';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
-import { openSheet } from '../../../../core/widgets/sheets';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { useStagedList } from '../../../../core/widgets/useStagedList';
 import { errorText, type JsonMap } from '../../../../core/values';
@@ -36,6 +35,7 @@ import {
   type HomeworkItem,
   type HomeworkStatus,
 } from '../homeworkFigures';
+import { showHomeworkDetail } from './academicsSheets';
 import { HomeworkCard } from './HomeworkCard';
 import { EmptyNote } from './TabParts';
 
@@ -58,12 +58,7 @@ export default function HomeworkTab() {
       snackBar(`Could not save the homework: ${errorText(error)}`, { color: 'danger' });
     }
   };
-  const open = (item: HomeworkItem) =>
-    openSheet(
-      () => import('./HomeworkDetailSheet'),
-      { homework: item.raw, owner },
-      { label: 'Homework details', keyboard: true, testId: 'homework-sheet' },
-    );
+  const open = (item: HomeworkItem) => showHomeworkDetail(item.raw, owner);
 
   return (
     <>

@@ -18,7 +18,7 @@ import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { DerivedView } from '../../../../core/widgets/StateViews';
 import { PullToRefresh, useInvalidate } from '../../../../core/widgets/PullToRefresh';
 import { ALL } from '../../../../core/widgets/screenFormat';
-import { legibleOn } from '../../../../core/widgets/screenColors';
+import { legibleOn, PALETTE } from '../../../../core/widgets/screenColors';
 import type { JsonMap } from '../../../../core/values';
 import {
   analyticsScope,
@@ -106,7 +106,7 @@ function ScopeFilter({
   );
 }
 
-const AVERAGE_LOOK = { color: legibleOn('#16A34A', '#DCFCE7'), background: '#DCFCE7' };
+const AVERAGE_LOOK = { color: legibleOn(PALETTE.green, PALETTE.greenFill), background: PALETTE.greenFill };
 
 function TrendCard({ data }: { data: SubjectAnalyticsData }) {
   const badge = averageBadge(data);

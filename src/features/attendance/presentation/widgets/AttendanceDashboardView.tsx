@@ -20,7 +20,7 @@ import {
 import { AttendanceCalendarView } from './AttendanceCalendarView';
 import { AttendanceHistoryCard } from './AttendanceHistoryCard';
 import { AttendanceSummaryCard } from './AttendanceSummaryCard';
-import { LeaveApplicationCard } from './LeaveApplicationCard';
+import { LeaveApplicationCard } from '../../../leave/presentation/widgets/LeaveApplicationCard';
 
 export interface AttendanceDashboardViewProps {
   name: string;

@@ -1,7 +1,6 @@
-import { legibleOn } from '../../../../core/widgets/screenColors';
+import { cardText, legibleOn, PALETTE } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
-  cardText,
   percentageText,
   percentageTone,
   streakLines,
@@ -10,7 +9,7 @@ import {
 } from '../attendanceFigures';
 
 const TONES = {
-  good: { color: '#16A34A', fill: '#DCFCE7' },
+  good: { color: PALETTE.green, fill: PALETTE.greenFill },
   low: { color: '#DC2626', fill: '#FEE2E2' },
   none: { color: '#475569', fill: '#F1F5F9' },
 } as const;

@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { ReadModelState } from '../../../../core/providers/readModel';
 import type { WalletMap } from '../../../../core/providers/parentDataProviders';
-import { LoadingView, NotDownloadedView } from '../../../../core/widgets/StateViews';
+import { ReadModelView } from '../../../../core/widgets/StateViews';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { errorText } from '../../../../core/values';
 import { walletView } from '../feesFigures';
@@ -73,18 +73,21 @@ function WalletData({ wallet }: { wallet: WalletMap }) {
   );
 }
 
+// Never downloaded shows the not-downloaded line: no balance is known, so no "Zero Balance" either.
 export function AdvanceWalletTab({ state }: { state: ReadModelState<WalletMap> }) {
-  if (state.status === 'error') {
-    return (
-      <div className="fees-empty" role="alert" data-testid="wallet-error">
-        <p className="tone-overdue">Error loading wallet balance: {errorText(state.error)}</p>
-      </div>
-    );
-  }
-  // Never downloaded: no balance is known, so no "Zero Balance" either.
-  if (state.status === 'notDownloaded') return <NotDownloadedView />;
-  const wallet = state.status === 'value' ? state.value : state.latest;
-  return wallet ? <WalletData wallet={wallet} /> : <LoadingView />;
+  return (
+    <ReadModelView
+      state={state}
+      what="wallet balance"
+      failed={(error) => (
+        <div className="fees-empty" role="alert" data-testid="wallet-error">
+          <p className="tone-overdue">Error loading wallet balance: {errorText(error)}</p>
+        </div>
+      )}
+    >
+      {(wallet) => <WalletData wallet={wallet} />}
+    </ReadModelView>
+  );
 }
 
 export default AdvanceWalletTab;

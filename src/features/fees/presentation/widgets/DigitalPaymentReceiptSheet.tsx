@@ -16,6 +16,7 @@ import { ReceiptGeneratorService } from '../../../../core/services/receiptGenera
 import { errorText } from '../../../../core/values';
 import { useGuardedSnackBar } from '../../../../core/widgets/guardedSnackBar';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import { PALETTE } from '../../../../core/widgets/screenColors';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { feeInk } from '../feesFigures';
@@ -31,7 +32,7 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
   const download = async () => {
     try {
       const path = await ReceiptGeneratorService.saveReceiptToFile(voucher, now);
-      snack(`Receipt saved to: ${path}`, { color: '#16A34A', icon: checkmarkDoneOutline });
+      snack(`Receipt saved to: ${path}`, { color: PALETTE.green, icon: checkmarkDoneOutline });
     } catch (error) {
       snack(`Failed to save receipt: ${errorText(error)}`, { color: 'danger', icon: closeCircle });
     }
@@ -40,7 +41,7 @@ export function DigitalPaymentReceiptSheet({ voucher, close }: { voucher: FeeVou
   const copy = async () => {
     try {
       await ReceiptGeneratorService.copyReceiptToClipboard(voucher, now);
-      snack(look.copied, { color: '#16A34A', icon: checkmarkCircle });
+      snack(look.copied, { color: PALETTE.green, icon: checkmarkCircle });
     } catch (error) {
       snack(`Failed to copy receipt: ${errorText(error)}`, { color: 'danger', icon: closeCircle });
     }

@@ -28,7 +28,6 @@ import { clipboard } from '../../../../platform/clipboard';
 import { feeInk } from '../feesFigures';
 import { breakdown, COPY_LABELS, schoolBlock, type LineIcon } from '../feeSheetFigures';
 import { InfoRows, SchoolBlock, SheetHeading } from './sheetParts';
-import { showPaymentReminderSheet } from './feeSheets';
 import '../fees.css';
 
 const LINE_ICONS: Record<LineIcon, string> = {
@@ -44,7 +43,17 @@ const LINE_ICONS: Record<LineIcon, string> = {
 
 const COPY_OPTIONS = COPY_LABELS.map((label) => ({ value: label, label }));
 
-export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVoucherModel } & OverlayProps) {
+export interface FeeInvoiceBreakdownSheetProps {
+  voucher: FeeVoucherModel;
+  /** Opens the payment reminder above this sheet (the opener passes it in, so the sheet needs no opener of its own). */
+  remind: (voucher: FeeVoucherModel) => void;
+}
+
+export function FeeInvoiceBreakdownSheet({
+  voucher,
+  remind,
+  close,
+}: FeeInvoiceBreakdownSheetProps & OverlayProps) {
   const [copy, setCopy] = useState<(typeof COPY_LABELS)[number]>(COPY_LABELS[0]);
   const snack = useGuardedSnackBar();
   const look = breakdown(voucher);
@@ -129,11 +138,7 @@ export function FeeInvoiceBreakdownSheet({ voucher, close }: { voucher: FeeVouch
         </div>
       </div>
       <div className="fees-sheet-actions">
-        <button
-          type="button"
-          className="fees-button outlined"
-          onClick={() => showPaymentReminderSheet(voucher)}
-        >
+        <button type="button" className="fees-button outlined" onClick={() => remind(voucher)}>
           <DecorativeIcon icon={notificationsOutline} />
           <span>Set Reminder</span>
         </button>

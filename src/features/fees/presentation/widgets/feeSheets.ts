@@ -7,7 +7,7 @@ import { openSheet } from '../../../../core/widgets/sheets';
 export function showFeeInvoiceBreakdownSheet(voucher: FeeVoucherModel): void {
   openSheet(
     () => import('./FeeInvoiceBreakdownSheet'),
-    { voucher },
+    { voucher, remind: showPaymentReminderSheet },
     {
       label: 'Fee invoice breakdown',
       height: 'tall',

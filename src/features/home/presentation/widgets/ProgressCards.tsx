@@ -33,7 +33,7 @@ import {
   ACCENT,
   BRAND,
   blendOver,
-  DARK_CARD,
+  cardSurface,
   legibleOn,
   withAlpha,
 } from '../../../../core/widgets/screenColors';
@@ -59,8 +59,6 @@ const FEE_ICONS: Record<FeeCardState, string> = {
   dueSoon: timeOutline,
   pending: walletOutline,
 };
-
-const cardSurface = (dark: boolean) => (dark ? DARK_CARD : '#FFFFFF');
 
 export function FeeCard() {
   const nav = useParentNavigation();

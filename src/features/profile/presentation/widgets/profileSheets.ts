@@ -1,13 +1,14 @@
-// Openers of the account screen's dialogs. Each dialog is its own chunk,
-// loaded when first opened; the openers return at once, except the link
+// Openers of the account screen's dialogs (the privacy policy's is in
+// privacySheets.ts: the sign-in screen opens it too). Each dialog is its own
+// chunk, loaded when first opened; the openers return at once, except the link
 // dialog's, which tells whether a child was linked.
 
-import type { ParentAuthState } from '../../../core/providers/parentAuthProvider';
-import { openDialog } from '../../../core/widgets/sheets';
+import type { ParentAuthState } from '../../../../core/providers/parentAuthProvider';
+import { openDialog } from '../../../../core/widgets/sheets';
 
 export function showEditProfileDialog(auth: ParentAuthState): void {
   void openDialog(
-    () => import('./widgets/EditContactDialog').then((m) => m.EditContactDialog),
+    () => import('./EditContactDialog').then((m) => m.EditContactDialog),
     { auth },
     { label: 'Edit Contact Details', testId: 'edit-contact-modal' },
   );
@@ -15,7 +16,7 @@ export function showEditProfileDialog(auth: ParentAuthState): void {
 
 export function showChangePasswordDialog(): void {
   void openDialog(
-    () => import('./widgets/ChangePasswordDialog').then((m) => m.ChangePasswordDialog),
+    () => import('./ChangePasswordDialog').then((m) => m.ChangePasswordDialog),
     {},
     {
       label: 'Change Password',
@@ -26,7 +27,7 @@ export function showChangePasswordDialog(): void {
 
 export function showLanguageDialog(): void {
   void openDialog(
-    () => import('./widgets/LanguageDialog').then((m) => m.LanguageDialog),
+    () => import('./LanguageDialog').then((m) => m.LanguageDialog),
     {},
     {
       label: 'Select Language',
@@ -37,7 +38,7 @@ export function showLanguageDialog(): void {
 
 export function showNotificationSettingsDialog(): void {
   void openDialog(
-    () => import('./widgets/PushNotificationsDialog').then((m) => m.PushNotificationsDialog),
+    () => import('./PushNotificationsDialog').then((m) => m.PushNotificationsDialog),
     {},
     {
       label: 'Push Notifications',
@@ -49,7 +50,7 @@ export function showNotificationSettingsDialog(): void {
 /** True when a child was linked; false after "Cancel"; undefined when dismissed. */
 export function showLinkChildDialog(): Promise<boolean | undefined> {
   return openDialog(
-    () => import('./widgets/ParentLinkChildDialog').then((m) => m.ParentLinkChildDialog),
+    () => import('./ParentLinkChildDialog').then((m) => m.ParentLinkChildDialog),
     {},
     {
       label: 'Link Child Profile',

@@ -5,26 +5,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
 import * as overlays from '../../../../core/widgets/overlays';
 import type { JsonMap } from '../../../../core/values';
-import { LeaveCloudClient } from '../../../../testing/leaveCloudClient';
+import { LeaveCloudClient, PENDING_LEAVE } from '../../../../testing/leaveCloudClient';
 import { AISHA, type RigOptions } from '../../../../testing/providerTestRig';
 import { renderOverRig, screenRigs } from '../../../../testing/renderOverRig';
 import LeaveDetailTimelineSheet from './LeaveDetailTimelineSheet';
 
 const rigs = screenRigs();
 
-const PENDING: JsonMap = {
-  id: 'LV-1',
-  student_id: 'STU-1',
-  start_date: '2026-03-23',
-  end_date: '2026-03-25',
-  reason: 'Wedding in Lahore',
-  leave_type: 'Family Function',
-  status: 'pending',
-  created_at: '2026-03-19T14:30:00Z',
-};
-
 /** The sheet over a store holding the application; the row shown is the one stored. */
-async function openSheet(row: JsonMap = PENDING, options: RigOptions = {}) {
+async function openSheet(row: JsonMap = PENDING_LEAVE, options: RigOptions = {}) {
   const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', ...options });
   const db = await rig.db();
   await db.saveLeaveRequestsDelta('STU-1', [row]);
@@ -70,20 +59,20 @@ describe('the leave detail sheet', () => {
   it.each(['approved', 'rejected', 'cancelled'])(
     'offers no withdrawal of an application %s',
     async (status) => {
-      await openSheet({ ...PENDING, status, admin_remarks: 'Noted' });
+      await openSheet({ ...PENDING_LEAVE, status, admin_remarks: 'Noted' });
       expect(screen.queryByTestId('withdraw-leave')).toBeNull();
       expect(screen.getAllByTestId('detail-row').at(-1)?.textContent).toBe('Teacher / Admin RemarksNoted');
     },
   );
 
   it('a draft says it has not reached the school', async () => {
-    await openSheet({ ...PENDING, id: 'leave_STU-1_1', status: 'draft' });
+    await openSheet({ ...PENDING_LEAVE, id: 'leave_STU-1_1', status: 'draft' });
     expect(screen.getByTestId('leave-status-box').textContent).toContain('NOT YET SENT');
   });
 
   it('withdrawn at the school: the read-back row is cancelled, the sheet closes and says so', async () => {
     const client = new LeaveCloudClient();
-    const { snack, close } = await openSheet(PENDING, { client: client.asClient() });
+    const { snack, close } = await openSheet(PENDING_LEAVE, { client: client.asClient() });
     await withdraw('Confirm Withdraw');
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(client.cancelled).toEqual(['LV-1']);
@@ -94,7 +83,7 @@ describe('the leave detail sheet', () => {
   it('with no connection the withdrawal is recorded, waits for the school and is not reported as done', async () => {
     const client = new LeaveCloudClient();
     client.cancelAnswer = false;
-    const { snack, close } = await openSheet(PENDING, { client: client.asClient() });
+    const { snack, close } = await openSheet(PENDING_LEAVE, { client: client.asClient() });
     await withdraw('Confirm Withdraw');
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(await storedStatus()).toBe('pending_cancel');
@@ -108,7 +97,7 @@ describe('the leave detail sheet', () => {
   });
 
   it('without a sync engine the store withdraws it; a row the store cannot find is a red failure, the sheet stays', async () => {
-    const { snack, close } = await openSheet(PENDING, { withoutSyncEngine: true });
+    const { snack, close } = await openSheet(PENDING_LEAVE, { withoutSyncEngine: true });
     await withdraw('Confirm Withdraw');
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(await storedStatus()).toBe('cancelled');
@@ -116,7 +105,7 @@ describe('the leave detail sheet', () => {
 
     cleanup();
     close.mockClear();
-    const gone = LeaveApplicationModel.fromMap({ ...PENDING, id: 'LV-404' });
+    const gone = LeaveApplicationModel.fromMap({ ...PENDING_LEAVE, id: 'LV-404' });
     renderOverRig(rigs.rig, <LeaveDetailTimelineSheet leave={gone} close={close} />);
     await withdraw('Confirm Withdraw');
     await waitFor(() =>
@@ -130,7 +119,7 @@ describe('the leave detail sheet', () => {
 
   it('"Keep Application" changes nothing', async () => {
     const client = new LeaveCloudClient();
-    const { snack, close } = await openSheet(PENDING, { client: client.asClient() });
+    const { snack, close } = await openSheet(PENDING_LEAVE, { client: client.asClient() });
     await withdraw('Keep Application');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Keep Application' })).toBeNull());
     expect(client.cancelled).toEqual([]);
@@ -141,7 +130,7 @@ describe('the leave detail sheet', () => {
 
   it('an error of the store gives the red failure and enables the button again', async () => {
     const client = new LeaveCloudClient();
-    const { snack, close, db } = await openSheet(PENDING, { client: client.asClient() });
+    const { snack, close, db } = await openSheet(PENDING_LEAVE, { client: client.asClient() });
     vi.spyOn(db, 'updateLeaveStatus').mockRejectedValue(new Error('database is locked'));
     await withdraw('Confirm Withdraw');
     await waitFor(() =>

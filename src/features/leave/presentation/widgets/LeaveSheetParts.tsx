@@ -1,10 +1,7 @@
-// Pieces both leave sheets and both leave screens draw the same way.
+// Pieces both leave sheets draw the same way.
 
-import { IonFab } from '../../../../core/widgets/ionOnDemand';
-import { createOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
-import { showLeaveRequestForm } from './leaveSheets';
 
 /** A sheet's header: its icon on a brand tile, title and line, and an optional control at the end. */
 export function LeaveSheetHeader({
@@ -29,16 +26,5 @@ export function LeaveSheetHeader({
       </div>
       {end}
     </div>
-  );
-}
-
-/** The extended "Apply Leave" button at the bottom corner; it opens the application form. */
-export function ApplyLeaveFab({ testId }: { testId: string }) {
-  return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <button type="button" className="att-fab" data-testid={testId} onClick={showLeaveRequestForm}>
-        <DecorativeIcon icon={createOutline} /> Apply Leave
-      </button>
-    </IonFab>
   );
 }

@@ -1,7 +1,7 @@
 // One leave application: its status, the three steps of its approval and
-// its details; while it is pending, the withdrawal. What the withdrawal
-// achieved is read back from the store, so a withdrawal the school has not
-// received yet is never reported as done.
+// its details; while it is pending, the withdrawal (`withdrawLeave`, which
+// reads back from the store what it achieved, so a withdrawal the school has
+// not received yet is never reported as done).
 
 import {
   calendarNumberOutline,
@@ -16,21 +16,16 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { withdrawLeave } from '../../../../core/actions/leave';
 import { childClassName, childName, childSectionName } from '../../../../core/children/childRecord';
-import type { ParentDatabase } from '../../../../core/db/parentDatabase';
 import type { LeaveApplicationModel } from '../../../../core/models/leaveApplicationModel';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
-import { childLeaveRequestsProvider, INVALIDATE } from '../../../../core/providers/parentDataProviders';
-import {
-  parentDatabaseProvider,
-  parentSyncEngineProvider,
-} from '../../../../core/providers/parentServiceProviders';
-import { asText, errorText } from '../../../../core/values';
 import { showConfirmDialog } from '../../../../core/widgets/ConfirmDialog';
 import { DecorativeIcon, IconButton } from '../../../../core/widgets/Icons';
 import { showSnackBar } from '../../../../core/widgets/overlays';
 import type { OverlayProps } from '../../../../core/widgets/sheets';
 import { useAlive } from '../../../../core/widgets/useAlive';
+import { cardText } from '../../../../core/widgets/screenColors';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
   canWithdraw,
@@ -40,13 +35,11 @@ import {
   statusBoxLook,
   statusMessage,
   WITHDRAWAL_MESSAGES,
-  withdrawalOutcome,
   withdrawErrorText,
 } from '../leaveFigures';
-import { cardText } from '../attendanceFigures';
 import { LeaveSheetHeader } from './LeaveSheetParts';
 import { LeaveTimeline } from './LeaveTimeline';
-import '../attendance.css';
+import '../../../attendance/presentation/attendance.css';
 
 const DETAIL_ICONS = [
   pricetagOutline,
@@ -55,12 +48,6 @@ const DETAIL_ICONS = [
   documentTextOutline,
   chatboxEllipsesOutline,
 ];
-
-/** The status the application's row holds now, or null when the row is gone. */
-async function storedStatus(db: ParentDatabase, leave: LeaveApplicationModel): Promise<string | null> {
-  const row = (await db.getLeaveRequests(leave.studentId)).find((r) => asText(r.id) === leave.id);
-  return row ? asText(row.status) : null;
-}
 
 export default function LeaveDetailTimelineSheet({
   leave,
@@ -91,32 +78,21 @@ export default function LeaveDetailTimelineSheet({
     });
     if (!confirmed || !alive.current) return;
     setWithdrawing(true);
-    try {
-      const db = await store.get(parentDatabaseProvider);
-      const engine = store.get(parentSyncEngineProvider);
-      // The store alone answers false when its write failed; the engine answers only after its own write.
-      // A refused application never reached the school: it is removed from the device.
-      const refused = leave.refusal !== null;
-      let written: boolean;
-      if (engine) written = await engine.cancelLeaveRequest(leave.id, leave.studentId);
-      else if (refused) written = await db.removeRefusedLeaveRequest(leave.id, leave.studentId);
-      else written = await db.cancelLeaveRequest(leave.id, leave.studentId);
-      const outcome = written ? withdrawalOutcome(await storedStatus(db, leave), refused) : 'failed';
-      store.set(childLeaveRequestsProvider, INVALIDATE);
-      if (!alive.current) return;
-      const message = WITHDRAWAL_MESSAGES[outcome];
-      if (outcome === 'failed') {
-        setWithdrawing(false);
-        showSnackBar(message.text, { color: message.color });
-        return;
-      }
-      close();
-      showSnackBar(message.text, { color: message.color });
-    } catch (error) {
-      if (!alive.current) return;
+    const outcome = await withdrawLeave(store, leave);
+    if (!alive.current) return;
+    if (outcome.kind === 'error') {
       setWithdrawing(false);
-      showSnackBar(withdrawErrorText(errorText(error)), { color: '#F44336' });
+      showSnackBar(withdrawErrorText(outcome.error), { color: '#F44336' });
+      return;
     }
+    const message = WITHDRAWAL_MESSAGES[outcome.kind];
+    if (outcome.kind === 'failed') {
+      setWithdrawing(false);
+      showSnackBar(message.text, { color: message.color });
+      return;
+    }
+    close();
+    showSnackBar(message.text, { color: message.color });
   };
 
   return (

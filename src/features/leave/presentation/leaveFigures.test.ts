@@ -21,7 +21,6 @@ import {
   trackerProgress,
   trackerSegments,
   trackerTiles,
-  withdrawalOutcome,
 } from './leaveFigures';
 
 const leave = (row: JsonMap) =>
@@ -288,22 +287,6 @@ describe('the detail sheet', () => {
     ['Student', '', 'A', 'Student'],
   ])('the header line of %s, %j, %j', (name, className, section, line) => {
     expect(detailHeaderLine(name, className, section)).toBe(line);
-  });
-
-  it.each([
-    ['cancelled', 'withdrawn'],
-    ['pending_cancel', 'waiting'],
-    ['pending', 'failed'],
-    [null, 'failed'],
-  ] as const)('a row stored as %j after the withdrawal: %s', (stored, outcome) => {
-    expect(withdrawalOutcome(stored)).toBe(outcome);
-  });
-
-  it.each([
-    [null, 'withdrawn'],
-    ['refused', 'failed'],
-  ] as const)('a refused application stored as %j after its withdrawal: %s', (stored, outcome) => {
-    expect(withdrawalOutcome(stored, true)).toBe(outcome);
   });
 });
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import '../../../testing/happyDomIonic';
+import '../../../../testing/happyDomIonic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { AppServices } from '../../../core/providers/appServices';
+import type { AppServices } from '../../../../core/providers/appServices';
 import { ParentAccountActivationDialog } from './ParentAccountActivationDialog';
-import { deferred, failWith, renderWith, setUpFormTests } from '../../../testing/authTestServices';
+import { deferred, failWith, renderWith, setUpFormTests } from '../../../../testing/authTestServices';
 
 let services: AppServices;
 let go: MockInstance;
@@ -27,7 +27,7 @@ function fillRest(password = 'first1', confirmation = password) {
 
 describe('activation form checks', () => {
   it('opened with an empty phone, the first press asks for the phone, CNIC, date of birth and password', () => {
-    renderWith(services, <ParentAccountActivationDialog initialPhone="" onClose={() => {}} />);
+    renderWith(services, <ParentAccountActivationDialog initialPhone="" close={() => {}} />);
     expect(field('field-phone').value).toBe('');
     fireEvent.click(submit());
     expect(messages()).toEqual([
@@ -46,7 +46,7 @@ describe('activation form checks', () => {
     vi.spyOn(services.auth, 'activateFirstTimeAccount').mockImplementation(async () =>
       failWith(services, null),
     );
-    renderWith(services, <ParentAccountActivationDialog initialPhone="03331112233" onClose={() => {}} />);
+    renderWith(services, <ParentAccountActivationDialog initialPhone="03331112233" close={() => {}} />);
     fillRest(password, confirmation);
     fireEvent.click(submit());
     expect(messages()).toEqual(expected);
@@ -58,7 +58,7 @@ describe('an activation', () => {
     const activate = vi
       .spyOn(services.auth, 'activateFirstTimeAccount')
       .mockImplementation(async () => failWith(services, null));
-    renderWith(services, <ParentAccountActivationDialog initialPhone="03001234567" onClose={() => {}} />);
+    renderWith(services, <ParentAccountActivationDialog initialPhone="03001234567" close={() => {}} />);
     expect(field('field-phone').value).toBe('03001234567');
     set('field-phone', ' 03331112233 ');
     fillRest(' first1 ');
@@ -76,7 +76,7 @@ describe('an activation', () => {
     const onClose = vi.fn();
     const call = deferred<boolean>();
     vi.spyOn(services.auth, 'activateFirstTimeAccount').mockReturnValue(call.promise);
-    renderWith(services, <ParentAccountActivationDialog initialPhone="03331112233" onClose={onClose} />);
+    renderWith(services, <ParentAccountActivationDialog initialPhone="03331112233" close={onClose} />);
     fillRest();
     fireEvent.click(submit());
     expect(submit().disabled).toBe(true);
@@ -94,7 +94,7 @@ describe('an activation', () => {
     vi.spyOn(services.auth, 'activateFirstTimeAccount').mockResolvedValue(true);
     renderWith(
       services,
-      <ParentAccountActivationDialog initialPhone="03331112233" onClose={() => order.push('close')} />,
+      <ParentAccountActivationDialog initialPhone="03331112233" close={() => order.push('close')} />,
     );
     fillRest();
     fireEvent.click(submit());
@@ -107,7 +107,7 @@ describe('an activation', () => {
     vi.spyOn(services.auth, 'activateFirstTimeAccount').mockReturnValue(call.promise);
     const view = renderWith(
       services,
-      <ParentAccountActivationDialog initialPhone="03331112233" onClose={onClose} />,
+      <ParentAccountActivationDialog initialPhone="03331112233" close={onClose} />,
     );
     fillRest();
     fireEvent.click(submit());

@@ -1,28 +1,31 @@
 // @vitest-environment happy-dom
-import '../../../testing/happyDomIonic';
+import '../../../../testing/happyDomIonic';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parentAuthProvider, type ParentAuthFields } from '../../../core/providers/parentAuthProvider';
-import { parentThemeNotifierProvider, parentThemeService } from '../../../core/providers/parentThemeProvider';
-import type { RpcReport } from '../../../core/services/parentCloudClient';
-import { setClipboardPort, systemClipboard } from '../../../platform/clipboard';
-import { deferred } from '../../../testing/authTestServices';
-import { TestClipboard } from '../../../testing/clipboard';
-import { TestLocalNotifications } from '../../../testing/localNotifications';
-import { TestPush } from '../../../testing/push';
+import { parentAuthProvider, type ParentAuthFields } from '../../../../core/providers/parentAuthProvider';
+import {
+  parentThemeNotifierProvider,
+  parentThemeService,
+} from '../../../../core/providers/parentThemeProvider';
+import type { RpcReport } from '../../../../core/services/parentCloudClient';
+import { setClipboardPort, systemClipboard } from '../../../../platform/clipboard';
+import { deferred } from '../../../../testing/authTestServices';
+import { TestClipboard } from '../../../../testing/clipboard';
+import { TestLocalNotifications } from '../../../../testing/localNotifications';
+import { TestPush } from '../../../../testing/push';
 import {
   shownSnackBars,
   signedInApp,
   tearDownSignedInApp,
   type SignedInApp,
-} from '../../../testing/signedInApp';
+} from '../../../../testing/signedInApp';
 import {
   showChangePasswordDialog,
   showEditProfileDialog,
   showLanguageDialog,
   showLinkChildDialog,
   showNotificationSettingsDialog,
-} from './accountDialogs';
+} from './profileSheets';
 
 let clipboard: TestClipboard;
 beforeEach(() => {

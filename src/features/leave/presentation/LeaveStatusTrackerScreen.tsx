@@ -15,10 +15,10 @@ import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
 import { ReadModelView } from '../../../core/widgets/StateViews';
 import type { TrackerFilter } from './leaveFigures';
-import { ApplyLeaveFab } from './widgets/LeaveSheetParts';
+import { ApplyLeaveFab } from './widgets/ApplyLeaveFab';
 import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
 import { LeaveTrackerView } from './widgets/LeaveTrackerView';
-import './attendance.css';
+import '../../attendance/presentation/attendance.css';
 
 export function LeaveStatusTrackerScreen() {
   // The read model itself drives the page, so its loading ring and failure show, not an empty list.

@@ -4,32 +4,30 @@
 import { close as closeIcon, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { parentAuthNotifierProvider } from '../../../core/providers/parentAuthProvider';
-import { personCheckOutline } from '../../../core/widgets/appIcons';
-import { ErrorBox, Spinner } from '../../../core/widgets/FormField';
-import { useAlive } from '../../../core/widgets/useAlive';
-import { parentRouter } from '../../../navigation';
-import { ROUTES } from '../../../core/routes';
+import { parentAuthNotifierProvider } from '../../../../core/providers/parentAuthProvider';
+import { personCheckOutline } from '../../../../core/widgets/appIcons';
+import { ErrorBox, Spinner } from '../../../../core/widgets/FormField';
+import type { OverlayProps } from '../../../../core/widgets/sheets';
+import { useAlive } from '../../../../core/widgets/useAlive';
+import { parentRouter } from '../../../../navigation';
+import { ROUTES } from '../../../../core/routes';
 import {
   ACTIVATION_SHORT_PASSWORD,
   hasErrors,
   verificationErrors,
   type VerificationErrors,
   type VerificationValues,
-} from './authForms';
-import { VerificationFields } from './VerificationFields';
-import { DecorativeIcon } from '../../../core/widgets/Icons';
+} from '../authForms';
+import { VerificationFields } from '../VerificationFields';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
 
 export const ACTIVATION_FALLBACK =
   'Activation failed. Please double check the CNIC and Date of Birth details.';
 
 export function ParentAccountActivationDialog({
   initialPhone,
-  onClose,
-}: {
-  initialPhone: string;
-  onClose: () => void;
-}) {
+  close,
+}: { initialPhone: string } & OverlayProps) {
   const auth = useAtomValue(parentAuthNotifierProvider);
   const alive = useAlive();
   // Taken once: later changes of the sign-in screen's phone do not reach the dialog.
@@ -59,7 +57,7 @@ export function ParentAccountActivationDialog({
     if (!alive.current) return;
     setLoading(false);
     if (ok) {
-      onClose();
+      close();
       parentRouter.go(ROUTES.home);
       return;
     }
@@ -81,7 +79,7 @@ export function ParentAccountActivationDialog({
           className="icon-button"
           aria-label="Close"
           data-testid="activation-close"
-          onClick={onClose}
+          onClick={() => close()}
         >
           <DecorativeIcon icon={closeIcon} />
         </button>

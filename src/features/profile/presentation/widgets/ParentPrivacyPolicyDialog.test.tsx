@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import '../../../testing/happyDomIonic';
+import '../../../../testing/happyDomIonic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../core/config';
+import { appConfig } from '../../../../core/config';
 import { ParentPrivacyPolicyDialog, privacySections } from './ParentPrivacyPolicyDialog';
 
 afterEach(() => {
@@ -20,7 +20,7 @@ describe('privacy policy dialog', () => {
   it('shows the five numbered sections in order and closes from its one action', () => {
     vi.spyOn(appConfig, 'schoolContactEmail', 'get').mockReturnValue('office@vgs.example');
     const onClose = vi.fn();
-    render(<ParentPrivacyPolicyDialog onClose={onClose} />);
+    render(<ParentPrivacyPolicyDialog close={onClose} />);
     const headings = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(headings.map((h) => h?.slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.']);
     expect(screen.getByTestId('privacy-dialog').textContent).toContain('office@vgs.example.');

@@ -1,16 +1,9 @@
 // The privacy policy and the parents' data rights, as one fixed dialog.
 
 import { shieldCheckmark, shieldCheckmarkOutline } from 'ionicons/icons';
-import { appConfig } from '../../../core/config';
-import { DecorativeIcon } from '../../../core/widgets/Icons';
-
-export function _buildSectionHeader(text: string) {
-  return <h3 className="policy-heading">{text}</h3>;
-}
-
-export function _buildSectionBody(text: string) {
-  return <p className="policy-body">{text}</p>;
-}
+import { appConfig } from '../../../../core/config';
+import { DecorativeIcon } from '../../../../core/widgets/Icons';
+import type { OverlayProps } from '../../../../core/widgets/sheets';
 
 export function privacySections(contactEmail: string): { heading: string; lines: string[] }[] {
   return [
@@ -57,7 +50,7 @@ export function privacySections(contactEmail: string): { heading: string; lines:
   ];
 }
 
-export function ParentPrivacyPolicyDialog({ onClose }: { onClose: () => void }) {
+export function ParentPrivacyPolicyDialog({ close }: OverlayProps) {
   return (
     <div className="app-dialog-body policy-dialog kit-english-texts" data-testid="privacy-dialog">
       <div className="dialog-title-row">
@@ -74,13 +67,13 @@ export function ParentPrivacyPolicyDialog({ onClose }: { onClose: () => void }) 
         </div>
         {privacySections(appConfig.schoolContactEmail).map((section) => (
           <section key={section.heading} className="policy-section">
-            {_buildSectionHeader(section.heading)}
-            {_buildSectionBody(section.lines.join('\n'))}
+            <h3 className="policy-heading">{section.heading}</h3>
+            <p className="policy-body">{section.lines.join('\n')}</p>
           </section>
         ))}
       </div>
       <div className="dialog-actions">
-        <button type="button" className="text-button" onClick={onClose}>
+        <button type="button" className="text-button" onClick={() => close()}>
           Close
         </button>
       </div>

@@ -15,15 +15,22 @@ import {
   ellipseOutline,
   hourglassOutline,
 } from 'ionicons/icons';
+import type { WithdrawalOutcome } from '../../../core/actions/leave';
 import { LeaveStatus, type LeaveApplicationModel } from '../../../core/models/leaveApplicationModel';
 import type { LeaveSummaryStats } from '../../../core/providers/summaries';
 import type { LeaveSubmission } from '../../../core/services/parentSyncEngine';
 import { leaveStatusLook, type LeaveStatusLook } from '../../../core/widgets/leaveStatusLook';
-import { BRAND, blendOver, legibleOn, withAlpha } from '../../../core/widgets/screenColors';
+import {
+  BRAND,
+  blendOver,
+  cardSurface,
+  cardText,
+  legibleOn,
+  PALETTE,
+  withAlpha,
+} from '../../../core/widgets/screenColors';
 import type { SnackBarColor } from '../../../core/widgets/overlays';
-import { cardSurface, cardText } from './attendanceFigures';
 
-const GREEN = '#16A34A';
 const ORANGE = '#EF6C00';
 const RED = '#DC2626';
 const GREY = '#BDBDBD';
@@ -134,7 +141,7 @@ export function trackerTiles(stats: LeaveSummaryStats): StatTile[] {
     {
       label: 'Approved Days',
       value: `${stats.approvedDays}`,
-      color: GREEN,
+      color: PALETTE.green,
       icon: checkmarkCircleOutline,
       highlight: false,
     },
@@ -221,7 +228,7 @@ export function trackerProgress(
   if (refused) {
     return {
       dots: [
-        { done: true, current: false, color: GREEN },
+        { done: true, current: false, color: PALETTE.green },
         { done: true, current: false, color: RED },
         { done: false, current: false, color: GREY },
       ],
@@ -229,11 +236,12 @@ export function trackerProgress(
     };
   }
   const done = status !== LeaveStatus.pending;
-  const decision = status === LeaveStatus.approved ? GREEN : status === LeaveStatus.rejected ? RED : GREY;
+  const decision =
+    status === LeaveStatus.approved ? PALETTE.green : status === LeaveStatus.rejected ? RED : GREY;
   return {
     dots: [
-      { done: true, current: false, color: GREEN },
-      { done, current: !done, color: done ? GREEN : ORANGE },
+      { done: true, current: false, color: PALETTE.green },
+      { done, current: !done, color: done ? PALETTE.green : ORANGE },
       { done, current: false, color: decision },
     ],
     linesDone: done,
@@ -281,7 +289,7 @@ export interface TimelineStep {
 
 const DECISION: Record<LeaveStatus, { title: string; icon: string; color: string }> = {
   [LeaveStatus.pending]: { title: 'Final Decision', icon: ellipseOutline, color: GREY },
-  [LeaveStatus.approved]: { title: 'Decision: Approved', icon: checkmarkCircle, color: GREEN },
+  [LeaveStatus.approved]: { title: 'Decision: Approved', icon: checkmarkCircle, color: PALETTE.green },
   [LeaveStatus.rejected]: { title: 'Decision: Rejected', icon: closeCircle, color: RED },
   [LeaveStatus.cancelled]: { title: 'Status: Cancelled by Parent', icon: banOutline, color: CANCELLED_GREY },
 };
@@ -326,7 +334,7 @@ export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
     title: 'Application Submitted',
     subtitle: `Applied on ${leave.formattedAppliedDate}`,
     icon: checkmark,
-    color: GREEN,
+    color: PALETTE.green,
     active: false,
     done: true,
     last: false,
@@ -338,7 +346,7 @@ export function timelineSteps(leave: LeaveApplicationModel): TimelineStep[] {
       title: 'Under Review by School',
       subtitle: reviewLine,
       icon: pending ? hourglassOutline : checkmark,
-      color: pending ? ORANGE : GREEN,
+      color: pending ? ORANGE : PALETTE.green,
       active: pending,
       done: !pending,
       last: false,
@@ -378,7 +386,7 @@ export function detailRows(leave: LeaveApplicationModel): DetailRow[] {
     rows.push({
       label: 'Teacher / Admin Remarks',
       value: remarks,
-      valueColor: leave.status === LeaveStatus.approved ? GREEN : RED,
+      valueColor: leave.status === LeaveStatus.approved ? PALETTE.green : RED,
     });
   }
   return rows;
@@ -393,21 +401,11 @@ export const canWithdraw = (leave: LeaveApplicationModel) =>
 
 // ---- what a withdrawal achieved ----
 
-export type WithdrawalOutcome = 'withdrawn' | 'waiting' | 'failed';
-
-/**
- * Judged on the row as stored after the call (null: gone): cancelled is done,
- * and so is a refused application that is gone from the device; a withdrawal
- * the school has not confirmed yet is only recorded; anything else did not happen.
- */
-export function withdrawalOutcome(storedStatus: string | null, refused = false): WithdrawalOutcome {
-  if (storedStatus === 'cancelled') return 'withdrawn';
-  if (refused && storedStatus === null) return 'withdrawn';
-  if (storedStatus === 'pending_cancel') return 'waiting';
-  return 'failed';
-}
-
-export const WITHDRAWAL_MESSAGES: Record<WithdrawalOutcome, { text: string; color: SnackBarColor }> = {
+/** The snack bar of each withdrawal outcome but a failure to try (`withdrawErrorText`). */
+export const WITHDRAWAL_MESSAGES: Record<
+  Exclude<WithdrawalOutcome['kind'], 'error'>,
+  { text: string; color: SnackBarColor }
+> = {
   withdrawn: { text: 'Leave application has been withdrawn.', color: '#FF9800' },
   waiting: {
     text: 'Withdrawal recorded. It will reach the school when the app is online.',
@@ -473,7 +471,7 @@ export function submissionProblem(reason: string, studentId: string): string | n
 export function submissionMessage(outcome: LeaveSubmission): { text: string; color: SnackBarColor } {
   switch (outcome.kind) {
     case 'sent':
-      return { text: 'Leave application submitted successfully!', color: GREEN as SnackBarColor };
+      return { text: 'Leave application submitted successfully!', color: PALETTE.green as SnackBarColor };
     case 'refused':
       return { text: refusalLine(outcome.reason), color: 'danger' };
     default:

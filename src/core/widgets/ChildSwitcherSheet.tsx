@@ -1,4 +1,5 @@
-// The bottom sheet that lists the parent's children and selects one.
+// The bottom sheet that lists the parent's children and selects one (opened by
+// showChildSwitcher of childSheets.ts).
 
 import { checkmark, chevronForward, close, idCardOutline, medkit, people, school } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -14,7 +15,6 @@ import {
   type ChildRecord,
 } from '../children/childRecord';
 import { readText } from '../values';
-import { openModal } from './overlays';
 import { parentRouter } from '../../navigation';
 import { ROUTES } from '../routes';
 import { DecorativeIcon } from './Icons';
@@ -39,7 +39,7 @@ export function medicalAlertOf(child: ChildRecord): string | null {
   return `Alert: ${note}`;
 }
 
-function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
+export function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
   const { children, selectedChild } = useAtomValue(parentChildrenProvider);
   const notifier = useAtomValue(parentChildrenNotifierProvider);
 
@@ -127,19 +127,3 @@ function ChildSwitcherSheet({ close: closeSheet }: { close: () => void }) {
     </div>
   );
 }
-
-export const ChildSwitcherModal = Object.assign(
-  function ChildSwitcherModal({ onClose }: { onClose: () => void }) {
-    return <ChildSwitcherSheet close={onClose} />;
-  },
-  {
-    /** Opens the switcher as a bottom sheet; resolves when it has closed. */
-    async show(): Promise<void> {
-      await openModal<void>((close) => <ChildSwitcherSheet close={() => close()} />, {
-        presentation: 'sheet',
-        testId: 'child-switcher-modal',
-        label: 'Select Student Profile',
-      });
-    },
-  },
-);

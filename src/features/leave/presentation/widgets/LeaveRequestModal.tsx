@@ -27,7 +27,7 @@ import {
   submitErrorText,
 } from '../leaveFigures';
 import { LeaveSheetHeader } from './LeaveSheetParts';
-import '../attendance.css';
+import '../../../attendance/presentation/attendance.css';
 
 /** One of the two date boxes: its label, the date, and a tap to choose another. */
 function DateBox(props: { label: string; icon: string; date: Date; testId: string; onPick: () => void }) {
