@@ -26,7 +26,7 @@ import {
   readinessOf,
   type Readiness,
 } from '../../../../core/providers/parentDataProviders';
-import { academicsLink, ROUTES } from '../../../../core/routes';
+import { ACADEMICS_TABS, academicsLink, ROUTES } from '../../../../core/routes';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
@@ -208,8 +208,8 @@ function SummaryBox({
   );
 }
 
-/** The academics tabs the two boxes open ("?tab=" exams, report_card). */
-const BOX_TABS = [2, 4];
+/** The academics tabs the two boxes open. */
+const BOX_TABS = ACADEMICS_TABS.flatMap((tab, i) => (tab === 'exams' || tab === 'report_card' ? [i] : []));
 
 export function ExamAndReportBoxes() {
   const nav = useParentNavigation();
