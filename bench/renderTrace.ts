@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -24,7 +24,7 @@ interface ProfileNode {
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -63,7 +63,7 @@ function longTasks(events: TraceEvent[], from: number): string {
 }
 
 /** Self time per kind of the renderer's main thread, in ms, from complete events. */
-function mainThreadKinds(events: TraceEvent[]): Map<string, number> {
+export function mainThreadKinds(events: TraceEvent[]): Map<string, number> {
   const threadNames = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   const main = threadNames.find((e) => e.args?.name === 'CrRendererMain');
   const out = new Map<string, number>();
@@ -100,7 +100,7 @@ function ownerOf(source: string): string {
 }
 
 /** Self time of the CPU profile's samples by owner, and by function within its owner, in ms. */
-function profileOwners(
+export function profileOwners(
   profile: CpuProfile,
   distDir: string,
   origin: string,
@@ -148,12 +148,36 @@ function profileOwners(
   return { owners, functions };
 }
 
-const table = (figures: Map<string, number>, top: number) =>
+export const table = (figures: Map<string, number>, top: number) =>
   [...figures.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
     .map(([name, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
     .join('\n');
+
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing';
+
+/** Runs `run` with the page traced (the categories given) and its CPU profiled. */
+export async function traced<T, E extends TraceEvent = TraceEvent>(
+  cdp: CDPSession,
+  categories: string,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: E[]; profile: CpuProfile }> {
+  const events: E[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as E[]));
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Tracing.start', { categories });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  return { result, events, profile };
+}
 
 /**
  * Traces `run` (which times one render in the page) and prints where the
@@ -166,21 +190,7 @@ export async function traceRender(
   run: () => Promise<number>,
 ): Promise<string> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
-  });
-  await cdp.send('Profiler.start');
-  const ms = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
+  const { result: ms, events, profile } = await traced(cdp, TRACE_CATEGORIES, run);
   await cdp.detach();
   const { owners, functions } = profileOwners(profile, distDir, origin);
   // The whole trace, for Chrome's performance panel.

@@ -9,7 +9,9 @@
 // and must hold the parent and the children; after it, the page stays open
 // until its requests and saves are done, so no run leaves a half-written store
 // to the next.
-// Run: npx tsx bench/startup.bench.ts
+// Run: npx tsx bench/startup.bench.ts (BENCH_TRACE=1 adds one traced start:
+// the requests, the main thread's tasks and a CPU profile; the build then
+// carries source maps, which change no code)
 import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,11 +25,13 @@ import { serveStatic } from '../scripts/staticServer';
 import { developmentDefines, sourceMapsIn } from '../scripts/devBuild';
 import { trackedPage, waitForQuiet } from './pageWork';
 import { reportGoal } from './goals';
+import { traceStart } from './startTrace';
 import { webStoreKey } from '../src/core/db/capacitorSqliteDriver';
 import { DATABASE_FILE_NAME } from '../src/core/db/parentDatabase';
 import { WEB_STORE_DATABASE, WEB_STORE_TABLE } from '../src/core/db/webSqliteDriver';
 
 const RUNS = 7;
+const TRACE = Boolean(process.env.BENCH_TRACE);
 /** What index.html may load before the app starts (gzip). */
 const INITIAL_BUDGET = 200 * 1024;
 const RATIO_TARGET = 8;
@@ -161,10 +165,10 @@ async function main(): Promise<void> {
     root,
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, sourcemap: TRACE },
     define: developmentDefines(backend),
   });
-  const maps = sourceMapsIn(outDir);
+  const maps = TRACE ? [] : sourceMapsIn(outDir);
   writeFileSync(
     join(outDir, 'baseline.html'),
     '<!doctype html><html><body><div id="root"></div><script type="module">' +
@@ -194,6 +198,22 @@ async function main(): Promise<void> {
       { before: (run) => assertStoredData(context, app.url, run), settle: true },
     );
     const baseRuns = await timeRuns(context, `${app.url}/baseline.html`, '#shown');
+    const trace = TRACE
+      ? await traceStart(
+          context,
+          `${app.url}/home`,
+          async (page) => {
+            await assertStoredData(context, app.url, 'the traced run');
+            await page.addInitScript(markerScript('[data-testid="home-screen"] [data-testid="child-chip"]'));
+          },
+          async (page) => {
+            await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined);
+            return page.evaluate(() => (window as { __shownAt?: number }).__shownAt ?? NaN);
+          },
+          outDir,
+          app.url,
+        )
+      : '';
 
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const initial = [
@@ -220,7 +240,12 @@ async function main(): Promise<void> {
       `all JavaScript fetched up to the first /home, gzip: ${kb(gzipOf(appRuns.js))} in ${appRuns.js.size} file(s):`,
     );
     for (const chunk of appRuns.js) console.log(`  ${kb(gzipOf([chunk])).padStart(10)}  ${chunk}`);
-    console.log(`source maps in the release build: ${maps.length === 0 ? 'none' : maps.join(', ')}`);
+    if (trace) console.log(trace);
+    console.log(
+      TRACE
+        ? 'source maps: built on purpose for the trace (not a release build)'
+        : `source maps in the release build: ${maps.length === 0 ? 'none' : maps.join(', ')}`,
+    );
     if (initialBytes > INITIAL_BUDGET || maps.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -25,6 +25,7 @@ import { ParentNotificationService } from './core/services/parentNotificationSer
 import { applyThemeToDocument, themeFor } from './core/theme/applyTheme';
 import { errorText } from './core/values';
 import { OtherTabNotice } from './core/widgets/OtherTabNotice';
+import { preloadOverlays } from './core/widgets/overlays';
 import { useSystemPrefersDark } from './core/widgets/useBrightness';
 import { enableHardwareBackButton } from './platform/appLifecycle';
 import {
@@ -120,9 +121,12 @@ async function main(): Promise<void> {
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
-  // The backend procedures' code is not needed for the first frame either;
-  // the screens one tap away come once the page is idle.
-  void firstScreenPainted.then(() => Promise.all([preloadProcedures(), accountRoads()])).catch(() => {});
+  // The backend procedures' code is not needed for the first frame either,
+  // nor what draws sheets, dialogs and snack bars; the screens one tap away
+  // come once the page is idle.
+  void firstScreenPainted
+    .then(() => Promise.all([preloadProcedures(), accountRoads(), preloadOverlays()]))
+    .catch(() => {});
   void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
   // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
   void firstScreenPainted

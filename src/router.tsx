@@ -1,28 +1,23 @@
-// The routes: the sign-in screens and the two pages above the shell at the
-// top, the six-tab shell below them, and the sign-in redirect, re-checked on
-// every navigation and every change of the session.
+// The routes: the sign-in screens and the six-tab shell in one outlet, the
+// two pages above the shell in an outlet of their own laid over it, and the
+// sign-in redirect, re-checked on every navigation and every change of the
+// session.
 
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterContext, IonRouterOutlet, NavContext, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Route, useLocation, useNavigate } from 'react-router-dom';
-import { parentAuthProvider, type ParentAuthState } from './core/providers/parentAuthProvider';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Route, UNSAFE_LocationContext, useLocation, useNavigate } from 'react-router-dom';
+import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
 import { exitApp } from './platform/appLifecycle';
-import {
-  ABOVE_SHELL_ROUTES,
-  ACADEMICS_TAB_QUERY,
-  LOCATIONS,
-  ROUTES,
-  SIGN_IN_ROUTES,
-  TAB_ROUTES,
-  type AppRoute,
-} from './core/routes';
+import './router.css';
+import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
+import { academicsRequest, initialLocation, isKnownLocation, routeTarget } from './core/routeRules';
 
 // Each screen is its own chunk, fetched when its location first shows.
 const ParentLoginScreen = lazyScreen(
@@ -89,35 +84,41 @@ const shownAsPage = (page: Element) =>
  * when navigations arrive quickly; nothing here moves a page while they agree.
  */
 export function showLocationsPage(doc: Document = document): void {
-  const screen = SCREEN_OF[doc.location.pathname as AppRoute]?.screenName;
+  const path = doc.location.pathname;
+  const screen = SCREEN_OF[path as AppRoute]?.screenName;
   const page = screen
     ? [...doc.querySelectorAll(`.ion-page[data-screen="${screen}"]`)].find(
         (p) => p.parentElement?.tagName === 'ION-ROUTER-OUTLET',
       )
     : undefined;
+  const hideOthers = (outlet: Element, keep: Element | null) => {
+    for (const other of outlet.children) {
+      if (other === keep || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
+      if (other.classList.contains('nothing-above')) continue;
+      console.info(`[ParentApp] ${path}: a page left on screen by a broken transition hidden`);
+      other.classList.add('ion-page-hidden');
+      other.setAttribute('aria-hidden', 'true');
+    }
+  };
   // From the screen's page up through the shell's: each shown, its outlet's other pages hidden.
   for (let at = page as HTMLElement | undefined; at;) {
     const outlet = at.parentElement;
     if (!outlet || outlet.tagName !== 'ION-ROUTER-OUTLET') break;
     if (!shownAsPage(at)) {
-      console.info(
-        `[ParentApp] ${doc.location.pathname}: its page put back on screen after a broken transition`,
-      );
+      console.info(`[ParentApp] ${path}: its page put back on screen after a broken transition`);
       at.classList.remove('ion-page-hidden', 'ion-page-invisible');
       at.removeAttribute('aria-hidden');
       for (const property of ['display', 'visibility', 'opacity', 'transform'])
         at.style.removeProperty(property);
     }
-    for (const other of outlet.children) {
-      if (other === at || !other.classList.contains('ion-page') || !shownAsPage(other)) continue;
-      console.info(
-        `[ParentApp] ${doc.location.pathname}: a page left on screen by a broken transition hidden`,
-      );
-      other.classList.add('ion-page-hidden');
-      other.setAttribute('aria-hidden', 'true');
-    }
+    hideOthers(outlet, at);
     at = outlet.closest('.ion-page') as HTMLElement | undefined;
   }
+  const above = ABOVE_SHELL.has(path);
+  // Off the pages above the shell, none of them shows over it.
+  const aboveOutlet = doc.querySelector('ion-router-outlet.above-shell-outlet');
+  if (!above && aboveOutlet) hideOthers(aboveOutlet, null);
+  coverShell(above && page !== undefined, doc);
 }
 
 /**
@@ -125,7 +126,7 @@ export function showLocationsPage(doc: Document = document): void {
  * for other things), so its chunk does not wait for the first render.
  */
 export function preloadStartScreen(pathname: string): void {
-  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
+  const start = isKnownLocation(pathname) ? pathname : initialLocation('/');
   void SCREEN_OF[start as AppRoute].preload().catch(() => {
     // The screen's own render fetches again and shows its failure.
   });
@@ -149,81 +150,10 @@ export async function preloadReachableScreens(): Promise<void> {
   }
 }
 
-const SIGN_IN_LOCATIONS = new Set<string>(SIGN_IN_ROUTES);
-const KNOWN_LOCATIONS = new Set<string>(LOCATIONS);
 const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);
-
-/**
- * Where the session sends a location (its path, without the query), or null
- * to stay: nothing moves while the session is loading; signed-out parents
- * only see the two sign-in screens; signed-in parents never see them.
- */
-export function resolveRedirect(
-  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
-  pathname: string,
-): string | null {
-  if (session.isLoading) return null;
-  const signIn = SIGN_IN_LOCATIONS.has(pathname);
-  if (!session.isAuthenticated && !signIn) return ROUTES.login;
-  if (session.isAuthenticated && signIn) return ROUTES.home;
-  return null;
-}
-
-/**
- * The academics screen's first tab: the "tab" query value (compared exactly),
- * else an integer navigation extra passed on as it is, else 0.
- */
-export function academicsInitialTab(search: string, extra?: unknown): number {
-  const value = new URLSearchParams(search).get('tab');
-  if (value !== null) return ACADEMICS_TAB_QUERY.get(value) ?? 0;
-  if (typeof extra === 'number' && Number.isInteger(extra)) return extra;
-  return 0;
-}
-
-/** The location the app starts at: the one it was opened with, "/home" for none or "/". */
-export function initialLocation(pathname: string): string {
-  return pathname === '' || pathname === '/' ? ROUTES.home : pathname;
-}
-
-/**
- * Where the router moves a location: "/" (and any location the app does not
- * know) opens "/home", and the sign-in redirect then applies to the result.
- * Null to stay where it is.
- */
-export function routeTarget(
-  session: Pick<ParentAuthState, 'isLoading' | 'isAuthenticated'>,
-  pathname: string,
-): string | null {
-  const start = KNOWN_LOCATIONS.has(pathname) ? pathname : initialLocation('/');
-  const target = resolveRedirect(session, start) ?? start;
-  return target === pathname ? null : target;
-}
 
 /** The router handle as a provider; made once, like the router itself. */
 export const parentRouterProvider = atom<ParentRouter>(() => parentRouter);
-
-/** What a location asks of the academics screen: a tab, and which navigation asked for it. */
-export interface AcademicsRequest {
-  tab: number;
-  navigation: string;
-}
-
-/**
- * The request of the route the shell shows, or null while it shows another
- * location: the academics page stays mounted under the other tabs and must
- * not read their locations as requests. Ionic keeps a route's id when the
- * bottom bar brings a tab back, so the same id and query are the same
- * navigation, seen already; a new navigation (a link, a direct address, the
- * tab tapped again back to "/academics") has a new id or query.
- */
-export function academicsRequest(
-  route: { id?: string; pathname?: string; search?: string } | undefined,
-  extra?: unknown,
-): AcademicsRequest | null {
-  if (!route || route.pathname !== ROUTES.academics) return null;
-  const search = route.search ?? '';
-  return { tab: academicsInitialTab(search, extra), navigation: `${route.id ?? ''}${search}` };
-}
 
 function AcademicsRoute() {
   // Ionic's route, not the router's location: the location moves on a step before the pages do,
@@ -306,6 +236,53 @@ function HardwareBackButton() {
   return null;
 }
 
+/**
+ * What the app's outlet and the shell see of the location: the location
+ * itself, and while a page lies above the shell the location they had when
+ * that page was pushed. The shell is then left as it was (its tab's page
+ * shown, its bar's tab chosen) under the page coming in, and is there as it
+ * was on the way back.
+ */
+function ShellLocation({ children }: { children: ReactNode }) {
+  const location = useContext(UNSAFE_LocationContext);
+  const nav = useContext(NavContext);
+  const ionRouter = useContext(IonRouterContext);
+  const above = ABOVE_SHELL.has(location.location.pathname);
+  const kept = useRef({ location, nav, ionRouter });
+  if (!above) kept.current = { location, nav, ionRouter };
+  useLayoutEffect(() => {
+    // Back on the shell: it shows again before the page above starts leaving.
+    if (!above) coverShell(false);
+  }, [above]);
+  const shown = kept.current;
+  return (
+    <UNSAFE_LocationContext.Provider value={shown.location}>
+      <NavContext.Provider value={shown.nav}>
+        <IonRouterContext.Provider value={shown.ionRouter}>{children}</IonRouterContext.Provider>
+      </NavContext.Provider>
+    </UNSAFE_LocationContext.Provider>
+  );
+}
+
+const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
+
+/**
+ * Hides the shell under a page above it once that page has come in (the way
+ * an outlet hides the page a push left), or shows it again.
+ */
+function coverShell(covered: boolean, doc: Document = document): void {
+  const shell = doc.querySelector(SHELL_PAGE);
+  if (!shell || shell.classList.contains('shell-covered') === covered) return;
+  shell.classList.toggle('shell-covered', covered);
+  if (covered) shell.setAttribute('aria-hidden', 'true');
+  else shell.removeAttribute('aria-hidden');
+}
+
+/** The pages-above outlet's page while the parent is on the shell or signing in: nothing, and taps pass through. */
+function NothingAbove() {
+  return <IonPage className="nothing-above" />;
+}
+
 function TabsShell() {
   return (
     <ParentScaffold
@@ -329,12 +306,24 @@ export function ParentRouterView() {
       <RouterBridge />
       <AuthRedirect />
       <HardwareBackButton />
-      <IonRouterOutlet>
-        <Route path={ROUTES.login} element={<ParentLoginScreen />} />
-        <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+      {/*
+        The pages above the shell have an outlet of their own over this one:
+        in one outlet with the shell's catch-all route, Ionic took the mounted
+        shell for the page being pushed, and unmounted and rebuilt the whole
+        shell. While one of them shows, this outlet and the shell keep the
+        location they had, so neither moves under it.
+      */}
+      <ShellLocation>
+        <IonRouterOutlet className="app-outlet">
+          <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+          <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+          <Route path="*" element={<TabsShell />} />
+        </IonRouterOutlet>
+      </ShellLocation>
+      <IonRouterOutlet className="above-shell-outlet">
         <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
         <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-        <Route path="*" element={<TabsShell />} />
+        <Route path="*" element={<NothingAbove />} />
       </IonRouterOutlet>
       <OverlayHost />
     </IonReactRouter>

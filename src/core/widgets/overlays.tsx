@@ -2,11 +2,12 @@
 // one app-level host renders them inside the app's providers and router.
 // Snack bars live in the host, so they stay up when the screen that showed
 // them navigates away. Confirmations are modals too (ConfirmDialog.tsx).
+// What draws them (overlayPresenters.tsx) loads with the first overlay, or
+// once the first screen is painted (`preloadOverlays`).
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonToast, useIonModal } from '@ionic/react';
-import { snackBarLook, type SnackBarColorName } from './screenColors';
-import { holdBackEntry } from '../../navigation';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { SnackBarColorName } from './screenColors';
+import { errorText } from '../values';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
 export type SnackBarColor = SnackBarColorName | `#${string}`;
@@ -36,7 +37,7 @@ export interface SnackBarOptions {
   header?: string;
 }
 
-type Entry =
+export type OverlayEntry =
   | {
       kind: 'modal';
       id: number;
@@ -46,20 +47,21 @@ type Entry =
     }
   | { kind: 'snack'; id: number; message: string; options: SnackBarOptions };
 
-let entries: readonly Entry[] = [];
+let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function publish(next: readonly Entry[]): void {
+function publish(next: readonly OverlayEntry[]): void {
   entries = next;
   for (const l of [...listeners]) l();
 }
 
-function add(entry: Entry): void {
+function add(entry: OverlayEntry): void {
   publish([...entries, entry]);
 }
 
-function remove(id: number): void {
+/** Takes an overlay that has closed out of the host. */
+export function removeOverlay(id: number): void {
   publish(entries.filter((e) => e.id !== id));
 }
 
@@ -105,93 +107,41 @@ export function openOverlayCount(): number {
   return entries.length;
 }
 
-function ModalPresenter({ entry }: { entry: Extract<Entry, { kind: 'modal' }> }) {
-  const { presentation = 'dialog', backdropDismiss = true, className, testId, label } = entry.options;
-  const { breakpoints, initialBreakpoint } = entry.options;
-  const result = useRef<unknown>(undefined);
-  const dismissRef = useRef<() => void>(() => {});
-  // The browser's back closes the modal first: it holds a history entry while open.
-  const releaseBack = useRef<() => void>(() => {});
-  // Made once per entry: the content component must keep its identity while shown.
-  const [Content] = useState(() => {
-    const close = (value?: unknown) => {
-      result.current = value;
-      releaseBack.current();
-      dismissRef.current();
-    };
-    return function OverlayContent() {
-      return (
-        <div className={`app-${presentation}-surface`} data-testid={testId}>
-          {entry.render(close)}
-        </div>
-      );
-    };
-  });
-  const [present, dismiss] = useIonModal(Content);
-  dismissRef.current = () => dismiss();
-  useEffect(() => {
-    const draggable = breakpoints !== undefined && initialBreakpoint !== undefined;
-    present({
-      cssClass: [`app-${presentation}`, draggable ? 'app-sheet-draggable' : '', className ?? '']
-        .filter(Boolean)
-        .join(' '),
-      backdropDismiss,
-      htmlAttributes: label ? { 'aria-label': label } : undefined,
-      // Ionic's handle is the drag bar of a draggable sheet: a button that also steps through the heights.
-      ...(draggable ? { breakpoints, initialBreakpoint, handle: true, expandToScroll: false } : {}),
-      // A tap beside it, a drag down, Escape or Android's back: its history entry goes too.
-      onWillDismiss: () => releaseBack.current(),
-      onDidDismiss: () => {
-        remove(entry.id);
-        entry.resolve(result.current);
-      },
-    });
-    releaseBack.current = holdBackEntry(() => dismissRef.current());
-    return () => releaseBack.current();
-    // Presented once, when the entry arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return null;
-}
+type Presenters = typeof import('./overlayPresenters');
+let presenters: Presenters | null = null;
+let loadingPresenters: Promise<Presenters> | null = null;
 
-/**
- * Ionic takes a dismissed toast out of the page right after its didDismiss
- * event, while React still holds it in the host; React's own removal of a node
- * already gone throws and takes the app down. So the toast is put back where
- * it was (hidden, as Ionic left it) before the host lets go of it.
- */
-function removeDismissedToast(target: EventTarget | null, id: number): void {
-  const toast = target instanceof HTMLElement ? target : null;
-  const parent = toast?.parentNode ?? null;
-  queueMicrotask(() => {
-    if (toast && parent && !toast.isConnected) parent.appendChild(toast);
-    remove(id);
-  });
+/** Fetches what draws the overlays (once); the app calls it once the first screen is painted. */
+export function preloadOverlays(): Promise<Presenters> {
+  return (loadingPresenters ??= import('./overlayPresenters').then(
+    (module) => (presenters = module),
+    (error: unknown) => {
+      // The next overlay tries again.
+      loadingPresenters = null;
+      throw error;
+    },
+  ));
 }
 
 /** Rendered once inside the app's providers and router. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
-  return (
-    <>
-      {current.map((entry) => {
-        if (entry.kind === 'modal') return <ModalPresenter key={entry.id} entry={entry} />;
-        const look = snackBarLook(entry.options.color);
-        return (
-          <IonToast
-            key={entry.id}
-            isOpen
-            message={entry.message}
-            header={entry.options.header}
-            icon={entry.options.icon}
-            duration={entry.options.duration ?? 4000}
-            position="bottom"
-            className="app-snack-bar"
-            style={{ '--background': look.fill, '--color': look.text } as CSSProperties}
-            onDidDismiss={(event) => removeDismissedToast(event.target, entry.id)}
-          />
-        );
-      })}
-    </>
-  );
+  const [loaded, setLoaded] = useState<Presenters | null>(presenters);
+  const wanted = current.length > 0;
+  useEffect(() => {
+    if (loaded || !wanted) return;
+    let shown = true;
+    preloadOverlays().then(
+      (module) => shown && setLoaded(module),
+      (error: unknown) => {
+        console.error(`[ParentApp] Sheets and messages could not be loaded: ${errorText(error)}`);
+        // What was asked for is given up, so no caller waits for ever.
+        if (shown) closeAllOverlays();
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded, wanted]);
+  return loaded ? <loaded.OverlayPresenters entries={current} /> : null;
 }

@@ -1,11 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { academicsInitialTab, academicsRequest, routeTarget } from './router';
-import { ACADEMICS_TABS, LOCATIONS, TAB_ROUTES, academicsLink } from './core/routes';
-import { TAB_DESTINATIONS } from './core/widgets/ParentScaffold';
+import {
+  academicsInitialTab,
+  academicsRequest,
+  initialLocation,
+  isKnownLocation,
+  resolveRedirect,
+  routeTarget,
+} from './routeRules';
+import { ACADEMICS_TABS, LOCATIONS, TAB_ROUTES, academicsLink } from './routes';
+import { TAB_DESTINATIONS } from './widgets/ParentScaffold';
 
 const loading = { isLoading: true, isAuthenticated: false };
 const signedOut = { isLoading: false, isAuthenticated: false };
 const signedIn = { isLoading: false, isAuthenticated: true };
+
+describe('the sign-in redirect of a matched location', () => {
+  it.each([
+    ['loading: nothing moves, signed out', loading, '/fees', null],
+    ['loading: nothing moves, on a sign-in screen', { isLoading: true, isAuthenticated: true }, '/login', null],
+    ['signed out on a tab', signedOut, '/attendance', '/login'],
+    ['signed out on a location the app does not know', signedOut, '/nowhere', '/login'],
+    ['signed out on /login', signedOut, '/login', null],
+    ['signed out on /forgot-password', signedOut, '/forgot-password', null],
+    ['signed in on /login', signedIn, '/login', '/home'],
+    ['signed in on /forgot-password', signedIn, '/forgot-password', '/home'],
+    ['signed in on a page above the shell', signedIn, '/student-profile', null],
+    ['signed in, "/login/" is not the sign-in screen', signedIn, '/login/', null],
+  ])('%s', (_case, session, path, target) => {
+    expect(resolveRedirect(session, path)).toBe(target);
+  });
+});
+
+describe('the start location', () => {
+  it.each([
+    ['', '/home'],
+    ['/', '/home'],
+    ['/fees', '/fees'],
+    ['/leave-tracker', '/leave-tracker'],
+    ['/nowhere', '/nowhere'],
+  ])('%j starts at %j', (path, start) => {
+    expect(initialLocation(path)).toBe(start);
+  });
+
+  it.each([
+    ['/home', true],
+    ['/leave-tracker', true],
+    ['/forgot-password', true],
+    ['/', false],
+    ['/Home', false],
+    ['/home/', false],
+  ])('%j is a declared location: %s', (path, known) => {
+    expect(isKnownLocation(path)).toBe(known);
+  });
+});
 
 describe('where the router sends a location', () => {
   it.each([
