@@ -62,7 +62,7 @@ describe('dark sign-in screens', () => {
     // The dark theme's brand colour: #0F6E63 itself reads at 2.6:1 on the dark dialog.
     expect(headings).toEqual(Array(5).fill(DARK_BRAND));
     const icon = await dialog
-      .locator('.compliance-note ion-icon')
+      .locator('.compliance-note i.kit-icon')
       .evaluate((el) => getComputedStyle(el).color);
     expect(icon).toBe('rgb(30, 58, 138)');
     await page.waitForTimeout(400);

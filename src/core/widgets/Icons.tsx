@@ -3,8 +3,18 @@
 
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, MouseEventHandler } from 'react';
+import './icons.css';
 
-/** An ionicons icon that only decorates the text next to it. */
+// Icons come as ionicons gives them: data URLs of the set's own or the app's
+// drawings, never outside input. One whose ids would clash once several
+// copies share the document (a mask) stays an ion-icon.
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+/**
+ * An ionicons icon that only decorates the text next to it. Drawn as inline
+ * SVG: an ion-icon per icon costs a shadow root, an SVG parse and a render of
+ * its own on every screen that opens.
+ */
 export function DecorativeIcon({
   icon,
   className,
@@ -19,15 +29,28 @@ export function DecorativeIcon({
   flipRtl?: boolean;
   testId?: string;
 }) {
-  // ion-icon names itself after its file ("hourglass outline") unless hidden.
+  const markup = icon.startsWith(SVG_DATA) && !icon.includes('url(#') ? icon.slice(SVG_DATA.length) : null;
+  if (markup === null) {
+    // ion-icon names itself after its file ("hourglass outline") unless hidden.
+    return (
+      <IonIcon
+        icon={icon}
+        className={className}
+        style={style}
+        flipRtl={flipRtl}
+        data-testid={testId}
+        aria-hidden="true"
+      />
+    );
+  }
   return (
-    <IonIcon
-      icon={icon}
-      className={className}
+    <i
+      className={className ? `kit-icon ${className}` : 'kit-icon'}
       style={style}
-      flipRtl={flipRtl}
       data-testid={testId}
       aria-hidden="true"
+      // Mirrored (icons.css) inside the icon's box, as ion-icon does, so its own transforms still apply.
+      dangerouslySetInnerHTML={{ __html: flipRtl ? `<span class="kit-icon-inner">${markup}</span>` : markup }}
     />
   );
 }

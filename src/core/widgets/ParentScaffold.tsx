@@ -2,7 +2,7 @@
 // Ionic keeps every tab it has shown mounted, so a tab keeps its state while
 // another one shows; tapping the current tab again returns it to its root.
 
-import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import {
   home,
   homeOutline,
@@ -19,7 +19,6 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { tickedList, tickedListOutline } from './appIcons';
 import { ROUTES, type AppRoute } from '../routes';
-import { DecorativeIcon } from './Icons';
 
 export interface TabDestination {
   tab: string;
@@ -72,7 +71,8 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             className={i === current ? 'is-current' : undefined}
           >
             <span className="tab-indicator">
-              <DecorativeIcon icon={i === current ? d.selectedIcon : d.icon} />
+              {/* An ion-icon: the tab button lays itself out by finding one. Decoration, so hidden. */}
+              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden="true" />
             </span>
             <IonLabel className="tab-label">{d.label}</IonLabel>
           </IonTabButton>

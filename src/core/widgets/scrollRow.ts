@@ -67,22 +67,27 @@ export function useScrollRow<T extends HTMLElement>(selected: unknown): RefObjec
       row.dataset.fade = hiddenEdges(row.scrollLeft, row.clientWidth, row.scrollWidth, rtl);
     };
     refresh.current = update;
-    update();
     row.addEventListener('scroll', update, { passive: true });
     // The row is laid out late (a page coming in), its labels change (counts
     // arrive) and its width changes (rotation, the looks).
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     resized?.observe(row);
     for (const item of row.children) resized?.observe(item);
+    // The observer's first report comes after the row's first layout, before
+    // that frame paints: measuring now would lay out a page still being built.
+    if (!resized) update();
     return () => {
       row.removeEventListener('scroll', update);
       resized?.disconnect();
     };
   }, []);
 
+  const first = useRef(true);
   useEffect(() => {
     pending.current = true;
-    refresh.current();
+    // At mount the first update above brings the selected item into view.
+    if (!first.current) refresh.current();
+    first.current = false;
   }, [selected]);
 
   return ref;

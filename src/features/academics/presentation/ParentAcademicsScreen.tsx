@@ -27,7 +27,8 @@ interface AcademicsTabView extends Omit<TabItem<number>, 'key'> {
 }
 
 // Each tab's view is its own chunk; the ring shows until it arrives.
-const tabView = (load: () => Promise<{ default: ComponentType }>) => lazyView(load, 'default', <LoadingView />);
+const tabView = (load: () => Promise<{ default: ComponentType }>) =>
+  lazyView(load, 'default', <LoadingView />);
 
 const VIEWS: Record<AcademicsTab, AcademicsTabView> = {
   homework: {
@@ -56,6 +57,16 @@ const VIEWS: Record<AcademicsTab, AcademicsTabView> = {
 /** The tabs in the order of the route table, whose "tab" query names them. */
 export const ACADEMICS_TAB_VIEWS: readonly AcademicsTabView[] = ACADEMICS_TABS.map((tab) => VIEWS[tab]);
 const TAB_ITEMS: readonly TabItem<number>[] = ACADEMICS_TAB_VIEWS.map(({ label, icon }, key) => ({ key, label, icon }));
+
+/**
+ * Fetches the views of the tabs at `indexes` ahead of their first showing, for
+ * links elsewhere that open them: the tap then draws the tab at once instead
+ * of its ring, a frame, and the tab. A view that cannot be fetched now is
+ * fetched again when its tab shows.
+ */
+export async function preloadAcademicsTabs(indexes: readonly number[]): Promise<void> {
+  for (const i of indexes) await ACADEMICS_TAB_VIEWS[i]?.view.preload().catch(() => {});
+}
 
 /**
  * `navigation` names the navigation that asked for `initialTab` (null while
