@@ -134,14 +134,18 @@ export function preloadStartScreen(pathname: string): void {
 
 /**
  * Fetches the code of the screens a parent reaches with one tap (the tabs,
- * the academics screen's first tab and the leave tracker), one after
- * another, so a first tap draws at once instead of waiting for its chunk.
- * The app calls it once the first screen is painted and the page is idle.
+ * the academics tabs the bottom bar and the home's exam and report boxes
+ * open, and the leave tracker), one after another, so a first tap draws at
+ * once instead of waiting for its chunk. The app calls it once the first
+ * screen is painted and the page is idle.
  */
 export async function preloadReachableScreens(): Promise<void> {
   const loads: (() => Promise<unknown>)[] = [
     ...TAB_ROUTES.map((route) => () => SCREEN_OF[route].preload()),
-    () => import('./features/academics/presentation/widgets/HomeworkTab'),
+    () =>
+      import('./features/academics/presentation/ParentAcademicsScreen').then((academics) =>
+        academics.preloadAcademicsTabs(['homework', 'exams', 'report_card']),
+      ),
     () => SCREEN_OF[ROUTES.leaveTracker].preload(),
   ];
   for (const load of loads) {

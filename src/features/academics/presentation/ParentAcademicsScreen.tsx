@@ -59,13 +59,13 @@ export const ACADEMICS_TAB_VIEWS: readonly AcademicsTabView[] = ACADEMICS_TABS.m
 const TAB_ITEMS: readonly TabItem<number>[] = ACADEMICS_TAB_VIEWS.map(({ label, icon }, key) => ({ key, label, icon }));
 
 /**
- * Fetches the views of the tabs at `indexes` ahead of their first showing, for
- * links elsewhere that open them: the tap then draws the tab at once instead
- * of its ring, a frame, and the tab. A view that cannot be fetched now is
- * fetched again when its tab shows.
+ * Fetches the views of `tabs` ahead of their first showing, for links
+ * elsewhere that open them: the tap then draws the tab at once instead of its
+ * ring, a frame, and the tab. A view that cannot be fetched now is fetched
+ * again when its tab shows.
  */
-export async function preloadAcademicsTabs(indexes: readonly number[]): Promise<void> {
-  for (const i of indexes) await ACADEMICS_TAB_VIEWS[i]?.view.preload().catch(() => {});
+export async function preloadAcademicsTabs(tabs: readonly AcademicsTab[]): Promise<void> {
+  for (const tab of tabs) await VIEWS[tab].view.preload().catch(() => {});
 }
 
 /**

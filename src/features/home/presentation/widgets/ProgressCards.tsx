@@ -12,7 +12,6 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
 import {
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
@@ -26,7 +25,7 @@ import {
   readinessOf,
   type Readiness,
 } from '../../../../core/providers/parentDataProviders';
-import { ACADEMICS_TABS, academicsLink, ROUTES } from '../../../../core/routes';
+import { academicsLink, ROUTES } from '../../../../core/routes';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import {
@@ -208,26 +207,8 @@ function SummaryBox({
   );
 }
 
-/** The academics tabs the two boxes open. */
-const BOX_TABS = ACADEMICS_TABS.flatMap((tab, i) => (tab === 'exams' || tab === 'report_card' ? [i] : []));
-
 export function ExamAndReportBoxes() {
   const nav = useParentNavigation();
-  // The boxes' tabs load when the page is idle, so a tap on a box draws its tab at once.
-  useEffect(() => {
-    const start = () =>
-      void import('../../../academics/presentation/ParentAcademicsScreen')
-        .then(({ preloadAcademicsTabs }) => preloadAcademicsTabs(BOX_TABS))
-        .catch(() => {
-          // The tab's own showing fetches again and shows its failure.
-        });
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(start, 500);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(start, { timeout: 3000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
   const { now } = useAtomValue(dataClockProvider);
   const examState = useAtomValue(childExamSchedulesProvider);
   const cardState = useAtomValue(childReportCardsProvider);
