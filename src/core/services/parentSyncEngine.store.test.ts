@@ -36,15 +36,20 @@ afterEach(async () => {
 function tablesOf(dir: string): Record<string, string> {
   const raw = new Database(join(dir, DATABASE_FILE_NAME), { readonly: true });
   try {
-    const tables = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
+    const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
     const out: Record<string, string> = {};
     for (const { name } of tables) {
-      const columns = (raw.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as { name: string }[])
+      const columns = (
+        raw.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as { name: string }[]
+      )
         .map((c) => c.name)
         .flatMap((c) => [`"${c}"`, `typeof("${c}")`]);
-      const rows = raw.prepare(`SELECT rowid, ${columns.join(', ')} FROM ${name} ORDER BY rowid`).raw().all();
+      const rows = raw
+        .prepare(`SELECT rowid, ${columns.join(', ')} FROM ${name} ORDER BY rowid`)
+        .raw()
+        .all();
       const digest = createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16);
       out[name] = `${rows.length} ${digest}`;
     }
@@ -57,7 +62,10 @@ function tablesOf(dir: string): Record<string, string> {
 it('a first and a second sync of a demo child store exactly these rows', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend.control.reset();
-  const storage = new ParentStorageService({ secure: new MemorySecureStore(), prefs: new MemoryPreferences() });
+  const storage = new ParentStorageService({
+    secure: new MemorySecureStore(),
+    prefs: new MemoryPreferences(),
+  });
   const client = new ParentCloudClient(backend.url, backend.apiKey, 'default', { storage, log: () => {} });
   const signIn = await client.verifyParentCredentialsRpc({ phone: PARENT.phone, password: PARENT.password });
   expect(signIn?.success).toBe(true);
