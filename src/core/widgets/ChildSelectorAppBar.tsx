@@ -11,6 +11,7 @@ import { useParentNavigation } from '../../navigation';
 import { ROUTES } from '../routes';
 import { showChildSwitcher } from './childSheets';
 import { DecorativeIcon } from './Icons';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 /** Class and section joined by " • ", leaving out the empty ones. */
 export function childSubtitle(className: string, section: string): string {
@@ -22,13 +23,21 @@ export function firstWordOf(name: string): string {
   return name.split(' ')[0];
 }
 
-export function ChildSelectorAppBar({ title }: { title: string }) {
+/**
+ * `laidOver`: the screen is a page laid over another (the leave tracker), whose back arrow
+ * shows from its first frame.
+ */
+export function ChildSelectorAppBar({ title, laidOver = false }: { title: string; laidOver?: boolean }) {
   const { children, selectedChild } = useAtomValue(parentChildrenProvider);
   const nav = useParentNavigation();
   const name = childCardName(selectedChild, 'Student');
   const word = firstWordOf(name);
   const subtitle = childSubtitle(childClassName(selectedChild), childSectionName(selectedChild));
   const many = children.length > 1;
+  // A tab's screen is never laid over another, so its arrow stays hidden: it is made once the
+  // bar is on screen, as it is three of Ionic's elements (button, icon, ripple) to make in the
+  // tap that opens the screen.
+  const backArrow = useAfterFirstFrame() || laidOver;
 
   const onChip = () => {
     if (many) void showChildSwitcher();
@@ -39,7 +48,7 @@ export function ChildSelectorAppBar({ title }: { title: string }) {
     <IonHeader className="app-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton text="" />
+          {backArrow && <IonBackButton text="" />}
         </IonButtons>
         <div className="app-bar-title" data-testid="app-bar-title">
           <div className="app-bar-heading">{title}</div>

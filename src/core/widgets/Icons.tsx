@@ -2,13 +2,55 @@
 // decoration and is hidden; a button that is only an icon carries a name.
 
 import { IonIcon } from '@ionic/react';
-import type { CSSProperties, MouseEventHandler } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type MouseEventHandler } from 'react';
 import './icons.css';
 
 // Icons come as ionicons gives them: data URLs of the set's own or the app's
 // drawings, never outside input. One whose ids would clash once several
 // copies share the document (a mask) stays an ion-icon.
 const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+// Each icon's markup is parsed once; every icon drawn is a copy of the parse
+// (a screen of cards draws the same few icons dozens of times, and an HTML
+// parse per copy was a good part of its first render). The set is the
+// build's own, so the map stays small.
+const parsedIcons = new Map<string, DocumentFragment>();
+
+function iconCopy(markup: string): Node {
+  let parsed = parsedIcons.get(markup);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    parsed = template.content;
+    parsedIcons.set(markup, parsed);
+  }
+  return document.importNode(parsed, true);
+}
+
+function InlineIcon({
+  markup,
+  className,
+  style,
+  testId,
+}: {
+  markup: string;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const box = useRef<HTMLElement>(null);
+  // Drawn before the frame paints, as the markup React would have set.
+  useLayoutEffect(() => box.current?.replaceChildren(iconCopy(markup)), [markup]);
+  return (
+    <i
+      ref={box}
+      className={className ? `kit-icon ${className}` : 'kit-icon'}
+      style={style}
+      data-testid={testId}
+      aria-hidden="true"
+    />
+  );
+}
 
 /**
  * An ionicons icon that only decorates the text next to it. Drawn as inline
@@ -44,13 +86,12 @@ export function DecorativeIcon({
     );
   }
   return (
-    <i
-      className={className ? `kit-icon ${className}` : 'kit-icon'}
-      style={style}
-      data-testid={testId}
-      aria-hidden="true"
+    <InlineIcon
       // Mirrored (icons.css) inside the icon's box, as ion-icon does, so its own transforms still apply.
-      dangerouslySetInnerHTML={{ __html: flipRtl ? `<span class="kit-icon-inner">${markup}</span>` : markup }}
+      markup={flipRtl ? `<span class="kit-icon-inner">${markup}</span>` : markup}
+      className={className}
+      style={style}
+      testId={testId}
     />
   );
 }

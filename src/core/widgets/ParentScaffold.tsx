@@ -2,7 +2,7 @@
 // Ionic keeps every tab it has shown mounted, so a tab keeps its state while
 // another one shows; tapping the current tab again returns it to its root.
 
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
 import {
   home,
   homeOutline,
@@ -16,7 +16,6 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useLocation } from 'react-router-dom';
 import { tickedList, tickedListOutline } from './appIcons';
 import { ROUTES, type AppRoute } from '../routes';
 
@@ -56,8 +55,9 @@ export function branchIndexOf(pathname: string): number {
 
 /** `navigationShell` is the tabs' router outlet with the six tab routes. */
 export function ParentScaffold({ navigationShell }: { navigationShell: ReactElement }) {
-  const { pathname } = useLocation();
-  const current = branchIndexOf(pathname);
+  // Ionic's route, not the router's location: the location moves a render before the pages do
+  // (a frame may be drawn between the two), and the bar's tab changes with the page it shows.
+  const current = branchIndexOf(useIonRouter().routeInfo?.pathname ?? '');
   return (
     <IonTabs className="parent-scaffold">
       {navigationShell}

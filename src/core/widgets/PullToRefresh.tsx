@@ -9,6 +9,7 @@ import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { INVALIDATE, type ReadModelAtom } from '../providers/readModel';
 import { errorText } from '../values';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 /**
  * The refresher's handler: starts `onRefresh` and ends the indicator at once,
@@ -46,6 +47,9 @@ export function PullToRefresh({
   awaitRefresh?: boolean;
 }) {
   const refresh = refreshHandler(onRefresh, awaitRefresh);
+  // At rest the refresher shows nothing, yet it is four of Ionic's elements to make (its
+  // content and two spinners): made once the screen is on screen.
+  if (!useAfterFirstFrame()) return null;
   return (
     <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
       <IonRefresherContent />

@@ -5,7 +5,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { businessOutline, receiptOutline, shieldCheckmarkOutline, walletOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue, type Atom, type ExtractAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../core/providers/parentChildrenProvider';
 import {
@@ -22,6 +22,7 @@ import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefres
 import { ALL } from '../../../core/widgets/screenFormat';
 import { DerivedView, LoadingView } from '../../../core/widgets/StateViews';
 import { panelId, TabBar, tabId } from '../../../core/widgets/TabBar';
+import { useAfterFirstFrame } from '../../../core/widgets/useAfterFirstFrame';
 import { useIsDark } from '../../../core/widgets/useBrightness';
 import {
   alertBanner,
@@ -45,6 +46,14 @@ const ReceiptsTab = lazyView(() => import('./widgets/ReceiptsTab'), 'default', <
 const FeeStatementTab = lazyView(() => import('./widgets/FeeStatementTab'), 'default', <LoadingView />);
 const AdvanceWalletTab = lazyView(() => import('./widgets/AdvanceWalletTab'), 'default', <LoadingView />);
 
+// What the screen holds of the wallet before it watches it.
+const WALLET_NOT_WATCHED: Atom<ExtractAtomValue<typeof childWalletProvider>> = atom({
+  status: 'loading',
+  value: undefined,
+  error: undefined,
+  latest: undefined,
+});
+
 const FEE_TABS: readonly { key: FeeTab; icon: string }[] = [
   { key: 'invoices', icon: receiptOutline },
   { key: 'receipts', icon: shieldCheckmarkOutline },
@@ -57,8 +66,6 @@ export function ParentFeesScreen() {
   const summary = useAtomValue(feeSummaryStatsProvider);
   const rows = useAtomValue(feeStatementRowsProvider);
   useAtomValue(activeChildProvider);
-  // Watched whichever tab shows, so opening the screen starts the wallet sync too.
-  const wallet = useAtomValue(childWalletProvider);
   const voucherState = useAtomValue(childFeeVouchersProvider);
   const dark = useIsDark();
   const refresh = useInvalidate(childFeeVouchersProvider);
@@ -66,6 +73,11 @@ export function ParentFeesScreen() {
 
   // Kept while the parent visits other tabs of the shell: the screen stays mounted.
   const [tab, setTab] = useState<FeeTab>('invoices');
+  // Watched whichever tab shows, so opening the screen starts the wallet sync too; from the
+  // screen's first frame on, since only its own tab draws it (its read and its sync's start
+  // kept the first frame waiting).
+  const watchWallet = useAfterFirstFrame() || tab === 'wallet';
+  const wallet = useAtomValue(watchWallet ? childWalletProvider : WALLET_NOT_WATCHED);
   const [filter, setFilter] = useState<InvoiceFilter>(ALL);
   const [query, setQuery] = useState('');
 

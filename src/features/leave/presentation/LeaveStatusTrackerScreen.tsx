@@ -32,7 +32,7 @@ export function LeaveStatusTrackerScreen() {
 
   return (
     <IonPage data-testid="leave-tracker-screen">
-      <ChildSelectorAppBar title="Leave Status Tracker" />
+      <ChildSelectorAppBar title="Leave Status Tracker" laidOver />
       <IonContent>
         <PullToRefresh onRefresh={refresh} />
         <ReadModelView state={state} what="leave applications">
