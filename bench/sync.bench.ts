@@ -28,6 +28,7 @@ import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
 import { ParentSyncEngine } from '../src/core/services/parentSyncEngine';
 import { readText } from '../src/core/values';
+import { syncEveryPass } from '../src/testing/childSyncPasses';
 import { reportGoal } from './goals';
 
 const WARMUP = 3;
@@ -69,19 +70,8 @@ async function main(): Promise<void> {
     await client.fetchWalletLedger(CHILD);
     await client.fetchTimetables();
   };
-  const syncAll = async (engine: ParentSyncEngine) => {
-    await engine.syncStudents(PARENT.phone);
-    await engine.syncFeeVouchers(CHILD);
-    await engine.syncHomework(classKey, CHILD);
-    await engine.syncExamSchedules(classKey, CHILD);
-    await engine.syncExamMarks(CHILD);
-    await engine.syncAttendance(CHILD);
-    await engine.syncReportCards(CHILD);
-    await engine.syncLeaveRequests(CHILD);
-    await engine.syncAnnouncements(PARENT.schoolCode);
-    await engine.syncWalletLedger(CHILD);
-    await engine.syncTimetables(classKey, section);
-  };
+  const target = { phone: PARENT.phone, studentId: CHILD, classKey, section, schoolCode: PARENT.schoolCode };
+  const syncAll = (engine: ParentSyncEngine) => syncEveryPass(engine, target);
 
   const fetchTimes: number[] = [];
   const firstTimes: number[] = [];

@@ -11,6 +11,7 @@ import { readText } from '../values';
 import { ParentCloudClient } from './parentCloudClient';
 import { ParentStorageService } from './parentStorageService';
 import { ParentSyncEngine } from './parentSyncEngine';
+import { syncEveryPass } from '../../testing/childSyncPasses';
 
 // Every row of every table after a first and a second sync of a demo child,
 // as the store writes them today: a change made for speed must leave each
@@ -76,20 +77,8 @@ it('a first and a second sync of a demo child store exactly these rows', async (
   const dir = configureTestStore({ clock });
   const db = await ParentDatabase.getInstance();
   const engine = new ParentSyncEngine({ db, client, clock });
-  // The passes in the order the sync bench runs them.
-  const syncAll = async () => {
-    await engine.syncStudents(PARENT.phone);
-    await engine.syncFeeVouchers(CHILD);
-    await engine.syncHomework(classKey, CHILD);
-    await engine.syncExamSchedules(classKey, CHILD);
-    await engine.syncExamMarks(CHILD);
-    await engine.syncAttendance(CHILD);
-    await engine.syncReportCards(CHILD);
-    await engine.syncLeaveRequests(CHILD);
-    await engine.syncAnnouncements(PARENT.schoolCode);
-    await engine.syncWalletLedger(CHILD);
-    await engine.syncTimetables(classKey, section);
-  };
+  const target = { phone: PARENT.phone, studentId: CHILD, classKey, section, schoolCode: PARENT.schoolCode };
+  const syncAll = () => syncEveryPass(engine, target);
 
   await syncAll();
   const first = {
