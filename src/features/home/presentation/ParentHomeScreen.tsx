@@ -5,7 +5,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from './useSyncAtomValue';
 import type { ChildRecord } from '../../../core/children/childRecord';
 import {
   activeChildProvider,
@@ -33,11 +33,11 @@ import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
 import './home.css';
 
 export function ParentHomeScreen() {
-  const child = useAtomValue(activeChildProvider);
-  const { children, isLoading } = useAtomValue(parentChildrenProvider);
+  const child = useSyncAtomValue(activeChildProvider);
+  const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
   // Watched in the no-child view too, so they are warm when a child arrives.
-  const attendance = useAtomValue(childAttendanceProvider);
-  const announcements = useAtomValue(schoolAnnouncementsProvider);
+  const attendance = useSyncAtomValue(childAttendanceProvider);
+  const announcements = useSyncAtomValue(schoolAnnouncementsProvider);
   // Asks once per screen creation, after the first frame, whether a newer app is published.
   const updateDialog = useUpdateCheck();
 
@@ -65,13 +65,13 @@ function Dashboard({
   attendance: ReadModelState<JsonMap[]>;
   announcements: ReadModelState<JsonMap[]>;
 }) {
-  const notifier = useAtomValue(parentChildrenNotifierProvider);
+  const notifier = useSyncAtomValue(parentChildrenNotifierProvider);
   const invalidate = useInvalidate(
     childAttendanceProvider,
     childFeeVouchersProvider,
     schoolAnnouncementsProvider,
   );
-  const { now } = useAtomValue(dataClockProvider);
+  const { now } = useSyncAtomValue(dataClockProvider);
   const today = dayKey(now());
 
   // The indicator stays until the children have reloaded; the read models reload in the background.

@@ -9,7 +9,7 @@ import {
   hourglassOutline,
   warning,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ReactNode } from 'react';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
@@ -145,7 +145,7 @@ const PILL = '#EF6C00';
 export function LeaveBanner() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const { pendingCount, firstPending } = useAtomValue(childLeaveSummaryStatsProvider);
+  const { pendingCount, firstPending } = useSyncAtomValue(childLeaveSummaryStatsProvider);
   if (pendingCount === 0 || !firstPending) return null;
   const fill = dark ? '#3B2506' : '#FEF3C7';
   return (

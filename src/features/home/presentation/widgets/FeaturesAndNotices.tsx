@@ -9,7 +9,7 @@ import {
   personCircleOutline,
   podiumOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
   childExamSchedulesProvider,
@@ -101,8 +101,8 @@ export function FeatureGrid({
   today: string;
 }) {
   const nav = useParentNavigation();
-  const fees = useAtomValue(childFeeVouchersProvider);
-  const homework = useAtomValue(childHomeworkProvider);
+  const fees = useSyncAtomValue(childFeeVouchersProvider);
+  const homework = useSyncAtomValue(childHomeworkProvider);
   const pending = new Set<FeatureKey>();
   if (waits(attendance)) pending.add('attendance');
   if (waits(fees)) pending.add('fees');
@@ -113,11 +113,11 @@ export function FeatureGrid({
     today,
     announcements,
     pending,
-    vouchers: useAtomValue(childFeeVouchersModelProvider),
-    fees: useAtomValue(feeSummaryStatsProvider),
-    homework: useAtomValue(homeworkSummaryStatsProvider),
-    cards: latestOf(useAtomValue(childReportCardsProvider), []),
-    exams: latestOf(useAtomValue(childExamSchedulesProvider), []),
+    vouchers: useSyncAtomValue(childFeeVouchersModelProvider),
+    fees: useSyncAtomValue(feeSummaryStatsProvider),
+    homework: useSyncAtomValue(homeworkSummaryStatsProvider),
+    cards: latestOf(useSyncAtomValue(childReportCardsProvider), []),
+    exams: latestOf(useSyncAtomValue(childExamSchedulesProvider), []),
   });
   return (
     <section className="home-section" aria-labelledby="home-features-title">
