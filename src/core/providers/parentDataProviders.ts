@@ -94,6 +94,26 @@ interface ChildPlan<Ids> {
 
 const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
 
+/** How long a hidden page, which paints no frames, waits before going on anyway. */
+const NO_FRAME_MS = 100;
+
+/** Resolves just after the page's next paint; at once where nothing paints (Node). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      resolve();
+    };
+    const fallback = setTimeout(go, NO_FRAME_MS);
+    // A task queued from a frame's callbacks runs after that frame is painted.
+    requestAnimationFrame(() => setTimeout(go, 0));
+  });
+}
+
 function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> {
   return readModel<ChildPlan<Ids>, T>({
     debugLabel: spec.label,
@@ -152,6 +172,10 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       }
       // The first read waits for the syncs to start before it tells "not downloaded".
       await run.queue(() => show(true));
+      if (run.signal.aborted) return;
+      // The syncs start once the screen has painted what the store holds: their fetches
+      // and mark reads would otherwise hold up the first frame, and change nothing in it.
+      await afterNextPaint();
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
       if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);
