@@ -143,12 +143,21 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       const isEmpty = spec.isEmpty ?? ((value: T) => Array.isArray(value) && value.length === 0);
       // Marks only go at a clear of the whole store, so once all are found they stay found.
       let marked = marks.length === 0;
-      // Rows stand whether or not a download made them (a leave drafted offline); an empty
-      // read before any download says nothing, so it waits for one.
+      const readMarks = async () => {
+        if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
+      };
+      // Rows stand whether or not a download made them (a leave drafted offline), so they show
+      // at once (the first read's marks are read after the first paint); an empty read before
+      // any download says nothing, so it waits for one.
       const show = async (firstRead: boolean) => {
         const value = await spec.read(db, ids);
-        if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
-        if (marked || !isEmpty(value)) run.deliver(value);
+        if (!isEmpty(value)) {
+          run.deliver(value);
+          if (!firstRead) await readMarks();
+          return;
+        }
+        await readMarks();
+        if (marked) run.deliver(value);
         else if (!firstRead) run.awaitDownload(marks.some((k) => activity.isRunning(k)));
       };
       run.listen(
@@ -174,8 +183,9 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       await run.queue(() => show(true));
       if (run.signal.aborted) return;
       // The syncs start once the screen has painted what the store holds: their fetches
-      // and mark reads would otherwise hold up the first frame, and change nothing in it.
+      // would otherwise hold up the first frame, and change nothing in it.
       await afterNextPaint();
+      await run.queue(readMarks);
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
       if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);

@@ -5,6 +5,8 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
 import { useSyncAtomValue } from './useSyncAtomValue';
 import type { ChildRecord } from '../../../core/children/childRecord';
 import {
@@ -16,11 +18,9 @@ import {
   childAttendanceProvider,
   childFeeVouchersProvider,
   dataClockProvider,
-  latestOf,
   schoolAnnouncementsProvider,
-  type ReadModelState,
 } from '../../../core/providers/parentDataProviders';
-import { dayKey, type JsonMap } from '../../../core/values';
+import { dayKey } from '../../../core/values';
 import { ChildChips } from '../../../core/widgets/ChildChips';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { NoChildView } from '../../../core/widgets/NoChildView';
@@ -35,14 +35,12 @@ import './home.css';
 export function ParentHomeScreen() {
   const child = useSyncAtomValue(activeChildProvider);
   const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
-  // Watched in the no-child view too, so they are warm when a child arrives.
-  const attendance = useSyncAtomValue(childAttendanceProvider);
-  const announcements = useSyncAtomValue(schoolAnnouncementsProvider);
+  useWarmModels();
   // Asks once per screen creation, after the first frame, whether a newer app is published.
   const updateDialog = useUpdateCheck();
 
   let body;
-  if (child) body = <Dashboard child={child} attendance={attendance} announcements={announcements} />;
+  if (child) body = <Dashboard child={child} />;
   // The children are still being read for the first time: not yet "no child".
   else if (isLoading && children.length === 0) body = <LoadingView />;
   else body = <NoChildView icon={schoolOutline} text="No child profile selected" />;
@@ -56,15 +54,21 @@ export function ParentHomeScreen() {
   );
 }
 
-function Dashboard({
-  child,
-  attendance,
-  announcements,
-}: {
-  child: ChildRecord;
-  attendance: ReadModelState<JsonMap[]>;
-  announcements: ReadModelState<JsonMap[]>;
-}) {
+/**
+ * Watched in the no-child view too, so they are warm when a child arrives; the
+ * sections that draw them read them, so their values redraw only those sections.
+ */
+function useWarmModels() {
+  const store = useStore();
+  useEffect(() => {
+    const unwatch = [childAttendanceProvider, schoolAnnouncementsProvider].map((model) =>
+      store.sub(model, () => {}),
+    );
+    return () => unwatch.forEach((stop) => stop());
+  }, [store]);
+}
+
+function Dashboard({ child }: { child: ChildRecord }) {
   const notifier = useSyncAtomValue(parentChildrenNotifierProvider);
   const invalidate = useInvalidate(
     childAttendanceProvider,
@@ -89,18 +93,13 @@ function Dashboard({
       <div className="home-page kit-english-texts" data-testid="home-dashboard">
         <ChildChips />
         <HeroCard child={child} />
-        <AttendanceCard state={attendance} today={today} />
+        <AttendanceCard today={today} />
         <LeaveBanner />
         <FeeCard />
         <HomeworkCard />
         <ExamAndReportBoxes />
-        <FeatureGrid
-          child={child}
-          today={today}
-          attendance={attendance}
-          announcements={latestOf(announcements, [])}
-        />
-        <LatestNotices state={announcements} />
+        <FeatureGrid child={child} today={today} />
+        <LatestNotices />
       </div>
     </>
   );

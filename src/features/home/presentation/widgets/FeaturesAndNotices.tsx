@@ -12,6 +12,7 @@ import {
 import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
+  childAttendanceProvider,
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
   childFeeVouchersProvider,
@@ -21,6 +22,7 @@ import {
   homeworkSummaryStatsProvider,
   latestOf,
   readinessOf,
+  schoolAnnouncementsProvider,
   type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
@@ -28,7 +30,6 @@ import { tickedListOutline } from '../../../../core/widgets/appIcons';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { blendOver, DARK_CARD, legibleOn, withAlpha } from '../../../../core/widgets/screenColors';
-import type { JsonMap } from '../../../../core/values';
 import { useParentNavigation } from '../../../../navigation';
 import { featureTiles, latestNotices, type FeatureKey, type Word } from '../homeFigures';
 import { PendingLine } from './ChildCards';
@@ -89,18 +90,10 @@ function QuickFeatureTile({
   );
 }
 
-export function FeatureGrid({
-  child,
-  attendance,
-  announcements,
-  today,
-}: {
-  child: ChildRecord;
-  attendance: ReadModelState<JsonMap[]>;
-  announcements: readonly JsonMap[];
-  today: string;
-}) {
+export function FeatureGrid({ child, today }: { child: ChildRecord; today: string }) {
   const nav = useParentNavigation();
+  const attendance = useSyncAtomValue(childAttendanceProvider);
+  const announcements = latestOf(useSyncAtomValue(schoolAnnouncementsProvider), []);
   const fees = useSyncAtomValue(childFeeVouchersProvider);
   const homework = useSyncAtomValue(childHomeworkProvider);
   const pending = new Set<FeatureKey>();
@@ -141,8 +134,9 @@ export function FeatureGrid({
   );
 }
 
-export function LatestNotices({ state }: { state: ReadModelState<JsonMap[]> }) {
+export function LatestNotices() {
   const nav = useParentNavigation();
+  const state = useSyncAtomValue(schoolAnnouncementsProvider);
   const list = state.status === 'value' ? state.value : state.status === 'loading' ? state.latest : null;
   return (
     <section className="home-section" aria-labelledby="home-notices-title" data-testid="home-notices">
