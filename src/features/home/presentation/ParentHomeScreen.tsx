@@ -6,7 +6,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useSyncAtomValue } from './useSyncAtomValue';
 import type { ChildRecord } from '../../../core/children/childRecord';
 import {
@@ -16,8 +17,13 @@ import {
 } from '../../../core/providers/parentChildrenProvider';
 import {
   childAttendanceProvider,
+  childExamSchedulesProvider,
   childFeeVouchersProvider,
+  childHomeworkProvider,
+  childLeaveRequestsProvider,
+  childReportCardsProvider,
   dataClockProvider,
+  readinessOf,
   schoolAnnouncementsProvider,
 } from '../../../core/providers/parentDataProviders';
 import { dayKey } from '../../../core/values';
@@ -35,12 +41,12 @@ import './home.css';
 export function ParentHomeScreen() {
   const child = useSyncAtomValue(activeChildProvider);
   const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
-  useWarmModels();
+  const dashboardReady = useDashboardReady();
   // Asks once per screen creation, after the first frame, whether a newer app is published.
   const updateDialog = useUpdateCheck();
 
   let body;
-  if (child) body = <Dashboard child={child} />;
+  if (child) body = dashboardReady ? <Dashboard child={child} /> : null;
   // The children are still being read for the first time: not yet "no child".
   else if (isLoading && children.length === 0) body = <LoadingView />;
   else body = <NoChildView icon={schoolOutline} text="No child profile selected" />;
@@ -54,18 +60,55 @@ export function ParentHomeScreen() {
   );
 }
 
+/** Every read model the dashboard draws from. */
+const DASHBOARD_MODELS = [
+  childAttendanceProvider,
+  schoolAnnouncementsProvider,
+  childFeeVouchersProvider,
+  childHomeworkProvider,
+  childExamSchedulesProvider,
+  childReportCardsProvider,
+  childLeaveRequestsProvider,
+];
+
 /**
- * Watched in the no-child view too, so they are warm when a child arrives; the
- * sections that draw them read them, so their values redraw only those sections.
+ * Watches the dashboard's read models for the screen's whole life (in the
+ * no-child view too, so they are warm when a child arrives), and says when the
+ * dashboard may first be drawn: once each model has something to show or has
+ * said why not, or at the next frame, whichever comes first. The store's
+ * values mostly land in the task that made the screen, so the dashboard's
+ * first render already has them: no loading cards are made to be replaced
+ * before anything is painted. A frame that comes first draws them loading.
  */
-function useWarmModels() {
+function useDashboardReady(): boolean {
   const store = useStore();
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    const unwatch = [childAttendanceProvider, schoolAnnouncementsProvider].map((model) =>
-      store.sub(model, () => {}),
+    let open = false;
+    let frame = 0;
+    const settled = () => DASHBOARD_MODELS.every((model) => readinessOf(store.get(model)) !== 'loading');
+    const show = (fromEffect: boolean) => {
+      if (open) return;
+      open = true;
+      cancelAnimationFrame(frame);
+      // Outside React's own work, drawn at once, before the browser paints.
+      if (fromEffect) setReady(true);
+      else flushSync(() => setReady(true));
+    };
+    const unwatch = DASHBOARD_MODELS.map((model) =>
+      store.sub(model, () => {
+        if (!open && settled()) show(false);
+      }),
     );
-    return () => unwatch.forEach((stop) => stop());
+    if (settled()) show(true);
+    else frame = requestAnimationFrame(() => show(false));
+    return () => {
+      open = true;
+      cancelAnimationFrame(frame);
+      unwatch.forEach((stop) => stop());
+    };
   }, [store]);
+  return ready;
 }
 
 function Dashboard({ child }: { child: ChildRecord }) {
