@@ -45,10 +45,16 @@ const ON_FIRST_USE = [
   { name: '@pdf-lib/fontkit', message: "load it with the PDF writer: await import('@pdf-lib/fontkit')." },
   {
     name: '@ionic/react',
-    importNames: ['IonFab', 'IonRefresher', 'IonRefresherContent', 'IonToggle'],
+    importNames: ['IonButton', 'IonFab', 'IonRefresher', 'IonRefresherContent', 'IonToggle'],
     allowTypeImports: true,
     message:
       'take it from core/widgets/ionOnDemand, so its code goes with the screens that draw it, not into the start bundle.',
+  },
+  {
+    name: '@ionic/react',
+    importNames: ['IonModal', 'IonToast'],
+    message:
+      'open it with openModal or showSnackBar (core/widgets/overlays), whose presenters load after the first screen.',
   },
   {
     name: '@ionic/react',

@@ -92,8 +92,14 @@ export interface AppServices {
 /** The AppServices the store belongs to, for components and notifiers that only hold the store. */
 export const appServicesAtom = atom<AppServices | null>(null);
 
-/** ParentDatabase.getInstance, its module loaded on first use. */
+const importSyncEngine = () => import('../services/parentSyncEngine');
+
+/**
+ * ParentDatabase.getInstance, its module loaded on first use; the sync
+ * engine's code, which only ever runs over the open store, is fetched beside it.
+ */
 export async function openParentDatabase(): Promise<ParentDatabase> {
+  void importSyncEngine().catch(() => {});
   const { ParentDatabase } = await import('../db/parentDatabase');
   return ParentDatabase.getInstance();
 }
@@ -129,17 +135,18 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     );
   // The store's code and the sync engine's (the writers, the readers, the
   // engine) are not part of the start: they load with the store's first open,
-  // and the engine is only ever made over an open store.
+  // and the engine is only ever made over an open store. The engine's is
+  // awaited once the store is open, not asked for with the open: the session
+  // asks for the store before the first frame, though the app opens it after.
   const openDatabase = options.openDatabase ?? openParentDatabase;
   let SyncEngine: typeof ParentSyncEngine | null = null;
-  const loadSyncEngine = async () => {
-    SyncEngine ??= (await import('../services/parentSyncEngine')).ParentSyncEngine;
+  const withSyncEngine = async (db: ParentDatabase) => {
+    SyncEngine ??= (await importSyncEngine()).ParentSyncEngine;
+    return db;
   };
   installSessionProviders(store, {
     client,
-    openDatabase: options.makeSyncEngine
-      ? openDatabase
-      : () => Promise.all([openDatabase(), loadSyncEngine()]).then(([db]) => db),
+    openDatabase: options.makeSyncEngine ? openDatabase : () => openDatabase().then(withSyncEngine),
     makeSyncEngine:
       options.makeSyncEngine ??
       ((db, c) =>

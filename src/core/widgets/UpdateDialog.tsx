@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
-import { IonButton, IonModal, IonToast } from '@ionic/react';
+import { createPortal, flushSync } from 'react-dom';
+import { modalController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
@@ -19,11 +22,15 @@ import {
 } from '../services/packageDownload';
 import { UpdateCheckerService, type ParentUpdateInfo } from '../services/updateCheckerService';
 import { DecorativeIcon } from './Icons';
+import { IonButton } from './ionOnDemand';
 import { holdBackEntry } from '../../navigation';
 
 // The dialog is its own chunk (useUpdateCheck loads it when an update is
-// offered); the progress bar is used as the element itself, defined here, so
-// @ionic/react's wrapper does not bring it into the start-up bundle.
+// offered). Its modal, snack bar and progress bar come through Ionic's own
+// elements and controllers, defined here: @ionic/react's wrappers would bring
+// their code into the start-up bundle.
+defineModal();
+defineToast();
 defineProgressBar();
 
 declare module 'react' {
@@ -42,6 +49,7 @@ export type DialogState = 'prompt' | 'downloading' | 'readyToInstall' | 'error';
 
 export const APK_MIME = 'application/vnd.android.package-archive';
 const APP_TITLE = 'Vorela Parent Portal';
+const MANDATORY_MESSAGE = `A mandatory update is required to continue using ${APP_TITLE}.`;
 const TEAL = '#0F4A42';
 const RED = '#D32F2F';
 
@@ -247,134 +255,193 @@ export function UpdateDialog(props: UpdateDialogProps) {
   const bar = progressBar(received, total);
   const closable = canCloseDialog(state, forceUpdate);
 
-  return (
-    <>
-      <IonModal
-        isOpen={isOpen}
-        className="app-dialog update-dialog"
-        backdropDismiss={closable}
-        canDismiss={closable}
-        onDidDismiss={onClose}
-        data-testid="update-dialog"
+  // The modal, made while the dialog is open; its content is drawn into it through a portal.
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  const closableNow = useRef(closable);
+  closableNow.current = closable;
+  const closeNow = useRef(onClose);
+  closeNow.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return;
+    let gone = false;
+    const container = document.createElement('div');
+    void modalController
+      .create({
+        component: container,
+        cssClass: 'app-dialog update-dialog',
+        backdropDismiss: closableNow.current,
+        canDismiss: closableNow.current,
         // Its name for assistive technology (the dialog names itself once, as it is made).
-        aria-label="App Update"
-      >
-        <div
-          className="update-dialog__body kit-english-texts"
-          style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <DecorativeIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} />
-            <div>
-              <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{head.title}</h2>
-              <div style={{ fontSize: 13, opacity: 0.7 }}>Version v{latestVersion}</div>
-            </div>
-          </div>
-          <div style={{ overflowY: 'auto', maxHeight: '50vh', fontSize: 15, lineHeight: 1.45 }}>
-            {state === 'prompt' && (
-              <>
-                <p style={{ margin: 0 }}>
-                  {forceUpdate
-                    ? 'A critical update is required to ensure app compatibility and security. Please update now to continue.'
-                    : `A new version of ${APP_TITLE} is available with improved features and bug fixes.`}
-                </p>
-                {releaseNotes !== '' && (
-                  <div
-                    style={{
-                      marginTop: 12,
-                      padding: 12,
-                      borderRadius: 8,
-                      background: 'var(--ion-color-light, #f1f5f9)',
-                    }}
-                  >
-                    <strong>Release Notes:</strong>
-                    <div style={{ whiteSpace: 'pre-wrap', marginTop: 4 }} data-testid="release-notes">
-                      {releaseNotes.split('[FORCE_UPDATE]').join('').trim()}
-                    </div>
-                  </div>
-                )}
-              </>
-            )}
-            {state === 'downloading' && (
-              <>
-                <p style={{ margin: 0 }}>
-                  Please wait while the update package is being downloaded. The installer will launch
-                  automatically.
-                </p>
-                <ion-progress-bar
-                  // Its fill moves without easing (app.css), so it stands where the figure says.
-                  style={{ marginTop: 16, '--progress-background': accent } as React.CSSProperties}
-                  type={bar.type}
-                  value={bar.value}
-                  data-testid="progress-bar"
-                />
-                <div
-                  style={{
-                    display: 'flex',
-                    justifyContent: 'space-between',
-                    marginTop: 6,
-                    color: accent,
-                    fontSize: 13,
-                  }}
-                >
-                  <span data-testid="progress-left">{labels.left}</span>
-                  <span data-testid="progress-right">{labels.right}</span>
-                </div>
-              </>
-            )}
-            {state === 'readyToInstall' && (
-              <p style={{ margin: 0 }}>
-                The update package has been downloaded successfully.
-                <br />
-                <br />
-                Tap &quot;Install Now&quot; to complete the update.
-              </p>
-            )}
-            {state === 'error' && (
-              <>
-                <p style={{ margin: 0, color: RED }} data-testid="update-error">
-                  {errorMessage || 'An error occurred while downloading the update.'}
-                </p>
-                <p style={{ marginBottom: 0 }}>
-                  You can retry downloading in-app or open the direct download link in your browser.
-                </p>
-              </>
-            )}
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 }}>
-            {dialogButtons(state, forceUpdate).map((label) => {
-              const primary = label === 'Update Now' || label === 'Retry' || label === 'Install Now';
-              const color = label === 'Install Now' ? TEAL : accent;
-              const colored = primary || label === 'Browser Download';
-              return (
-                <IonButton
-                  key={label}
-                  fill={primary ? 'solid' : 'clear'}
-                  style={
-                    colored
-                      ? ({
-                          '--background': color,
-                          '--color': primary ? '#fff' : color,
-                        } as React.CSSProperties)
-                      : undefined
-                  }
-                  onClick={() => press(label)}
-                >
-                  {label}
-                </IonButton>
-              );
-            })}
-          </div>
+        htmlAttributes: { 'aria-label': 'App Update', 'data-testid': 'update-dialog' },
+      })
+      .then((created) => {
+        if (gone) return void created.remove();
+        modal.current = created;
+        // The content is drawn as the modal is about to show: inside it, before its first frame.
+        created.addEventListener('ionModalWillPresent', () => {
+          if (!gone) flushSync(() => setHost(container));
+        });
+        created.addEventListener('ionModalDidDismiss', () => {
+          if (modal.current === created) modal.current = null;
+          setHost((now) => (now === container ? null : now));
+          // A tap beside it, Escape or Ionic's own back: closed by the modal itself.
+          if (!gone) closeNow.current();
+        });
+        void created.present();
+      })
+      .catch((e: unknown) =>
+        console.log(`[UpdateChecker] Could not open the update dialog: ${errorText(e)}`),
+      );
+    return () => {
+      gone = true;
+      const shown = modal.current;
+      modal.current = null;
+      if (!shown) return;
+      // Closed from outside (the screen gone, the offer closed): in whatever state it is.
+      shown.canDismiss = true;
+      void shown.dismiss();
+    };
+  }, [isOpen]);
+  useEffect(() => {
+    const shown = modal.current;
+    if (!shown) return;
+    shown.backdropDismiss = closable;
+    shown.canDismiss = closable;
+  }, [closable, host]);
+
+  // Each refused back action's snack bar; a new one takes the place of the last.
+  useEffect(() => {
+    if (toast === 0) return;
+    let gone = false;
+    let shown: HTMLIonToastElement | null = null;
+    const options = { message: MANDATORY_MESSAGE, duration: 4000, color: 'danger' };
+    void toastController
+      .create(options)
+      .then((created) => {
+        shown = created;
+        // On the element as attributes too, as an inline toast carries them.
+        for (const [name, value] of Object.entries(options)) created.setAttribute(name, String(value));
+        created.addEventListener('ionToastDidDismiss', () => setToast((n) => (n === toast ? 0 : n)));
+        if (gone) created.remove();
+        else void created.present();
+      })
+      .catch((e: unknown) => console.log(`[UpdateChecker] Could not show the message: ${errorText(e)}`));
+    return () => {
+      gone = true;
+      void shown?.dismiss();
+    };
+  }, [toast]);
+
+  if (!host) return null;
+  return createPortal(
+    <div
+      className="update-dialog__body kit-english-texts"
+      style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <DecorativeIcon icon={head.icon} style={{ color: head.color, fontSize: 28 }} />
+        <div>
+          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{head.title}</h2>
+          <div style={{ fontSize: 13, opacity: 0.7 }}>Version v{latestVersion}</div>
         </div>
-      </IonModal>
-      <IonToast
-        key={toast}
-        isOpen={toast > 0}
-        duration={4000}
-        color="danger"
-        message={`A mandatory update is required to continue using ${APP_TITLE}.`}
-        onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
-      />
-    </>
+      </div>
+      <div style={{ overflowY: 'auto', maxHeight: '50vh', fontSize: 15, lineHeight: 1.45 }}>
+        {state === 'prompt' && (
+          <>
+            <p style={{ margin: 0 }}>
+              {forceUpdate
+                ? 'A critical update is required to ensure app compatibility and security. Please update now to continue.'
+                : `A new version of ${APP_TITLE} is available with improved features and bug fixes.`}
+            </p>
+            {releaseNotes !== '' && (
+              <div
+                style={{
+                  marginTop: 12,
+                  padding: 12,
+                  borderRadius: 8,
+                  background: 'var(--ion-color-light, #f1f5f9)',
+                }}
+              >
+                <strong>Release Notes:</strong>
+                <div style={{ whiteSpace: 'pre-wrap', marginTop: 4 }} data-testid="release-notes">
+                  {releaseNotes.split('[FORCE_UPDATE]').join('').trim()}
+                </div>
+              </div>
+            )}
+          </>
+        )}
+        {state === 'downloading' && (
+          <>
+            <p style={{ margin: 0 }}>
+              Please wait while the update package is being downloaded. The installer will launch
+              automatically.
+            </p>
+            <ion-progress-bar
+              // Its fill moves without easing (app.css), so it stands where the figure says.
+              style={{ marginTop: 16, '--progress-background': accent } as React.CSSProperties}
+              type={bar.type}
+              value={bar.value}
+              data-testid="progress-bar"
+            />
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                marginTop: 6,
+                color: accent,
+                fontSize: 13,
+              }}
+            >
+              <span data-testid="progress-left">{labels.left}</span>
+              <span data-testid="progress-right">{labels.right}</span>
+            </div>
+          </>
+        )}
+        {state === 'readyToInstall' && (
+          <p style={{ margin: 0 }}>
+            The update package has been downloaded successfully.
+            <br />
+            <br />
+            Tap &quot;Install Now&quot; to complete the update.
+          </p>
+        )}
+        {state === 'error' && (
+          <>
+            <p style={{ margin: 0, color: RED }} data-testid="update-error">
+              {errorMessage || 'An error occurred while downloading the update.'}
+            </p>
+            <p style={{ marginBottom: 0 }}>
+              You can retry downloading in-app or open the direct download link in your browser.
+            </p>
+          </>
+        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 }}>
+        {dialogButtons(state, forceUpdate).map((label) => {
+          const primary = label === 'Update Now' || label === 'Retry' || label === 'Install Now';
+          const color = label === 'Install Now' ? TEAL : accent;
+          const colored = primary || label === 'Browser Download';
+          return (
+            <IonButton
+              key={label}
+              fill={primary ? 'solid' : 'clear'}
+              style={
+                colored
+                  ? ({
+                      '--background': color,
+                      '--color': primary ? '#fff' : color,
+                    } as React.CSSProperties)
+                  : undefined
+              }
+              onClick={() => press(label)}
+            >
+              {label}
+            </IonButton>
+          );
+        })}
+      </div>
+    </div>,
+    host,
   );
 }

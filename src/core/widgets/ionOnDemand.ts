@@ -5,11 +5,16 @@
 // Import these from here, not from '@ionic/react' (lint holds it).
 
 import type {
+  IonButton as IonicButton,
   IonFab as IonicFab,
   IonRefresher as IonicRefresher,
   IonRefresherContent as IonicRefresherContent,
   IonToggle as IonicToggle,
 } from '@ionic/react';
+import {
+  defineCustomElement as defineButton,
+  IonButton as IonButtonElement,
+} from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFab, IonFab as IonFabElement } from '@ionic/core/components/ion-fab.js';
 import {
   defineCustomElement as defineRefresher,
@@ -33,6 +38,17 @@ const wrap = <C>(
   defineCustomElement: () => void,
   events: Record<string, string> = {},
 ): C => createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as C;
+
+// No router links here: a button only takes clicks.
+export const IonButton = /*@__PURE__*/ wrap<typeof IonicButton>(
+  'ion-button',
+  IonButtonElement,
+  defineButton,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
 
 export const IonFab = /*@__PURE__*/ wrap<typeof IonicFab>('ion-fab', IonFabElement, defineFab);
 
