@@ -4,7 +4,8 @@
 // deltas are empty, in milliseconds; then what the store asked of its driver
 // in one first sync, and how long SQLite alone takes for exactly those
 // statements on a bare connection to a new file: the part of the store's
-// time no change to our code can take away.
+// time no change to our code can take away; and, from first syncs timed from
+// inside, how long their fetches, the store's driver calls and the rest took.
 //
 // Both sides are timed after the run's store is opened, each first in every
 // other run: whatever comes right after the open (or any pause) runs about a
@@ -149,6 +150,7 @@ async function main(): Promise<void> {
     if (method === 'begin' || method === 'commit' || method === 'rollback') inBatch = method === 'begin';
     else if (!inBatch && method !== 'query') alone++;
   }
+  const inside = await timedFromInside(client, syncAll);
   await resetTestStore();
   await backend.close();
   const bare = bareSqlite(replay);
@@ -175,6 +177,85 @@ async function main(): Promise<void> {
     `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
       `(the store's and the engine's own code, and the fetches slowed by the writes around them)`,
   );
+  console.log(
+    `  inside a first sync (${RUNS} more runs, medians)     fetches ${inside.fetches.toFixed(1)} ms, ` +
+      `the store's driver calls ${inside.driver.toFixed(1)} ms, ` +
+      `the rest ${inside.rest.toFixed(1)} ms (of ${inside.total.toFixed(1)})`,
+  );
+}
+
+/**
+ * First syncs timed from inside, in runs of their own so the timers' small
+ * cost stays out of the figures above: how long the fetches took within the
+ * sync, how long the store's driver calls ran (SQLite, in the app's order,
+ * between the fetches), and what is left (the store's and the engine's own code).
+ */
+async function timedFromInside(
+  client: ParentCloudClient,
+  syncAll: (engine: ParentSyncEngine) => Promise<void>,
+): Promise<{ fetches: number; driver: number; rest: number; total: number }> {
+  const samples: { fetches: number; driver: number; rest: number; total: number }[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    await resetTestStore();
+    const dir = configureTestStore();
+    let driverMs = 0;
+    let fetchMs = 0;
+    ParentDatabase.configure({
+      supportDirectory: async () => dir,
+      documentsDirectory: async () => dir,
+      driverFactory: async (location) => timedDriver(openBetterSqlite(location), (ms) => (driverMs += ms)),
+    });
+    const db = await ParentDatabase.getInstance();
+    const engine = new ParentSyncEngine({ db, client: timedFetches(client, (ms) => (fetchMs += ms)) });
+    driverMs = 0;
+    const t0 = performance.now();
+    await syncAll(engine);
+    const total = performance.now() - t0;
+    if (i >= WARMUP)
+      samples.push({ fetches: fetchMs, driver: driverMs, rest: total - fetchMs - driverMs, total });
+  }
+  const of = (k: keyof (typeof samples)[number]) => median(samples.map((x) => x[k]));
+  return { fetches: of('fetches'), driver: of('driver'), rest: of('rest'), total: of('total') };
+}
+
+/** The driver with the time of each call's synchronous part (all of it, on better-sqlite3) added up. */
+function timedDriver(driver: SqlDriver, add: (ms: number) => void): SqlDriver {
+  const timedCall =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const t0 = performance.now();
+      const result = call(...args);
+      add(performance.now() - t0);
+      return result;
+    };
+  return {
+    execute: timedCall((script) => driver.execute(script)),
+    run: timedCall((sql, params) => driver.run(sql, params)),
+    runBatch: timedCall((sql, sets) => driver.runBatch(sql, sets)),
+    query: timedCall((sql, params) => driver.query(sql, params)),
+    begin: timedCall(() => driver.begin()),
+    commit: timedCall(() => driver.commit()),
+    rollback: timedCall(() => driver.rollback()),
+    close: () => driver.close(),
+  };
+}
+
+/** The client with the time of each fetch, from its call until its answer, added up. */
+function timedFetches(client: ParentCloudClient, add: (ms: number) => void): ParentCloudClient {
+  return new Proxy(client, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver) as unknown;
+      if (typeof name !== 'string' || !name.startsWith('fetch') || typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        const t0 = performance.now();
+        try {
+          return (await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args)) as unknown;
+        } finally {
+          add(performance.now() - t0);
+        }
+      };
+    },
+  });
 }
 
 /** A driver call with what it was given, to be run again on a bare connection. */

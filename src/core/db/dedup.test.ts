@@ -247,6 +247,77 @@ describe('sync marks', () => {
     await db.clearAll();
     expect(await db.getLastSyncTime('students')).toBeNull();
   });
+
+  // The store answers mark reads from what it read or wrote last; after each
+  // step every key reads as the file holds it, and only a step that may have
+  // changed a mark unseen makes the next read query the table again.
+  it('reads marks as the file holds them, querying again only after a write it could not follow', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dir = configureTestStore({ clock: () => NOW });
+    const log = newCallLog();
+    const base = ParentDatabase['_environment']!;
+    ParentDatabase.configure({
+      ...base,
+      driverFactory: async (l) => countingDriver(await base.driverFactory(l), log),
+    });
+    const db = await ParentDatabase.getInstance();
+    const file = new Database(join(dir, DATABASE_FILE_NAME), { readonly: true });
+    const KEYS = ['fees_s1', 'marks_s1', 'students'];
+    const inFile = (key: string) =>
+      (
+        file.prepare('SELECT last_synced_at FROM parent_sync_meta WHERE sync_key = ?').get(key) as
+          { last_synced_at: string } | undefined
+      )?.last_synced_at ?? null;
+    const fee = [{ id: 'v1', status: 'PAID' }];
+    const mark = (key: string, time: string) => ({ key, time });
+
+    const steps: [string, (d: ParentDatabase) => Promise<unknown>, number][] = [
+      ['a new store', async () => {}, 1],
+      ['a mark moved on its own', (d) => d.setLastSyncTime('fees_s1', '2026-01-01T00:00:00Z'), 0],
+      [
+        'a mark moved with its rows',
+        (d) => d.saveFeeVouchersDelta('s1', fee, mark('marks_s1', '2026-02-01')),
+        0,
+      ],
+      [
+        'a batch that rolled back with its mark',
+        // A number that is not one fails the batch while its rows are read.
+        (d) =>
+          d.saveExamSchedulesDelta(
+            'C5',
+            [{ id: 'e1', total_marks: 'many' }],
+            's1',
+            mark('fees_s1', '2027-01-01'),
+          ),
+        0,
+      ],
+      [
+        'a batch whose mark could not be written',
+        async (d) => {
+          log.failing = (sql) => sql.startsWith('INSERT INTO parent_sync_meta');
+          await d.saveFeeVouchersDelta('s1', fee, mark('fees_s1', '2027-01-01'));
+          log.failing = () => false;
+        },
+        1,
+      ],
+      [
+        'a mark changed by another store task',
+        (d) => d.queued((ctx) => ctx.driver.run("UPDATE parent_sync_meta SET last_synced_at = 'x'")),
+        1,
+      ],
+      ['clear-all', (d) => d.clearAll(), 1],
+    ];
+    for (const [name, step, queries] of steps) {
+      await step(db);
+      log.calls = [];
+      const read = [];
+      for (const key of KEYS) read.push(await db.getLastSyncTime(key));
+      for (const key of KEYS) read.push(await db.getLastSyncTime(key));
+      const asked = log.calls.filter((c) => c.sql.includes('FROM parent_sync_meta')).length;
+      expect([name, read, asked]).toEqual([name, [...KEYS, ...KEYS].map(inFile), queries]);
+    }
+    file.close();
+  });
 });
 
 describe('the pass after a batch', () => {

@@ -128,13 +128,32 @@ export async function deduplicateLocalData(
   return count;
 }
 
+const MARK_OF = 'SELECT last_synced_at FROM parent_sync_meta WHERE sync_key = ?';
+const ALL_MARKS = 'SELECT sync_key, last_synced_at FROM parent_sync_meta';
+
+const markValue = (value: unknown): string | null =>
+  value === null || value === undefined ? null : asText(value);
+
+/** A key's mark; with the store's memo the first read loads every mark in one query, later reads none. */
 export async function getLastSyncTime(ctx: StoreContext, syncKey: string): Promise<string | null> {
-  const rows = await ctx.driver.query('SELECT last_synced_at FROM parent_sync_meta WHERE sync_key = ?', [
-    syncKey,
-  ]);
-  if (rows.length === 0) return null;
-  const value = rows[0].last_synced_at;
-  return value === null || value === undefined ? null : asText(value);
+  const memo = ctx.marks;
+  if (!memo) {
+    const rows = await ctx.driver.query(MARK_OF, [syncKey]);
+    return rows.length === 0 ? null : markValue(rows[0].last_synced_at);
+  }
+  if (!memo.known) {
+    const rows = await ctx.driver.query(ALL_MARKS);
+    memo.known = new Map(rows.map((row) => [asText(row.sync_key), markValue(row.last_synced_at)]));
+  }
+  return memo.known.get(syncKey) ?? null;
+}
+
+/** After a write of a mark: the memo follows a committed one and forgets everything after a failure. */
+export function noteMark(ctx: StoreContext, written: [key: string, text: string] | null): void {
+  const memo = ctx.marks;
+  if (!memo) return;
+  if (written === null) memo.known = null;
+  else memo.known?.set(written[0], written[1]);
 }
 
 /**
@@ -156,5 +175,12 @@ export const syncMarkParams = (ctx: StoreContext, syncKey: string, time: string)
 ];
 
 export async function setLastSyncTime(ctx: StoreContext, syncKey: string, time: string): Promise<void> {
-  await ctx.driver.run(SYNC_MARK_UPSERT, syncMarkParams(ctx, syncKey, time));
+  const params = syncMarkParams(ctx, syncKey, time);
+  try {
+    await ctx.driver.run(SYNC_MARK_UPSERT, params);
+  } catch (error) {
+    noteMark(ctx, null);
+    throw error;
+  }
+  noteMark(ctx, params);
 }

@@ -663,6 +663,34 @@ describe('saveLeaveRequestsDelta', () => {
     expect(await ids()).toEqual(['leaveX42', 'leave_42_2', 'srv1']);
   });
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['no leave row at all', async () => {}, false],
+    [
+      "only another child's local row and a look-alike id",
+      async () => {
+        await ctx.driver.run(
+          "INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES ('leave_43_1', '43', '2026-03-10', '2026-03-12', 'Fever', 'pending_cancel')",
+        );
+        await local('leaveX42', 'Fever', 'pending_cancel');
+      },
+      false,
+    ],
+    ["a local row of the child's", () => local('leave_42_1', 'Other'), true],
+  ])('with %s, runs the twin statements: %s', async (_, seed, twins) => {
+    await seed();
+    const before = await all('parent_leave_requests', 'id');
+    const log = newCallLog();
+    const counted: StoreContext = { ...ctx, driver: countingDriver(ctx.driver, log) };
+    expect((await saveLeaveRequestsDelta(counted, '42', [server])).committed).toBe(true);
+    const twinCalls = log.calls.filter((c) => /^(UPDATE|DELETE) /.test(c.sql));
+    expect(twinCalls.length > 0).toBe(twins);
+    // Whichever way it went, every other row is as it was and the backend's row is in.
+    expect(await all('parent_leave_requests', 'id')).toEqual([
+      ...before,
+      expect.objectContaining({ id: 'srv1', status: 'pending' }),
+    ]);
+  });
+
   it('lets a later row of the batch remove a local-form row written earlier in it, never the row itself', async () => {
     await saveLeaveRequestsDelta(ctx, '42', [{ ...server, id: undefined }, server]);
     expect(await ids()).toEqual(['srv1']);

@@ -7,7 +7,7 @@ import { errorText, systemClock, toUtcIso, type Clock, type JsonMap } from '../v
 import * as dedup from './dedup';
 import * as readers from './readers';
 import type { SqlDriver } from './sqlDriver';
-import type { BatchOutcome, StoreContext, StoreEnvironment, SyncMark } from './storeTypes';
+import type { BatchOutcome, MarkMemo, StoreContext, StoreEnvironment, SyncMark } from './storeTypes';
 import * as writers from './deltaWriters';
 import * as local from './localWrites';
 
@@ -283,11 +283,13 @@ export class ParentDatabase {
   private _tail: Promise<unknown> = Promise.resolve();
   /** Until the pass at open has read them, every de-duplicated table may hold duplicates. */
   private readonly _unsettled = new Set<string>(dedup.DEDUPLICATED_TABLES);
+  /** The marks as last read or written here; any other store task may change them (clear-all does). */
+  private readonly _marks: MarkMemo = { known: null };
   private _isDisposed = false;
 
   private constructor(driver: SqlDriver, clock: Clock) {
     this._db = driver;
-    this._ctx = { driver, now: () => toUtcIso(clock()), unsettled: this._unsettled };
+    this._ctx = { driver, now: () => toUtcIso(clock()), unsettled: this._unsettled, marks: this._marks };
   }
 
   /** Chooses how the store file is opened (tests, the development backend). Takes effect at the next open. */
@@ -381,12 +383,17 @@ export class ParentDatabase {
    * Joins the store's one FIFO queue; runs the task alone; after it resolves,
    * the keys that keysOf returns are delivered (queueMicrotask, to a snapshot
    * of the listeners). A task that fails emits nothing and does not block the queue.
-   * The task may write any table, so every de-duplicated table counts as written.
+   * The task may write any table, so every de-duplicated table counts as
+   * written and the marks are read from the file again.
    */
   queued<T>(task: (ctx: StoreContext) => Promise<T>, keysOf?: (result: T) => readonly string[]): Promise<T> {
-    return this._task((ctx) => {
+    return this._task(async (ctx) => {
       this._unsettleAll();
-      return task(ctx);
+      try {
+        return await task(ctx);
+      } finally {
+        this._marks.known = null;
+      }
     }, keysOf);
   }
 

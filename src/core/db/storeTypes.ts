@@ -14,6 +14,17 @@ export interface StoreContext {
    * it every table counts as written.
    */
   readonly unsettled?: Set<string>;
+  /**
+   * The store's sync marks as this connection last read or wrote them, so a
+   * pass reads its mark without a query; `known` is null until the first read
+   * and again after any write that may have changed a mark unseen. Without it
+   * every read queries the table.
+   */
+  readonly marks?: MarkMemo;
+}
+
+export interface MarkMemo {
+  known: Map<string, string | null> | null;
 }
 
 /** A sync mark a batch moves in its own transaction: it moves exactly when the rows are committed. */

@@ -4,7 +4,7 @@
 // unqueued helpers.
 
 import { errorText, isJsonMap, type JsonMap } from '../../values';
-import { deduplicateLocalData, noteWritten, SYNC_MARK_UPSERT, syncMarkParams } from '../dedup';
+import { deduplicateLocalData, noteMark, noteWritten, SYNC_MARK_UPSERT, syncMarkParams } from '../dedup';
 import type { BatchOutcome, StoreContext, SyncMark } from '../storeTypes';
 import type { SqlDriver, SqlValue } from '../sqlDriver';
 import { asRowList, isTombstone } from './reading';
@@ -51,17 +51,21 @@ export interface BatchSpec {
 export async function runBatchFrame(ctx: StoreContext, spec: BatchSpec): Promise<BatchOutcome> {
   const { driver } = ctx;
   await driver.begin();
+  let mark: [string, string] | null = null;
   try {
     const plan = new StatementPlan();
     await spec.build(plan, ctx.now());
-    if (spec.mark) plan.add(SYNC_MARK_UPSERT, syncMarkParams(ctx, spec.mark.key, spec.mark.time));
+    if (spec.mark) plan.add(SYNC_MARK_UPSERT, (mark = syncMarkParams(ctx, spec.mark.key, spec.mark.time)));
     await plan.run(driver);
     await driver.commit();
   } catch (error) {
+    // A failed commit may or may not have kept the mark: the next read asks the file.
+    if (mark) noteMark(ctx, null);
     await driver.rollback();
     console.error(`[ParentDatabase] ${spec.operation} error: ${errorText(error)}`);
     return { committed: false, keys: [] };
   }
+  if (mark) noteMark(ctx, mark);
   for (const table of spec.tables) noteWritten(ctx, table);
   // The pass logs its own failures and never undoes the committed batch.
   if (spec.dedupAfter) await deduplicateLocalData(ctx, 'written');

@@ -4,6 +4,7 @@
 
 import { isFlag } from '../../values';
 import { LOCAL_LEAVE_PREFIX } from '../dedup';
+import type { SqlDriver } from '../sqlDriver';
 import type { StoreContext, BatchOutcome, SyncMark } from '../storeTypes';
 import { LEAVE_COLUMNS } from '../tableColumns';
 import { runBatchFrame, type Params } from './frame';
@@ -33,6 +34,14 @@ const LEAVE_TWIN_WITHDRAWAL =
   "UPDATE parent_leave_requests SET status = 'pending_cancel' WHERE id = ? AND is_cancelled = 0 AND status <> 'cancelled' " +
   `AND EXISTS (SELECT 1 FROM parent_leave_requests WHERE ${LEAVE_TWIN_OF} AND status = 'pending_cancel')`;
 const LEAVE_TWIN_DELETE = `DELETE FROM parent_leave_requests WHERE ${LEAVE_TWIN_OF}`;
+const LOCAL_LEAVE_OF_CHILD =
+  'SELECT 1 AS found FROM parent_leave_requests WHERE student_id = ? ' +
+  `AND substr(id, 1, ${LOCAL_LEAVE_PREFIX.length}) = '${LOCAL_LEAVE_PREFIX}' LIMIT 1`;
+
+/** Whether the child has a local-form row, the only kind a twin statement changes. */
+async function hasLocalLeave(driver: SqlDriver, studentId: string): Promise<boolean> {
+  return (await driver.query(LOCAL_LEAVE_OF_CHILD, [studentId])).length > 0;
+}
 
 export function saveLeaveRequestsDelta(
   ctx: StoreContext,
@@ -45,7 +54,7 @@ export function saveLeaveRequestsDelta(
     operation: 'saveLeaveRequestsDelta',
     tables: ['parent_leave_requests'],
     keys: [`leave_${studentId}`, `attendance_${studentId}`],
-    build(plan, now) {
+    async build(plan, now) {
       const steps: { twin: Params | null; upsert: Params; id: string }[] = [];
       for (const row of mapRows(rows)) {
         const id = text(row, ['id'], `leave_${studentId}_${text(row, ['start_date'], 'null')}`);
@@ -77,9 +86,15 @@ export function saveLeaveRequestsDelta(
       }
       // Upsert, carry a pending withdrawal over from the twin, then drop the twin.
       // When no row of the batch has a local-form id, the twin statements touch
-      // only rows this batch never writes, so each kind can go as one batch call;
-      // otherwise keep the row-by-row order.
+      // only rows this batch never writes, so each kind can go as one batch call,
+      // and none is needed at all when the child has no local-form row (the usual
+      // case: a first sync, or no application made on this device); otherwise
+      // keep the row-by-row order.
       const interleave = steps.some((s) => isLocalLeaveId(s.id));
+      if (!interleave && !(steps.some((s) => s.twin) && (await hasLocalLeave(ctx.driver, studentId)))) {
+        for (const s of steps) plan.add(LEAVE_UPSERT, s.upsert);
+        return;
+      }
       const statementsOf = (s: (typeof steps)[number]): [string, Params][] =>
         s.twin
           ? [
