@@ -111,7 +111,10 @@ describe("the school's records out of reach at the first sign-in", () => {
     }
     await inEachLook(
       page,
-      async () => shown(page, 'home-fee-card').waitFor(),
+      // Photographed once its syncs were refused, not while a ring still turns.
+      async () => {
+        await expect.poll(() => shown(page, 'home-fee-card').innerText()).toContain(NOT_DOWNLOADED);
+      },
       async (look) => {
         await expectAccessible(page, `home before the first download, ${look.name}`);
         await screenshot(page, `first-download-02-home-${look.name}`);
@@ -177,6 +180,7 @@ describe("the school's records out of reach at the first sign-in", () => {
       async () => shown(page, 'fees-screen').waitFor(),
       async (look) => {
         await shown(page, 'fees-tab-wallet').click();
+        await shown(page, 'not-downloaded-view').waitFor();
         await expectAccessible(page, `the wallet before the first download, ${look.name}`);
         await screenshot(page, `first-download-03-wallet-${look.name}`);
       },

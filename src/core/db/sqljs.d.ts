@@ -11,6 +11,9 @@ declare module 'sql.js' {
     bind(values?: readonly SqlJsValue[]): boolean;
     step(): boolean;
     getAsObject(): Record<string, SqlJsValue>;
+    /** The current row's values, in column order. */
+    get(): SqlJsValue[];
+    getColumnNames(): string[];
     run(values?: readonly SqlJsValue[]): void;
     free(): boolean;
   }

@@ -176,8 +176,15 @@ class WebDatabase {
     const stmt = this.db.prepare(sql);
     try {
       stmt.bind(params);
+      // The names once per statement: getAsObject asks sql.js for them again on every row.
+      const names = stmt.getColumnNames();
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
+      while (stmt.step()) {
+        const values = stmt.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();

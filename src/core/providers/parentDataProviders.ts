@@ -94,6 +94,26 @@ interface ChildPlan<Ids> {
 
 const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
 
+/** How long a hidden page, which paints no frames, waits before going on anyway. */
+const NO_FRAME_MS = 100;
+
+/** Resolves just after the page's next paint; at once where nothing paints (Node). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      resolve();
+    };
+    const fallback = setTimeout(go, NO_FRAME_MS);
+    // A task queued from a frame's callbacks runs after that frame is painted.
+    requestAnimationFrame(() => setTimeout(go, 0));
+  });
+}
+
 function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> {
   return readModel<ChildPlan<Ids>, T>({
     debugLabel: spec.label,
@@ -123,12 +143,21 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       const isEmpty = spec.isEmpty ?? ((value: T) => Array.isArray(value) && value.length === 0);
       // Marks only go at a clear of the whole store, so once all are found they stay found.
       let marked = marks.length === 0;
-      // Rows stand whether or not a download made them (a leave drafted offline); an empty
-      // read before any download says nothing, so it waits for one.
+      const readMarks = async () => {
+        if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
+      };
+      // Rows stand whether or not a download made them (a leave drafted offline), so they show
+      // at once (the first read's marks are read after the first paint); an empty read before
+      // any download says nothing, so it waits for one.
       const show = async (firstRead: boolean) => {
         const value = await spec.read(db, ids);
-        if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
-        if (marked || !isEmpty(value)) run.deliver(value);
+        if (!isEmpty(value)) {
+          run.deliver(value);
+          if (!firstRead) await readMarks();
+          return;
+        }
+        await readMarks();
+        if (marked) run.deliver(value);
         else if (!firstRead) run.awaitDownload(marks.some((k) => activity.isRunning(k)));
       };
       run.listen(
@@ -152,6 +181,11 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       }
       // The first read waits for the syncs to start before it tells "not downloaded".
       await run.queue(() => show(true));
+      if (run.signal.aborted) return;
+      // The syncs start once the screen has painted what the store holds: their fetches
+      // would otherwise hold up the first frame, and change nothing in it.
+      await afterNextPaint();
+      await run.queue(readMarks);
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
       if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);

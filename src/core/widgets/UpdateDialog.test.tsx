@@ -185,7 +185,8 @@ describe('update dialog on screen', () => {
     open(mandatory);
     await driveTo(state);
     expect(buttons()).toEqual(expected);
-    expect(modal().backdropDismiss).toBe(!mandatory && state !== 'downloading');
+    // The modal hears of the new state in an effect after the state's render.
+    await waitFor(() => expect(modal().backdropDismiss).toBe(!mandatory && state !== 'downloading'));
   });
 
   it.each<[DialogState, boolean, 'close' | 'snack' | 'nothing']>([

@@ -2,7 +2,7 @@
 // checker's code loads then), and only when an update is offered fetches the
 // dialog's chunk and shows it.
 
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { ParentUpdateInfo } from '../services/updateCheckerService';
 import { errorText } from '../values';
 import type { UpdateDialogProps } from './UpdateDialog';
@@ -17,6 +17,8 @@ export function useUpdateCheck(): ReactElement | null {
     Dialog: ComponentType<UpdateDialogProps>;
   } | null>(null);
   const [open, setOpen] = useState(false);
+  // One function for the dialog's whole life: the dialog holds a history entry per onClose it is given.
+  const close = useCallback(() => setOpen(false), []);
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(async () => {
@@ -49,5 +51,5 @@ export function useUpdateCheck(): ReactElement | null {
   }, []);
   if (!offer) return null;
   const { info, Dialog } = offer;
-  return <Dialog {...info} isOpen={open} onClose={() => setOpen(false)} />;
+  return <Dialog {...info} isOpen={open} onClose={close} />;
 }

@@ -106,6 +106,26 @@ describe('the home dashboard', () => {
     ]);
   });
 
+  it('with the records downloaded, its first drawing already has them: no section is drawn loading', async () => {
+    const rings: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            for (const ring of [node, ...node.querySelectorAll('*')])
+              if (ring.tagName === 'ION-SPINNER' && ring.getAttribute('aria-label')?.startsWith('Loading'))
+                rings.push(ring.getAttribute('aria-label')!);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      await renderHome({ students: [AISHA], downloaded: true }, seedDay);
+      await waitFor(() => expect(shownText('home-fee-amount')).toBe('Rs. 4000 Overdue'));
+    } finally {
+      watch.disconnect();
+    }
+    expect(rings).toEqual([]);
+  });
+
   it("with no attendance row for today shows the newest day's status and date", async () => {
     await renderHome({ students: [AISHA] }, async (db) => {
       await db.saveAttendanceDelta('STU-1', [

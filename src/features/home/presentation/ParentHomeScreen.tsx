@@ -5,7 +5,10 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { useSyncAtomValue } from './useSyncAtomValue';
 import type { ChildRecord } from '../../../core/children/childRecord';
 import {
   activeChildProvider,
@@ -14,13 +17,16 @@ import {
 } from '../../../core/providers/parentChildrenProvider';
 import {
   childAttendanceProvider,
+  childExamSchedulesProvider,
   childFeeVouchersProvider,
+  childHomeworkProvider,
+  childLeaveRequestsProvider,
+  childReportCardsProvider,
   dataClockProvider,
-  latestOf,
+  readinessOf,
   schoolAnnouncementsProvider,
-  type ReadModelState,
 } from '../../../core/providers/parentDataProviders';
-import { dayKey, type JsonMap } from '../../../core/values';
+import { dayKey } from '../../../core/values';
 import { ChildChips } from '../../../core/widgets/ChildChips';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { NoChildView } from '../../../core/widgets/NoChildView';
@@ -33,16 +39,14 @@ import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
 import './home.css';
 
 export function ParentHomeScreen() {
-  const child = useAtomValue(activeChildProvider);
-  const { children, isLoading } = useAtomValue(parentChildrenProvider);
-  // Watched in the no-child view too, so they are warm when a child arrives.
-  const attendance = useAtomValue(childAttendanceProvider);
-  const announcements = useAtomValue(schoolAnnouncementsProvider);
+  const child = useSyncAtomValue(activeChildProvider);
+  const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
+  const dashboardReady = useDashboardReady();
   // Asks once per screen creation, after the first frame, whether a newer app is published.
   const updateDialog = useUpdateCheck();
 
   let body;
-  if (child) body = <Dashboard child={child} attendance={attendance} announcements={announcements} />;
+  if (child) body = dashboardReady ? <Dashboard child={child} /> : null;
   // The children are still being read for the first time: not yet "no child".
   else if (isLoading && children.length === 0) body = <LoadingView />;
   else body = <NoChildView icon={schoolOutline} text="No child profile selected" />;
@@ -56,22 +60,65 @@ export function ParentHomeScreen() {
   );
 }
 
-function Dashboard({
-  child,
-  attendance,
-  announcements,
-}: {
-  child: ChildRecord;
-  attendance: ReadModelState<JsonMap[]>;
-  announcements: ReadModelState<JsonMap[]>;
-}) {
-  const notifier = useAtomValue(parentChildrenNotifierProvider);
+/** Every read model the dashboard draws from. */
+const DASHBOARD_MODELS = [
+  childAttendanceProvider,
+  schoolAnnouncementsProvider,
+  childFeeVouchersProvider,
+  childHomeworkProvider,
+  childExamSchedulesProvider,
+  childReportCardsProvider,
+  childLeaveRequestsProvider,
+];
+
+/**
+ * Watches the dashboard's read models for the screen's whole life (in the
+ * no-child view too, so they are warm when a child arrives), and says when the
+ * dashboard may first be drawn: once each model has something to show or has
+ * said why not, or at the next frame, whichever comes first. The store's
+ * values mostly land in the task that made the screen, so the dashboard's
+ * first render already has them: no loading cards are made to be replaced
+ * before anything is painted. A frame that comes first draws them loading.
+ */
+function useDashboardReady(): boolean {
+  const store = useStore();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = false;
+    let frame = 0;
+    const settled = () => DASHBOARD_MODELS.every((model) => readinessOf(store.get(model)) !== 'loading');
+    const show = (fromEffect: boolean) => {
+      if (open) return;
+      open = true;
+      cancelAnimationFrame(frame);
+      // Outside React's own work, drawn at once, before the browser paints.
+      if (fromEffect) setReady(true);
+      else flushSync(() => setReady(true));
+    };
+    const unwatch = DASHBOARD_MODELS.map((model) =>
+      store.sub(model, () => {
+        if (!open && settled()) show(false);
+      }),
+    );
+    if (settled()) show(true);
+    else frame = requestAnimationFrame(() => show(false));
+    return () => {
+      open = true;
+      cancelAnimationFrame(frame);
+      unwatch.forEach((stop) => stop());
+    };
+  }, [store]);
+  return ready;
+}
+
+function Dashboard({ child }: { child: ChildRecord }) {
+  const notifier = useSyncAtomValue(parentChildrenNotifierProvider);
   const invalidate = useInvalidate(
     childAttendanceProvider,
     childFeeVouchersProvider,
     schoolAnnouncementsProvider,
   );
-  const { now } = useAtomValue(dataClockProvider);
+  const { now } = useSyncAtomValue(dataClockProvider);
   const today = dayKey(now());
 
   // The indicator stays until the children have reloaded; the read models reload in the background.
@@ -89,18 +136,13 @@ function Dashboard({
       <div className="home-page kit-english-texts" data-testid="home-dashboard">
         <ChildChips />
         <HeroCard child={child} />
-        <AttendanceCard state={attendance} today={today} />
+        <AttendanceCard today={today} />
         <LeaveBanner />
         <FeeCard />
         <HomeworkCard />
         <ExamAndReportBoxes />
-        <FeatureGrid
-          child={child}
-          today={today}
-          attendance={attendance}
-          announcements={latestOf(announcements, [])}
-        />
-        <LatestNotices state={announcements} />
+        <FeatureGrid child={child} today={today} />
+        <LatestNotices />
       </div>
     </>
   );

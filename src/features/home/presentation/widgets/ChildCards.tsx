@@ -9,13 +9,13 @@ import {
   hourglassOutline,
   warning,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ReactNode } from 'react';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
+  childAttendanceProvider,
   childLeaveSummaryStatsProvider,
   type Readiness,
-  type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
 import { AttendanceBadge } from '../../../../core/widgets/AttendanceBadge';
@@ -23,7 +23,6 @@ import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { NOT_DOWNLOADED_TEXT } from '../../../../core/widgets/screenFormat';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { legibleOn, readableTextOn } from '../../../../core/widgets/screenColors';
-import type { JsonMap } from '../../../../core/values';
 import { useParentNavigation } from '../../../../navigation';
 import { attendanceCardText, heroText, leaveBannerLine } from '../homeFigures';
 
@@ -102,7 +101,8 @@ export function PendingCard({
 }
 
 /** Today's attendance (or the newest day's); a ring while it loads, nothing when it failed. */
-export function AttendanceCard({ state, today }: { state: ReadModelState<JsonMap[]>; today: string }) {
+export function AttendanceCard({ today }: { today: string }) {
+  const state = useSyncAtomValue(childAttendanceProvider);
   if (state.status === 'error') return null;
   if (state.status === 'notDownloaded') {
     return (
@@ -145,7 +145,7 @@ const PILL = '#EF6C00';
 export function LeaveBanner() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const { pendingCount, firstPending } = useAtomValue(childLeaveSummaryStatsProvider);
+  const { pendingCount, firstPending } = useSyncAtomValue(childLeaveSummaryStatsProvider);
   if (pendingCount === 0 || !firstPending) return null;
   const fill = dark ? '#3B2506' : '#FEF3C7';
   return (

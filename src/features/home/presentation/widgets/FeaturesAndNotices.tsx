@@ -9,9 +9,10 @@ import {
   personCircleOutline,
   podiumOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ChildRecord } from '../../../../core/children/childRecord';
 import {
+  childAttendanceProvider,
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
   childFeeVouchersProvider,
@@ -21,6 +22,7 @@ import {
   homeworkSummaryStatsProvider,
   latestOf,
   readinessOf,
+  schoolAnnouncementsProvider,
   type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
@@ -28,7 +30,6 @@ import { tickedListOutline } from '../../../../core/widgets/appIcons';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
 import { blendOver, DARK_CARD, legibleOn, withAlpha } from '../../../../core/widgets/screenColors';
-import type { JsonMap } from '../../../../core/values';
 import { useParentNavigation } from '../../../../navigation';
 import { featureTiles, latestNotices, type FeatureKey, type Word } from '../homeFigures';
 import { PendingLine } from './ChildCards';
@@ -89,20 +90,12 @@ function QuickFeatureTile({
   );
 }
 
-export function FeatureGrid({
-  child,
-  attendance,
-  announcements,
-  today,
-}: {
-  child: ChildRecord;
-  attendance: ReadModelState<JsonMap[]>;
-  announcements: readonly JsonMap[];
-  today: string;
-}) {
+export function FeatureGrid({ child, today }: { child: ChildRecord; today: string }) {
   const nav = useParentNavigation();
-  const fees = useAtomValue(childFeeVouchersProvider);
-  const homework = useAtomValue(childHomeworkProvider);
+  const attendance = useSyncAtomValue(childAttendanceProvider);
+  const announcements = latestOf(useSyncAtomValue(schoolAnnouncementsProvider), []);
+  const fees = useSyncAtomValue(childFeeVouchersProvider);
+  const homework = useSyncAtomValue(childHomeworkProvider);
   const pending = new Set<FeatureKey>();
   if (waits(attendance)) pending.add('attendance');
   if (waits(fees)) pending.add('fees');
@@ -113,11 +106,11 @@ export function FeatureGrid({
     today,
     announcements,
     pending,
-    vouchers: useAtomValue(childFeeVouchersModelProvider),
-    fees: useAtomValue(feeSummaryStatsProvider),
-    homework: useAtomValue(homeworkSummaryStatsProvider),
-    cards: latestOf(useAtomValue(childReportCardsProvider), []),
-    exams: latestOf(useAtomValue(childExamSchedulesProvider), []),
+    vouchers: useSyncAtomValue(childFeeVouchersModelProvider),
+    fees: useSyncAtomValue(feeSummaryStatsProvider),
+    homework: useSyncAtomValue(homeworkSummaryStatsProvider),
+    cards: latestOf(useSyncAtomValue(childReportCardsProvider), []),
+    exams: latestOf(useSyncAtomValue(childExamSchedulesProvider), []),
   });
   return (
     <section className="home-section" aria-labelledby="home-features-title">
@@ -141,8 +134,9 @@ export function FeatureGrid({
   );
 }
 
-export function LatestNotices({ state }: { state: ReadModelState<JsonMap[]> }) {
+export function LatestNotices() {
   const nav = useParentNavigation();
+  const state = useSyncAtomValue(schoolAnnouncementsProvider);
   const list = state.status === 'value' ? state.value : state.status === 'loading' ? state.latest : null;
   return (
     <section className="home-section" aria-labelledby="home-notices-title" data-testid="home-notices">

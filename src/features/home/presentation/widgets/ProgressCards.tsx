@@ -11,7 +11,7 @@ import {
   walletOutline,
   warning,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useSyncAtomValue } from '../useSyncAtomValue';
 import {
   childExamSchedulesProvider,
   childFeeVouchersModelProvider,
@@ -62,10 +62,10 @@ const FEE_ICONS: Record<FeeCardState, string> = {
 export function FeeCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useAtomValue(childFeeVouchersProvider));
+  const readiness = readinessOf(useSyncAtomValue(childFeeVouchersProvider));
   const look = feeCardLook(
-    useAtomValue(childFeeVouchersModelProvider),
-    useAtomValue(feeSummaryStatsProvider),
+    useSyncAtomValue(childFeeVouchersModelProvider),
+    useSyncAtomValue(feeSummaryStatsProvider),
   );
   const text = legibleOn(look.color, cardSurface(dark));
   if (!canDraw(readiness)) {
@@ -104,8 +104,8 @@ const HOMEWORK_CHIP = '#2563EB';
 export function HomeworkCard() {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useAtomValue(childHomeworkProvider));
-  const look = homeworkCardLook(useAtomValue(homeworkSummaryStatsProvider));
+  const readiness = readinessOf(useSyncAtomValue(childHomeworkProvider));
+  const look = homeworkCardLook(useSyncAtomValue(homeworkSummaryStatsProvider));
   const surface = cardSurface(dark);
   const chipFill = blendOver(HOMEWORK_CHIP, 30, surface);
   if (!canDraw(readiness)) {
@@ -209,9 +209,9 @@ function SummaryBox({
 
 export function ExamAndReportBoxes() {
   const nav = useParentNavigation();
-  const { now } = useAtomValue(dataClockProvider);
-  const examState = useAtomValue(childExamSchedulesProvider);
-  const cardState = useAtomValue(childReportCardsProvider);
+  const { now } = useSyncAtomValue(dataClockProvider);
+  const examState = useSyncAtomValue(childExamSchedulesProvider);
+  const cardState = useSyncAtomValue(childReportCardsProvider);
   const exams = latestOf(examState, []);
   const cards = latestOf(cardState, []);
   const pendingOf = (readiness: Readiness) => (canDraw(readiness) ? null : readiness);
