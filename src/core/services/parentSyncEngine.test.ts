@@ -546,6 +546,35 @@ describe('leave submission and withdrawal', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['two leave syncs', () => [engine.syncLeaveRequests('S1'), engine.syncLeaveRequests('S1')]],
+    [
+      'a leave sync and the parent withdrawing',
+      () => [engine.syncLeaveRequests('S1'), engine.cancelLeaveRequest('901', 'S1')],
+    ],
+    [
+      'two engines over one store',
+      () => [
+        engine.syncLeaveRequests('S1'),
+        new ParentSyncEngine({ db: store, client, clock }).syncLeaveRequests('S1'),
+      ],
+    ],
+  ])('%s at once send a withdrawal once', async (_, start) => {
+    store.leaves.push({ id: '901', student_id: 'S1', status: 'pending_cancel' });
+    let answer!: (ok: boolean) => void;
+    client.cancelParentLeave = (id, s) => {
+      client.calls.push(['cancelParentLeave', id, s]);
+      return new Promise<boolean>((r) => (answer = r));
+    };
+    const running = start();
+    await vi.waitFor(() => expect(client.calls.some((c) => c[0] === 'cancelParentLeave')).toBe(true));
+    await new Promise((r) => setTimeout(r, 10));
+    answer(true);
+    await Promise.all(running);
+    expect(client.calls.filter((c) => c[0] === 'cancelParentLeave')).toHaveLength(1);
+    expect(store.leaves[0].status).toBe('cancelled');
+  });
+
   it('once posts stop, waits for the one under way to be recorded, then sends no draft again', async () => {
     let release!: (v: string) => void;
     client.postLeaveRequest = (input) => {

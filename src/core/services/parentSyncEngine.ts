@@ -130,6 +130,9 @@ const MARK_OVERLAP_MS = 60_000;
  */
 const draftsInFlight = new Set<string>();
 
+/** Ids of withdrawals being sent right now: two leave syncs that overlap send each one once. */
+const withdrawalsInFlight = new Set<string>();
+
 /** Leave posts under way with the store writes that record their answers. */
 const postsUnderWay = new Set<Promise<unknown>>();
 let postsStopped = false;
@@ -269,8 +272,7 @@ export class ParentSyncEngine {
         // A report of our own: other passes share the client and overlap this one.
         const report: CallReport = {};
         const rows = await fetch(mark, report);
-        if (report.outcome === 'ok')
-          await this._saveMarked(syncKey, rows, this.resolveWatermark(rows), save);
+        if (report.outcome === 'ok') await this._saveMarked(syncKey, rows, this.resolveWatermark(rows), save);
         if (after) await after();
       } catch (error) {
         console.error(`${TAG} ${operation} error: ${errorText(error)}`);
@@ -468,12 +470,17 @@ export class ParentSyncEngine {
       }
     }
     await this.database.updateLeaveStatus(requestId, 'pending_cancel');
+    // One already on its way settles it; should it fail, the next leave sync sends it again.
+    if (withdrawalsInFlight.has(requestId)) return true;
+    withdrawalsInFlight.add(requestId);
     try {
       if (await this._cloudClient.cancelParentLeave(requestId, studentId)) {
         await this.database.cancelLeaveRequest(requestId, studentId);
       }
     } catch (error) {
       console.warn(`${TAG} cancelLeaveRequest cloud sync notice: ${errorText(error)}`);
+    } finally {
+      withdrawalsInFlight.delete(requestId);
     }
     return true;
   }
@@ -482,13 +489,19 @@ export class ParentSyncEngine {
     const rows = await this.database.getLeaveRequestsByStatus(studentId, 'pending_cancel');
     for (const row of rows) {
       const id = asText(row.id);
-      if (id === '') continue;
+      if (id === '' || withdrawalsInFlight.has(id)) continue;
+      withdrawalsInFlight.add(id);
       try {
+        // An overlapping pass may have settled it between our read and the mark above.
+        const still = await this.database.getLeaveRequestsByStatus(studentId, 'pending_cancel');
+        if (!still.some((r) => asText(r.id) === id)) continue;
         if (await this._cloudClient.cancelParentLeave(id, studentId)) {
           await this.database.cancelLeaveRequest(id, studentId);
         }
       } catch {
         // One row's failure must not hold back the others; it is tried again next sync.
+      } finally {
+        withdrawalsInFlight.delete(id);
       }
     }
   }
