@@ -43,8 +43,11 @@ describe('the fees screen', () => {
     ]);
     const trip = screen.getAllByTestId('voucher-card')[3];
     expect(trip.textContent).toContain('Due: Not recorded');
-    expect(rig.calls).toEqual(
-      expect.arrayContaining(['syncFeeVouchers(STU-1001)', 'syncWalletLedger(STU-1001)']),
+    // The wallet is watched from the screen's first frame on, and syncs start after a paint.
+    await waitFor(() =>
+      expect(rig.calls).toEqual(
+        expect.arrayContaining(['syncFeeVouchers(STU-1001)', 'syncWalletLedger(STU-1001)']),
+      ),
     );
   });
 
