@@ -12,6 +12,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from './core/afterPaint';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
@@ -54,21 +55,8 @@ export function installErrorHooks(target: Window = window): void {
   });
 }
 
-/**
- * Resolves once the browser has painted the next frame (a hidden page paints
- * none: then after a second at the latest).
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 1000);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
+/** A hidden page paints no frames: the work after the first paint starts after a second at the latest. */
+const FIRST_PAINT_WAIT_MS = 1000;
 
 /** Resolves when the page next has nothing to do (after two seconds at the latest). */
 function whenIdle(): Promise<void> {
@@ -120,7 +108,7 @@ async function main(): Promise<void> {
   // The first screen draws from the settings store (the session, the cached
   // children list); the local store opens once it is on screen, so opening it
   // (the SQLite engine, the database file) does not hold the first frame back.
-  const firstScreenPainted = firstScreenRendered.then(afterNextPaint);
+  const firstScreenPainted = firstScreenRendered.then(() => afterNextPaint(FIRST_PAINT_WAIT_MS));
   // The backend procedures' code is not needed for the first frame either,
   // nor what draws sheets, dialogs and snack bars; the screens one tap away
   // come once the page is idle.

@@ -3,6 +3,7 @@
 // model shows what the local store holds, starts its sync without waiting,
 // and reads the store again when one of its own change keys arrives.
 
+import { afterNextPaint } from '../afterPaint';
 import { atom, type Atom, type ExtractAtomValue, type Getter } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentExamParser } from '../services/parentExamParser';
@@ -94,25 +95,8 @@ interface ChildPlan<Ids> {
 
 const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
 
-/** How long a hidden page, which paints no frames, waits before going on anyway. */
+/** How long a hidden page, which paints no frames, waits before the syncs start anyway. */
 const NO_FRAME_MS = 100;
-
-/** Resolves just after the page's next paint; at once where nothing paints (Node). */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(fallback);
-      resolve();
-    };
-    const fallback = setTimeout(go, NO_FRAME_MS);
-    // A task queued from a frame's callbacks runs after that frame is painted.
-    requestAnimationFrame(() => setTimeout(go, 0));
-  });
-}
 
 function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> {
   return readModel<ChildPlan<Ids>, T>({
@@ -184,7 +168,7 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       if (run.signal.aborted) return;
       // The syncs start once the screen has painted what the store holds: their fetches
       // would otherwise hold up the first frame, and change nothing in it.
-      await afterNextPaint();
+      await afterNextPaint(NO_FRAME_MS);
       await run.queue(readMarks);
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
