@@ -91,7 +91,9 @@ export function saveLeaveRequestsDelta(
       // case: a first sync, or no application made on this device); otherwise
       // keep the row-by-row order.
       const interleave = steps.some((s) => isLocalLeaveId(s.id));
-      if (!interleave && !(steps.some((s) => s.twin) && (await hasLocalLeave(ctx.driver, studentId)))) {
+      const twinsMayMatch =
+        interleave || (steps.some((s) => s.twin) && (await hasLocalLeave(ctx.driver, studentId)));
+      if (!twinsMayMatch) {
         for (const s of steps) plan.add(LEAVE_UPSERT, s.upsert);
         return;
       }
