@@ -63,6 +63,42 @@ function inlineIcons(): Plugin {
 }
 
 /**
+ * The entry chunk asks V8 to compile every function as the file streams in,
+ * on the background thread: nearly all of it runs before the first frame, and
+ * compiled lazily each function would be parsed twice, the second time on the
+ * main thread. The hint must be the file's first line.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function eagerEntry(): Plugin {
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const entry = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('index.html'),
+        );
+        if (entry?.type !== 'chunk') return;
+        for (const name of [entry.fileName, ...entry.imports]) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The maps of a debugging build move down by the line added.
+          const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = ';' + parsed.mappings;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
  * The browser build's service worker: every file of the build precached, so
  * screens never opened before still load offline. No skipWaiting and no
  * clientsClaim: a new version installs beside the running one and takes over
@@ -92,7 +128,7 @@ const browserWorker = () =>
   });
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), inlineIcons(), ...(mode === 'android' ? [] : [browserWorker()])],
+  plugins: [react(), inlineIcons(), eagerEntry(), ...(mode === 'android' ? [] : [browserWorker()])],
   // Whether the build has the worker to register (the development server has none).
   define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
@@ -120,6 +156,14 @@ export default defineConfig(({ command, mode }) => ({
         // leaves unmarked, so ion-nav stayed in the start bundle; its other uses
         // of them are marked pure already.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            { name: 'ionic', test: /node_modules[\\/]@ionic[\\/]core[\\/]/, tags: ['$initial'] },
+          ],
+        },
       },
     },
   },
