@@ -69,6 +69,8 @@ function inlineIcons(): Plugin {
  * main thread. The hint must be the file's first line.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The screen a start shows unless a link names another: its chunks too. */
+const START_SCREEN = /[\\/]src[\\/]features[\\/]home[\\/]presentation[\\/]ParentHomeScreen\.tsx$/;
 function eagerEntry(): Plugin {
   return {
     name: 'eager-entry',
@@ -81,9 +83,15 @@ function eagerEntry(): Plugin {
           (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('index.html'),
         );
         if (entry?.type !== 'chunk') return;
-        for (const name of [entry.fileName, ...entry.imports]) {
+        const home = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId !== null && START_SCREEN.test(file.facadeModuleId),
+        );
+        const hinted = new Set<string>();
+        const hint = (name: string) => {
           const chunk = bundle[name];
-          if (chunk?.type !== 'chunk') continue;
+          if (hinted.has(name) || chunk?.type !== 'chunk') return;
+          hinted.add(name);
+          chunk.imports.forEach(hint);
           chunk.code = COMPILE_HINT + chunk.code;
           // The maps of a debugging build move down by the line added.
           const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
@@ -92,7 +100,9 @@ function eagerEntry(): Plugin {
             parsed.mappings = ';' + parsed.mappings;
             map.source = JSON.stringify(parsed);
           }
-        }
+        };
+        hint(entry.fileName);
+        if (home) hint(home.fileName);
       },
     },
   };
