@@ -419,7 +419,9 @@ export async function readAheadChildModels(
   const stillSame = () => {
     const now = store.get(parentAuthProvider);
     const current = store.get(activeChildProvider);
-    return now.isAuthenticated && now.phone === session.phone && current !== null && childIdentity(current) === who;
+    return (
+      now.isAuthenticated && now.phone === session.phone && current !== null && childIdentity(current) === who
+    );
   };
   // Another child or another parent: nothing read for the last one may be handed over.
   const stopWatching = [parentAuthProvider, activeChildProvider].map((watched) =>

@@ -64,7 +64,12 @@ export class ReadAheadCache {
    * Reads ahead with `read` and keeps the value, unless one of the reader's
    * change keys (or a clear) arrived while it read. A failed read keeps nothing.
    */
-  async readAhead<T>(db: ParentDatabase, reader: AheadReader, ids: unknown, read: () => Promise<T>): Promise<void> {
+  async readAhead<T>(
+    db: ParentDatabase,
+    reader: AheadReader,
+    ids: unknown,
+    read: () => Promise<T>,
+  ): Promise<void> {
     if (db.isDisposed) return;
     const reads = this.watch(db);
     const pending: Pending = { ids, stale: false };
