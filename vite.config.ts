@@ -63,10 +63,11 @@ function inlineIcons(): Plugin {
 }
 
 /**
- * The entry chunk asks V8 to compile every function as the file streams in,
- * on the background thread: nearly all of it runs before the first frame, and
- * compiled lazily each function would be parsed twice, the second time on the
- * main thread. The hint must be the file's first line.
+ * The start's files (the entry, what it imports, the home's chunks) ask V8 to
+ * compile every function as the file streams in, on a background thread:
+ * nearly all of it runs before the first frame, and compiled lazily each
+ * function would be parsed twice, the second time on the main thread. The
+ * hint must be the file's first line.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The screen a start shows unless a link names another: its chunks too. */
