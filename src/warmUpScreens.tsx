@@ -1,0 +1,18 @@
+// Samples of the screens one tap away, drawn once hidden after they were
+// preloaded (core/widgets/warmUp), so a first tap does not pay the
+// document's first use of their styles, fonts and code.
+
+import { warmUp } from './core/widgets/warmUp';
+
+export async function warmUpReachableScreens(): Promise<void> {
+  const [fees, academics] = await Promise.all([
+    import('./features/fees/presentation/feesWarmUp'),
+    import('./features/academics/presentation/academicsWarmUp'),
+  ]);
+  await warmUp(
+    <>
+      <fees.FeesWarmUp />
+      <academics.AcademicsWarmUp />
+    </>,
+  );
+}
