@@ -1,4 +1,4 @@
-// The academics screen's tab bar, an exam schedule and a report card drawn
+// The academics screen's tab bar with an exam schedule, and a report card, drawn
 // from sample rows, hidden, once at idle (core/widgets/warmUp), so the first
 // tap onto them finds their styles, fonts and code already in use. Never
 // shown: nothing here is a parent's data.
@@ -55,42 +55,45 @@ const CARDS = [
 
 const nothing = () => {};
 
-export function AcademicsWarmUp() {
+export function ExamsWarmUp() {
   return (
-    <>
-      <div className="ion-page">
-        <TabBar
-          bar="academics"
-          label="Academics"
-          tabs={TAB_ITEMS}
-          selected={2}
-          onSelect={nothing}
-          className="academics-tab-bar kit-english-texts"
+    <div className="ion-page">
+      <TabBar
+        bar="academics"
+        label="Academics"
+        tabs={TAB_ITEMS}
+        selected={2}
+        onSelect={nothing}
+        className="academics-tab-bar kit-english-texts"
+      />
+      <IonContent className="academics-content kit-english-texts">
+        <ExamSchedule
+          raws={EXAMS}
+          childClass=""
+          line="Class 1 A"
+          timeline="all"
+          onTimeline={nothing}
+          category={ALL}
+          onCategory={nothing}
         />
-        <IonContent className="academics-content kit-english-texts">
-          <ExamSchedule
-            raws={EXAMS}
-            childClass=""
-            line="Class 1 A"
-            timeline="all"
-            onTimeline={nothing}
-            category={ALL}
-            onCategory={nothing}
-          />
-        </IonContent>
-      </div>
-      <div className="ion-page">
-        <IonContent className="academics-content kit-english-texts">
-          <ReportCards
-            raws={CARDS}
-            child={null}
-            category="all"
-            onCategory={nothing}
-            choice={{ key: null, index: 0 }}
-            onChoice={nothing}
-          />
-        </IonContent>
-      </div>
-    </>
+      </IonContent>
+    </div>
+  );
+}
+
+export function ReportCardWarmUp() {
+  return (
+    <div className="ion-page">
+      <IonContent className="academics-content kit-english-texts">
+        <ReportCards
+          raws={CARDS}
+          child={null}
+          category="all"
+          onCategory={nothing}
+          choice={{ key: null, index: 0 }}
+          onChoice={nothing}
+        />
+      </IonContent>
+    </div>
   );
 }
