@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ExamsWarmUp, ReportCardWarmUp } from './features/academics/presentation/academicsWarmUp';
 import { FeesWarmUp } from './features/fees/presentation/feesWarmUp';
+import { NoticesWarmUp } from './features/notices/presentation/noticesWarmUp';
 
 setupIonicReact({ mode: 'md', animated: false });
 afterEach(cleanup);
@@ -18,6 +19,7 @@ describe('the screens drawn hidden at idle', () => {
     ['fees: the banner', FeesWarmUp, '[data-testid="fees-banner"]', 1],
     ['exam schedule: its cards', ExamsWarmUp, '[data-testid="exam-card"]', 2],
     ['report card: its subjects', ReportCardWarmUp, '[data-testid="report-subject"]', 2],
+    ['notices: a card with its category', NoticesWarmUp, '[data-testid="notice-category"]', 1],
   ])('%s', (_what, Sample, selector, count) => {
     const { container } = render(
       <Provider store={createStore()}>
