@@ -5,14 +5,17 @@
 import { warmUp } from './core/widgets/warmUp';
 
 export async function warmUpReachableScreens(): Promise<void> {
-  const [fees, academics] = await Promise.all([
+  const [fees, academics, notices] = await Promise.all([
     import('./features/fees/presentation/feesWarmUp'),
     import('./features/academics/presentation/academicsWarmUp'),
+    import('./features/notices/presentation/noticesWarmUp'),
   ]);
-  await warmUp(
-    <>
-      <fees.FeesWarmUp />
-      <academics.AcademicsWarmUp />
-    </>,
-  );
+  // One screen a task, each when the page is idle, so a tap meanwhile waits for one at most.
+  for (const parts of [
+    <fees.FeesWarmUp />,
+    <academics.ExamsWarmUp />,
+    <academics.ReportCardWarmUp />,
+    <notices.NoticesWarmUp />,
+  ])
+    await warmUp(parts);
 }
