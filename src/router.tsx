@@ -152,6 +152,7 @@ export async function preloadReachableScreens(): Promise<void> {
     // A chunk that cannot be fetched now is fetched again when its screen shows.
     await load().catch(() => {});
   }
+  await import('./warmUpScreens').then((screens) => screens.warmUpReachableScreens()).catch(() => {});
 }
 
 const ABOVE_SHELL = new Set<string>(ABOVE_SHELL_ROUTES);

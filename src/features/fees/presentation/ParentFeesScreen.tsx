@@ -16,6 +16,7 @@ import {
   feeSummaryStatsProvider,
   readinessOf,
 } from '../../../core/providers/parentDataProviders';
+import type { FeeStatementRow } from '../../../core/providers/summaries';
 import { ChildSelectorAppBar } from '../../../core/widgets/ChildSelectorAppBar';
 import { lazyView } from '../../../core/widgets/lazyScreen';
 import { PullToRefresh, useInvalidate } from '../../../core/widgets/PullToRefresh';
@@ -54,6 +55,8 @@ const WALLET_NOT_WATCHED: Atom<ExtractAtomValue<typeof childWalletProvider>> = a
   latest: undefined,
 });
 
+const NO_STATEMENT_ROWS: Atom<FeeStatementRow[]> = atom([]);
+
 const FEE_TABS: readonly { key: FeeTab; icon: string }[] = [
   { key: 'invoices', icon: receiptOutline },
   { key: 'receipts', icon: shieldCheckmarkOutline },
@@ -64,7 +67,6 @@ const FEE_TABS: readonly { key: FeeTab; icon: string }[] = [
 export function ParentFeesScreen() {
   const vouchers = useAtomValue(childFeeVouchersModelProvider);
   const summary = useAtomValue(feeSummaryStatsProvider);
-  const rows = useAtomValue(feeStatementRowsProvider);
   useAtomValue(activeChildProvider);
   const voucherState = useAtomValue(childFeeVouchersProvider);
   const dark = useIsDark();
@@ -78,6 +80,8 @@ export function ParentFeesScreen() {
   // kept the first frame waiting).
   const watchWallet = useAfterFirstFrame() || tab === 'wallet';
   const wallet = useAtomValue(watchWallet ? childWalletProvider : WALLET_NOT_WATCHED);
+  // Only the statement tab draws its rows: made when it first shows, not with the screen.
+  const rows = useAtomValue(tab === 'statement' ? feeStatementRowsProvider : NO_STATEMENT_ROWS);
   const [filter, setFilter] = useState<InvoiceFilter>(ALL);
   const [query, setQuery] = useState('');
 

@@ -74,7 +74,7 @@ export default function ExamScheduleTab() {
   );
 }
 
-function ExamSchedule({
+export function ExamSchedule({
   raws,
   childClass,
   line,

@@ -77,7 +77,7 @@ function NoResults() {
   );
 }
 
-function ReportCards({
+export function ReportCards({
   raws,
   child,
   category,

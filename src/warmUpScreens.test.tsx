@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import './testing/happyDomIonic';
+import { cleanup, render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ExamsWarmUp, ReportCardWarmUp } from './features/academics/presentation/academicsWarmUp';
+import { FeesWarmUp } from './features/fees/presentation/feesWarmUp';
+import { NoticesWarmUp } from './features/notices/presentation/noticesWarmUp';
+
+setupIonicReact({ mode: 'md', animated: false });
+afterEach(cleanup);
+
+// A sample whose rows no longer read as the parts expect draws a bare page, and warms nothing.
+describe('the screens drawn hidden at idle', () => {
+  it.each<[string, ComponentType, string, number]>([
+    ['fees: a voucher card of each look', FeesWarmUp, '[data-testid="voucher-card"]', 3],
+    ['fees: the banner', FeesWarmUp, '[data-testid="fees-banner"]', 1],
+    ['exam schedule: its cards', ExamsWarmUp, '[data-testid="exam-card"]', 2],
+    ['report card: its subjects', ReportCardWarmUp, '[data-testid="report-subject"]', 2],
+    ['notices: a card with its category', NoticesWarmUp, '[data-testid="notice-category"]', 1],
+  ])('%s', (_what, Sample, selector, count) => {
+    const { container } = render(
+      <Provider store={createStore()}>
+        <Sample />
+      </Provider>,
+    );
+    expect(container.querySelectorAll(selector)).toHaveLength(count);
+  });
+});
