@@ -374,6 +374,12 @@ describe('an application the school refuses', () => {
       expect(await sheet.getByTestId('leave-status-box').textContent()).toContain(REFUSAL);
       await expectAccessible(page, `refused leave detail (${look.name})`);
       await screenshot(page, `leave-refused-detail-${look.name}`);
+      await openedOverlay(page, () => shown(page, 'withdraw-leave').click());
+      expect(await shown(page, 'withdraw-confirm').textContent()).toContain('removes it from this phone');
+      await expectAccessible(page, `refused withdraw confirmation (${look.name})`);
+      await screenshot(page, `leave-refused-withdraw-confirm-${look.name}`);
+      await shown(page, 'withdraw-confirm').getByRole('button', { name: 'Keep Application' }).click();
+      await shown(page, 'withdraw-confirm').waitFor({ state: 'detached' });
       await shown(page, 'leave-detail-close').click();
       await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
       await expectAccessible(page, `refused leave card (${look.name})`);
