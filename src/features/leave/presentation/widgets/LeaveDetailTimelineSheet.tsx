@@ -41,6 +41,7 @@ import {
 import { LeaveSheetHeader } from './LeaveSheetParts';
 import { LeaveTimeline } from './LeaveTimeline';
 import '../../../attendance/presentation/attendance.css';
+import '../leave.css';
 
 const DETAIL_ICONS = [
   pricetagOutline,
