@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { errorText, isJsonMap, type JsonMap } from '../src/core/values';
 import { addressKey } from './addresses';
+import { CALL_LOG_SIZE, CallLog } from './callLog';
 import {
   ADDRESS_POLICY,
   AttemptLimiter,
@@ -72,6 +73,8 @@ export interface DevBackendOptions {
   passwordQueueMs?: number;
   /** Request body limits, for tests (defaults in requestBody.ts). */
   bodyLimits?: Partial<BodyLimits>;
+  /** Procedure calls kept, the newest (every one in test mode, else CALL_LOG_SIZE). */
+  callLogSize?: number;
 }
 
 export interface CallRecord {
@@ -108,7 +111,7 @@ export interface DevControl {
   /** Push tokens registered for the parent. */
   pushTokens(phone: string): Array<{ token: string; device_type: string | null }>;
   setMustChangePassword(phone: string, value: boolean): void;
-  /** Procedure calls received since the start or the last clearCalls. */
+  /** Procedure calls received since the start or the last clearCalls, oldest first (the newest `callLogSize`). */
   calls(): CallRecord[];
   clearCalls(): void;
   /** The next `times` calls of the procedure ('*' for any) answer with this status and body. */
@@ -186,7 +189,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const log = opts.log ?? (() => {});
 
   let update: UpdateState = { ...DEFAULT_UPDATE };
-  let calls: CallRecord[] = [];
+  const calls = new CallLog<CallRecord>(opts.callLogSize ?? (testMode ? Infinity : CALL_LOG_SIZE));
   let faults: Array<{ procedure: string; status: number; body: unknown; times: number }> = [];
   const delays = new Map<string, number>();
   let releasedAt = new Date(now().getTime() - 30 * DAY_MS).toISOString();
@@ -223,7 +226,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       store.transaction(() => store.wipe());
       seed();
       update = { ...DEFAULT_UPDATE };
-      calls = [];
+      calls.clear();
       faults = [];
       delays.clear();
       for (const limiter of Object.values(ctx.attempts)) limiter.clear();
@@ -357,10 +360,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       store.updateParent(parentByPhone(phone).id, { must_change_password: value ? 1 : 0 }, stampNow());
     },
     calls() {
-      return calls.map((c) => ({ ...c, params: [...c.params] }));
+      return calls.list().map((c) => ({ ...c, params: [...c.params] }));
     },
     clearCalls() {
-      calls = [];
+      calls.clear();
     },
     failNext(procedure, status, body = { message: 'Injected failure' }, times = 1) {
       faults.push({ procedure, status, body, times });
@@ -458,7 +461,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         answer = pgError(500, 'XX000', errorText(e));
       }
     }
-    if (Object.hasOwn(PROCEDURES, name)) calls.push({ procedure: name, params, status: answer.status });
+    if (Object.hasOwn(PROCEDURES, name)) calls.add({ procedure: name, params, status: answer.status });
     return reply(answer);
 
     function reply(a: Answer) {

@@ -99,12 +99,12 @@ describe('a child with an empty name', () => {
       page,
       () => openHome(page),
       () => shown(page, 'tab-home').waitFor(),
-      async (look, size) => {
+      async (look) => {
         for (const [name, open] of screens) {
           await open();
           await animationsDone(page);
-          await expectAccessible(page, `${name} with an empty name (${look.name}, ${size.width})`);
-          await screenshot(page, `empty-name-${name}-${look.name}-${size.width}`);
+          await expectAccessible(page, `${name} with an empty name (${look.name})`);
+          await screenshot(page, `empty-name-${name}-${look.name}`);
         }
         await openHome(page);
       },
@@ -149,14 +149,14 @@ describe('one of several children with an empty name', () => {
       page,
       () => closeSheets(page),
       () => shown(page, 'home-screen').waitFor(),
-      async (look, size) => {
+      async (look) => {
         await openSwitcher(page);
         await animationsDone(page);
-        await expectAccessible(page, `switcher with an empty name (${look.name}, ${size.width})`);
-        await screenshot(page, `empty-name-switcher-${look.name}-${size.width}`);
+        await expectAccessible(page, `switcher with an empty name (${look.name})`);
+        await screenshot(page, `empty-name-switcher-${look.name}`);
         await closeSheets(page);
         // The title bar of the child with the empty name.
-        await expectAccessible(page, `title bar with an empty name (${look.name}, ${size.width})`);
+        await expectAccessible(page, `title bar with an empty name (${look.name})`);
       },
     );
   });

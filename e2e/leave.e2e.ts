@@ -5,8 +5,8 @@
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { control, PHONE, phoneSuite, screenshot } from './harness';
-import { animationsDone, IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { control, phoneSuite, screenshot } from './harness';
+import { IMRAN, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
 import { inEachLook } from './looks';
 import {
@@ -374,20 +374,16 @@ describe('an application the school refuses', () => {
       expect(await sheet.getByTestId('leave-status-box').textContent()).toContain(REFUSAL);
       await expectAccessible(page, `refused leave detail (${look.name})`);
       await screenshot(page, `leave-refused-detail-${look.name}`);
+      await openedOverlay(page, () => shown(page, 'withdraw-leave').click());
+      expect(await shown(page, 'withdraw-confirm').textContent()).toContain('removes it from this phone');
+      await expectAccessible(page, `refused withdraw confirmation (${look.name})`);
+      await screenshot(page, `leave-refused-withdraw-confirm-${look.name}`);
+      await shown(page, 'withdraw-confirm').getByRole('button', { name: 'Keep Application' }).click();
+      await shown(page, 'withdraw-confirm').waitFor({ state: 'detached' });
       await shown(page, 'leave-detail-close').click();
       await shown(page, 'leave-detail-body').waitFor({ state: 'detached' });
       await expectAccessible(page, `refused leave card (${look.name})`);
       await screenshot(page, `leave-refused-card-${look.name}`);
-      await page.setViewportSize({ width: 360, height: 640 });
-      try {
-        await screenshot(page, `leave-refused-card-${look.name}-360`);
-        await openedOverlay(page, () => trackerCards(page).first().click());
-        await shown(page, 'leave-detail-body').waitFor();
-        await animationsDone(page);
-        await screenshot(page, `leave-refused-detail-${look.name}-360`);
-      } finally {
-        await page.setViewportSize(PHONE);
-      }
     });
 
     // The looks leave the detail sheet open.

@@ -105,19 +105,19 @@ export async function inEachLook(
 export const PHONE_SIZES = [PHONE, SMALL_PHONE] as const;
 
 /**
- * `inEachLook` with the phone size of each look handed to `visit` too;
- * `prepare` runs first and before the page takes another size (each look then starts
- * from a reload, since a page made shorter in place reads to Ionic as a
- * keyboard coming up).
+ * `inEachLook` with `prepare` run first and before the page takes another size
+ * (each look then starts from a reload, since a page made shorter in place
+ * reads to Ionic as a keyboard coming up). A look's name already tells its
+ * size: a picture named after the look needs no size of its own.
  */
 export async function inEachLookAtPhoneSizes(
   page: Page,
   prepare: () => Promise<void>,
   show: () => Promise<void>,
-  visit: (look: Look, size: Look['size']) => Promise<void>,
+  visit: (look: Look) => Promise<void>,
 ): Promise<void> {
   await prepare();
-  await inEachLook(page, show, (look) => visit(look, look.size), prepare);
+  await inEachLook(page, show, visit, prepare);
 }
 
 /** Screenshots "<name>-<look>" of every look in test-results/screenshots/; returns their paths. */

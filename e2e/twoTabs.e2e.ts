@@ -4,7 +4,7 @@
 // leave draft, a homework tick in each) and what the school receives.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { appUrl, control, echoErrors, PHONE, phoneSuite, screenshot } from './harness';
+import { appUrl, control, echoErrors, phoneSuite, screenshot } from './harness';
 import { inEachLook } from './looks';
 import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { expectAccessible, openedOverlay } from './accessibility';
@@ -82,9 +82,6 @@ test('one tab at a time has the store: every row written in either survives, and
     async (look) => {
       await expectAccessible(second, `the other-tab notice (${look.name})`);
       await screenshot(second, `two-tabs-notice-${look.name}`);
-      await second.setViewportSize({ width: 360, height: 640 });
-      await screenshot(second, `two-tabs-notice-${look.name}-360`);
-      await second.setViewportSize(PHONE);
     },
   );
 

@@ -96,12 +96,12 @@ describe('vouchers without a number', () => {
       page,
       () => openHome(page),
       () => shown(page, 'tab-home').waitFor(),
-      async (look, size) => {
+      async (look) => {
         for (const [name, open] of views) {
           await open();
           await animationsDone(page);
-          await expectAccessible(page, `${name} without a voucher number (${look.name}, ${size.width})`);
-          await screenshot(page, `unnumbered-${name}-${look.name}-${size.width}`);
+          await expectAccessible(page, `${name} without a voucher number (${look.name})`);
+          await screenshot(page, `unnumbered-${name}-${look.name}`);
         }
         await openHome(page);
       },

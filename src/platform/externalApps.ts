@@ -2,12 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { publishForTests } from './webRecorders';
-
-export interface InstallerHandOff {
-  uri: string;
-  mimeType: string;
-}
+import { publishForTests, type InstallerHandOff } from './webRecorders';
 
 /** What the browser stand-in was asked to install (the browser has no package installer). */
 export const recordedInstalls: InstallerHandOff[] = [];

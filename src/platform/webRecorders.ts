@@ -2,8 +2,6 @@
 // for the browser tests to read, and the switches those tests set there. The
 // names are kept in this one place; only the web stand-ins write them.
 
-import type { InstallerHandOff } from './externalApps';
-
 /** A notification the browser stand-in holds scheduled, as the browser tests read it. */
 export interface RecordedSchedule {
   id: number;
@@ -13,6 +11,12 @@ export interface RecordedSchedule {
   payload: string;
   /** The moment, as UTC ISO text. */
   at: string;
+}
+
+/** A package handed to the system installer: its address and kind. */
+export interface InstallerHandOff {
+  uri: string;
+  mimeType: string;
 }
 
 /** What the stand-ins publish. */

@@ -30,7 +30,7 @@ import {
   type LoginArgs,
   type ResetPasswordArgs,
   type RoadEnd,
-} from './parentAuthProvider';
+} from './parentAuthState';
 
 /** What a road may use of the notifier that runs it. */
 export interface AccountRoadContext {

@@ -19,6 +19,7 @@ import { ApplyLeaveFab } from './widgets/ApplyLeaveFab';
 import { showLeaveDetail, showLeaveRequestForm } from './widgets/leaveSheets';
 import { LeaveTrackerView } from './widgets/LeaveTrackerView';
 import '../../attendance/presentation/attendance.css';
+import './leave.css';
 
 export function LeaveStatusTrackerScreen() {
   // The read model itself drives the page, so its loading ring and failure show, not an empty list.

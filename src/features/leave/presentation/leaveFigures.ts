@@ -399,6 +399,16 @@ export function detailRows(leave: LeaveApplicationModel): DetailRow[] {
 export const canWithdraw = (leave: LeaveApplicationModel) =>
   leave.status === LeaveStatus.pending || leave.refusal !== null;
 
+/**
+ * What the withdraw confirmation asks. A refused application never reached the
+ * school, so withdrawing it only removes it from the phone: say that instead.
+ */
+export function withdrawQuestion(leave: Pick<LeaveApplicationModel, 'refusal'>): string {
+  return leave.refusal === null
+    ? 'Are you sure you want to cancel this pending leave application? This action cannot be undone.'
+    : 'The school did not accept this application and holds no copy of it. Withdrawing removes it from this phone. This action cannot be undone.';
+}
+
 // ---- what a withdrawal achieved ----
 
 /** The snack bar of each withdrawal outcome but a failure to try (`withdrawErrorText`). */

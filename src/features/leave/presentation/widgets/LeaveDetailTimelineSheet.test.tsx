@@ -12,6 +12,14 @@ import LeaveDetailTimelineSheet from './LeaveDetailTimelineSheet';
 
 const rigs = screenRigs();
 
+/** An application the school answered with a refusal as it was sent; it holds none. */
+const REFUSED_LEAVE: JsonMap = {
+  ...PENDING_LEAVE,
+  id: 'leave_STU-1_1',
+  status: 'refused',
+  refusal_reason: 'Overlaps LV-7',
+};
+
 /** The sheet over a store holding the application; the row shown is the one stored. */
 async function openSheet(row: JsonMap = PENDING_LEAVE, options: RigOptions = {}) {
   const rig = await rigs.make({ students: [AISHA], selectedChildId: 'STU-1', ...options });
@@ -115,6 +123,34 @@ describe('the leave detail sheet', () => {
     );
     expect(close).not.toHaveBeenCalled();
     expect((screen.getByTestId('withdraw-leave') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    [
+      'pending',
+      PENDING_LEAVE,
+      'Are you sure you want to cancel this pending leave application? This action cannot be undone.',
+    ],
+    [
+      'refused by the school',
+      REFUSED_LEAVE,
+      'The school did not accept this application and holds no copy of it. Withdrawing removes it from this phone. This action cannot be undone.',
+    ],
+  ])('the confirmation of an application %s says what withdrawing does', async (_, row, question) => {
+    await openSheet(row);
+    fireEvent.click(screen.getByTestId('withdraw-leave'));
+    const dialog = await screen.findByTestId('withdraw-confirm');
+    expect(dialog.querySelector('.kit-confirm-message')?.textContent).toBe(question);
+  });
+
+  it('a refused application, once confirmed, leaves the phone without a call to the school', async () => {
+    const client = new LeaveCloudClient();
+    const { snack, close, db } = await openSheet(REFUSED_LEAVE, { client: client.asClient() });
+    await withdraw('Confirm Withdraw');
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(client.cancelled).toEqual([]);
+    expect(await db.getLeaveRequests('STU-1')).toEqual([]);
+    expect(snack).toHaveBeenCalledWith('Leave application has been withdrawn.', { color: '#FF9800' });
   });
 
   it('"Keep Application" changes nothing', async () => {

@@ -1,5 +1,5 @@
 // One leave application: its status, the three steps of its approval and
-// its details; while it is pending, the withdrawal (`withdrawLeave`, which
+// its details; while it is pending or refused by the school, the withdrawal (`withdrawLeave`, which
 // reads back from the store what it achieved, so a withdrawal the school has
 // not received yet is never reported as done).
 
@@ -36,10 +36,12 @@ import {
   statusMessage,
   WITHDRAWAL_MESSAGES,
   withdrawErrorText,
+  withdrawQuestion,
 } from '../leaveFigures';
 import { LeaveSheetHeader } from './LeaveSheetParts';
 import { LeaveTimeline } from './LeaveTimeline';
 import '../../../attendance/presentation/attendance.css';
+import '../leave.css';
 
 const DETAIL_ICONS = [
   pricetagOutline,
@@ -67,8 +69,7 @@ export default function LeaveDetailTimelineSheet({
   const withdraw = async () => {
     const confirmed = await showConfirmDialog({
       title: 'Withdraw Leave?',
-      message:
-        'Are you sure you want to cancel this pending leave application? This action cannot be undone.',
+      message: withdrawQuestion(leave),
       confirmText: 'Confirm Withdraw',
       cancelText: 'Keep Application',
       tone: 'danger',

@@ -28,6 +28,7 @@ import {
 } from '../leaveFigures';
 import { LeaveSheetHeader } from './LeaveSheetParts';
 import '../../../attendance/presentation/attendance.css';
+import '../leave.css';
 
 /** One of the two date boxes: its label, the date, and a tap to choose another. */
 function DateBox(props: { label: string; icon: string; date: Date; testId: string; onPick: () => void }) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import '../../../../testing/happyDomIonic';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parentAuthProvider, type ParentAuthFields } from '../../../../core/providers/parentAuthProvider';
 import {
   parentThemeNotifierProvider,
@@ -9,6 +9,7 @@ import {
 } from '../../../../core/providers/parentThemeProvider';
 import type { RpcReport } from '../../../../core/services/parentCloudClient';
 import { setClipboardPort, systemClipboard } from '../../../../platform/clipboard';
+import { preloadOverlays } from '../../../../core/widgets/overlays';
 import { deferred } from '../../../../testing/authTestServices';
 import { TestClipboard } from '../../../../testing/clipboard';
 import { TestLocalNotifications } from '../../../../testing/localNotifications';
@@ -26,6 +27,21 @@ import {
   showLinkChildDialog,
   showNotificationSettingsDialog,
 } from './profileSheets';
+
+// Each dialog is a chunk of its own, loaded when first opened; loaded cold inside a test on a busy
+// machine it could outlast the wait for it, and then open in the next test.
+beforeAll(
+  () =>
+    Promise.all([
+      preloadOverlays(),
+      import('./EditContactDialog'),
+      import('./ChangePasswordDialog'),
+      import('./LanguageDialog'),
+      import('./PushNotificationsDialog'),
+      import('./ParentLinkChildDialog'),
+    ]),
+  30_000,
+);
 
 let clipboard: TestClipboard;
 beforeEach(() => {
