@@ -64,6 +64,14 @@ describe('the browser driver saves the file only when the database changed', () 
       0,
     ],
     ['an insert', (d) => d.run("INSERT INTO notes VALUES ('b', 2)"), 1],
+    // Reads skip the save check; writes sent as queries must not.
+    ['a delete sent as a query', (d) => d.query("DELETE FROM notes WHERE id = 'a' RETURNING id"), 1],
+    ['a new user version sent as a query', (d) => d.query('PRAGMA user_version = 5'), 1],
+    [
+      'an insert from a select, sent as a query',
+      (d) => d.query("WITH s AS (SELECT 'b' AS id) INSERT INTO notes SELECT id, 2 FROM s"),
+      1,
+    ],
     [
       'a batch of three rows',
       (d) =>
