@@ -166,6 +166,8 @@ class WebDatabase {
       name,
       this.db.exec(`PRAGMA ${name}`)[0]?.values[0][0],
     ]);
+    // Behind until the new file is taken: an export that throws must leave the next call to save.
+    this.savedMark = '';
     this.statements.clear();
     const bytes = this.db.export();
     for (const [name, value] of settings)
@@ -241,7 +243,8 @@ class WebDatabase {
   begin(): void {
     this.db.exec('BEGIN');
     this.inTransaction = true;
-    this.savedAtBegin = this.mark() === this.savedMark;
+    // Outside a transaction every call ends saved unless a save failed, which empties the mark.
+    this.savedAtBegin = this.savedMark !== '';
   }
 
   async commit(): Promise<void> {
