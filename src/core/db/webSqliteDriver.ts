@@ -105,7 +105,7 @@ const MARK_SQL =
   'FROM pragma_schema_version s, pragma_user_version u';
 const TOTAL_CHANGES_SQL = 'SELECT total_changes()';
 
-/** Prepared statements kept per connection; past this many the oldest is freed. */
+/** Prepared statements kept per connection; past this many the least recently used is freed. */
 const STATEMENT_CACHE_SIZE = 64;
 
 // A lone SELECT (sql.js prepares only the first statement of a text) cannot write.
@@ -129,7 +129,12 @@ class WebDatabase {
   /** The connection's statement for `sql`, reset and unbound, prepared on its first use. */
   private prepared(sql: string): Statement {
     const cached = this.statements.get(sql);
-    if (cached) return cached;
+    if (cached) {
+      // Most recently used last, so the oldest is the one left unused longest.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
     const stmt = this.db.prepare(sql);
     if (this.statements.size >= STATEMENT_CACHE_SIZE) {
       const [oldest, old] = this.statements.entries().next().value as [string, Statement];
