@@ -172,6 +172,35 @@ describe('the saved file', () => {
     ]);
   });
 
+  it('an export that fails keeps the change due: a later rolled-back transaction still saves it', async () => {
+    const SQL = await initSqlJs();
+    let failExport = false;
+    class FlakyDatabase extends SQL.Database {
+      override export(): Uint8Array {
+        if (failExport) {
+          failExport = false;
+          throw new Error('out of memory');
+        }
+        return super.export();
+      }
+    }
+    const file = memoryFile();
+    const open = webSqliteOpener(
+      async () => ({ Database: FlakyDatabase }),
+      () => file,
+    );
+    const driver = await open('db');
+    await driver.execute('CREATE TABLE notes (id TEXT PRIMARY KEY, n INTEGER)');
+    failExport = true;
+    await expect(driver.run("INSERT INTO notes VALUES ('b', 2)")).rejects.toThrow('out of memory');
+    await driver.begin();
+    await driver.run("INSERT INTO notes VALUES ('c', 3)");
+    await driver.rollback();
+    const copy = memoryFile();
+    copy.bytes = file.bytes;
+    expect(await notes(await opener({ db: copy })('db'))).toEqual([{ id: 'b', n: 2 }]);
+  });
+
   it('a rollback after an unsaved change still saves that change', async () => {
     const { driver, file } = await openWith();
     file.failNext = true;
