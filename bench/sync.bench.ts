@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PerformanceObserver, performance, type PerformanceEntry } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import initSqlJs from 'sql.js';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { configureTestStore, openTestStore, resetTestStore } from '../src/testing/testStore';
@@ -25,6 +26,7 @@ import { countingDriver, newCallLog } from '../src/testing/countingDriver';
 import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
 import { CREATION_SCRIPT, ParentDatabase } from '../src/core/db/parentDatabase';
 import type { SqlDriver, SqlValue } from '../src/core/db/sqlDriver';
+import { webSqliteOpener } from '../src/core/db/webSqliteDriver';
 import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
   await backend.close();
   const bare = bareSqlite(replay);
   const driven = await throughDriver(replay);
+  const browser = await onBrowserDriver(replay);
 
   const fetchMs = median(fetchTimes);
   const firstMs = median(firstTimes);
@@ -169,6 +172,10 @@ async function main(): Promise<void> {
   console.log(
     `  the same calls through the Node driver           median ${driven.driver.toFixed(2)} ms, ` +
       `straight on better-sqlite3 ${driven.bare.toFixed(2)} ms, in turn (the driver's own work)`,
+  );
+  console.log(
+    `  the same calls on the browser driver (sql.js)    median ${browser.toFixed(1)} ms ` +
+      `(a save of the whole file after each commit, here to memory)`,
   );
   console.log(
     `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
@@ -379,6 +386,27 @@ async function throughDriver(
     bare.push(first === viaDriver ? b : a);
   }
   return { driver: median(driven), bare: median(bare) };
+}
+
+/** The same calls on the browser's sql.js driver, a new database each run, its file kept in memory. */
+async function onBrowserDriver(calls: readonly Replayed[], runs = 40): Promise<number> {
+  const SQL = await initSqlJs();
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    let bytes: Uint8Array | null = null;
+    const open = webSqliteOpener(
+      async () => SQL,
+      () => ({
+        read: async () => bytes,
+        write: async (b) => {
+          bytes = b;
+        },
+      }),
+    );
+    const ms = await replayThroughDriver(await open('bench'), calls);
+    if (i >= WARMUP) samples.push(ms);
+  }
+  return median(samples);
 }
 
 async function replayThroughDriver(driver: SqlDriver, calls: readonly Replayed[]): Promise<number> {
