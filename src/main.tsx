@@ -20,6 +20,7 @@ import { createAppServices, openParentDatabase } from './core/providers/appServi
 import { accountRoads } from './core/providers/parentAuthProvider';
 import { installStoreHandOver } from './core/providers/storeHandOver';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
+import { readAheadChildModels } from './core/providers/parentDataProviders';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { preloadProcedures } from './core/services/parentCloudClient';
 import { ParentNotificationService } from './core/services/parentNotificationService';
@@ -125,6 +126,12 @@ async function main(): Promise<void> {
     eager: [parentThemeService, parentChildrenService],
     openDatabase: () => firstScreenPainted.then(openParentDatabase),
   });
+  // A first screen other than the home: the home's rows are read while the page is idle,
+  // so a tap on its tab draws them from memory.
+  void Promise.all([firstScreenPainted, services.auth.restored])
+    .then(whenIdle)
+    .then(() => readAheadChildModels(services.store))
+    .catch(() => {});
 
   // The notification service (channels, permission, push token) starts once
   // the first screen is painted; what needs it waits for it meanwhile.

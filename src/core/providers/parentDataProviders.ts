@@ -16,6 +16,7 @@ import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
 import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 import { activeChildProvider } from './parentChildrenProvider';
 import { latestOf, readModel, type ReadModelAtom } from './readModel';
+import { ReadAheadCache } from './readAhead';
 import {
   childAlternativeId,
   childClassKey,
@@ -98,8 +99,17 @@ const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cl
 /** How long a hidden page, which paints no frames, waits before the syncs start anyway. */
 const NO_FRAME_MS = 100;
 
+/** First reads done in idle time, for read models nothing watches yet. */
+const aheadReads = new ReadAheadCache();
+
+/** Per read model, how many runs are reading the store now: those need no read ahead. */
+type AnySpec = ChildModelSpec<unknown, unknown>;
+const liveRuns = new Map<AnySpec, number>();
+
+const specOfModel = new Map<ReadModelAtom<unknown>, AnySpec>();
+
 function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> {
-  return readModel<ChildPlan<Ids>, T>({
+  const model = readModel<ChildPlan<Ids>, T>({
     debugLabel: spec.label,
     plan: (get: Getter) => {
       const first = spec.sessionFirst ? get(parentAuthProvider) : null;
@@ -122,6 +132,9 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       }
       const db = await plan.db!;
       if (run.signal.aborted) return;
+      const live = spec as unknown as AnySpec;
+      liveRuns.set(live, (liveRuns.get(live) ?? 0) + 1);
+      run.signal.addEventListener('abort', () => liveRuns.set(live, (liveRuns.get(live) ?? 1) - 1));
       const marks = spec.marks(ids);
       const activity = syncActivityOf(db);
       const isEmpty = spec.isEmpty ?? ((value: T) => Array.isArray(value) && value.length === 0);
@@ -134,7 +147,8 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       // at once (the first read's marks are read after the first paint); an empty read before
       // any download says nothing, so it waits for one.
       const show = async (firstRead: boolean) => {
-        const value = await spec.read(db, ids);
+        const ahead = firstRead ? aheadReads.take(db, spec, ids) : null;
+        const value = ahead ? (ahead.value as T) : await spec.read(db, ids);
         if (!isEmpty(value)) {
           run.deliver(value);
           if (!firstRead) await readMarks();
@@ -176,6 +190,8 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       if (!marked) await run.queue(() => show(false));
     },
   });
+  specOfModel.set(model as ReadModelAtom<unknown>, spec as unknown as AnySpec);
+  return model;
 }
 
 const emptyList = (): JsonMap[] => [];
@@ -357,6 +373,77 @@ export const schoolAnnouncementsProvider = childReadModel<string, JsonMap[]>({
   marks: (code) => [syncKeys.announcements(code)],
   isOwnKey: (key, code) => key === `announcements_${code}`,
 });
+
+/** Every read model the home dashboard draws from. */
+export const homeReadModels: readonly ReadModelAtom<unknown>[] = [
+  childAttendanceProvider,
+  schoolAnnouncementsProvider,
+  childFeeVouchersProvider,
+  childHomeworkProvider,
+  childExamSchedulesProvider,
+  childReportCardsProvider,
+  childLeaveRequestsProvider,
+] as ReadModelAtom<unknown>[];
+
+/** Waits for the page's next idle time; at once where there is none to wait for. */
+const nextIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+
+type Store = { get: Getter; sub: (atom: Atom<unknown>, listener: () => void) => () => void };
+
+/**
+ * Reads the selected child's rows of `models` ahead, one read model per idle
+ * time, so the screen drawn from them takes its first read from memory. Only
+ * models nothing is watching are read; a read is dropped on any of its change
+ * keys and when the child or the signed-in parent changes. Nothing is read
+ * without a session and a child; a failure leaves the model's own read to show it.
+ */
+export async function readAheadChildModels(
+  store: Store,
+  models: readonly ReadModelAtom<unknown>[] = homeReadModels,
+  pause: () => Promise<void> = nextIdle,
+): Promise<void> {
+  const session = store.get(parentAuthProvider);
+  const child = store.get(activeChildProvider);
+  if (!session.isAuthenticated || !child) return;
+  let db: ParentDatabase;
+  try {
+    db = await store.get(parentDatabaseProvider);
+  } catch {
+    return;
+  }
+  const who = childIdentity(child);
+  const stillSame = () => {
+    const now = store.get(parentAuthProvider);
+    const current = store.get(activeChildProvider);
+    return (
+      now.isAuthenticated && now.phone === session.phone && current !== null && childIdentity(current) === who
+    );
+  };
+  // Another child or another parent: nothing read for the last one may be handed over.
+  const stopWatching = [parentAuthProvider, activeChildProvider].map((watched) =>
+    store.sub(watched, () => {
+      if (!stillSame()) {
+        aheadReads.clear();
+        stopWatching.forEach((stop) => stop());
+      }
+    }),
+  );
+  for (const model of models) {
+    await pause();
+    if (!stillSame() || db.isDisposed) break;
+    const spec = specOfModel.get(model);
+    if (!spec || (liveRuns.get(spec) ?? 0) > 0) continue;
+    const current = store.get(activeChildProvider);
+    const ids = spec.ids(current, spec.sessionFirst ? store.get(parentAuthProvider) : null);
+    if (ids === null) continue;
+    await aheadReads.readAhead(db, spec, ids, () => spec.read(db, ids));
+  }
+  if (!stillSame()) aheadReads.clear();
+}
 
 // ---- derived summaries ----
 

@@ -17,12 +17,9 @@ import {
 } from '../../../core/providers/parentChildrenProvider';
 import {
   childAttendanceProvider,
-  childExamSchedulesProvider,
   childFeeVouchersProvider,
-  childHomeworkProvider,
-  childLeaveRequestsProvider,
-  childReportCardsProvider,
   dataClockProvider,
+  homeReadModels,
   readinessOf,
   schoolAnnouncementsProvider,
 } from '../../../core/providers/parentDataProviders';
@@ -60,17 +57,6 @@ export function ParentHomeScreen() {
   );
 }
 
-/** Every read model the dashboard draws from. */
-const DASHBOARD_MODELS = [
-  childAttendanceProvider,
-  schoolAnnouncementsProvider,
-  childFeeVouchersProvider,
-  childHomeworkProvider,
-  childExamSchedulesProvider,
-  childReportCardsProvider,
-  childLeaveRequestsProvider,
-];
-
 /**
  * Watches the dashboard's read models for the screen's whole life (in the
  * no-child view too, so they are warm when a child arrives), and says when the
@@ -86,7 +72,7 @@ function useDashboardReady(): boolean {
   useEffect(() => {
     let open = false;
     let frame = 0;
-    const settled = () => DASHBOARD_MODELS.every((model) => readinessOf(store.get(model)) !== 'loading');
+    const settled = () => homeReadModels.every((model) => readinessOf(store.get(model)) !== 'loading');
     const show = (fromEffect: boolean) => {
       if (open) return;
       open = true;
@@ -95,7 +81,7 @@ function useDashboardReady(): boolean {
       if (fromEffect) setReady(true);
       else flushSync(() => setReady(true));
     };
-    const unwatch = DASHBOARD_MODELS.map((model) =>
+    const unwatch = homeReadModels.map((model) =>
       store.sub(model, () => {
         if (!open && settled()) show(false);
       }),

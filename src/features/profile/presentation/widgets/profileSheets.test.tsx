@@ -284,8 +284,11 @@ describe('push notifications', () => {
     vi.spyOn(made.services.notifications, 'syncTokenWithBackend').mockResolvedValue(registered);
     press(dialog, 'force-sync-token');
     await waitFor(() => expect(shownSnackBars()).toEqual([text]));
-    expect((document.querySelector('ion-toast') as HTMLElement).style.getPropertyValue('--background')).toBe(
-      fill,
+    // The toast's colour may be set a step after its text shows, on a loaded machine.
+    await waitFor(() =>
+      expect(
+        (document.querySelector('ion-toast') as HTMLElement).style.getPropertyValue('--background'),
+      ).toBe(fill),
     );
     expect(screen.getByTestId('push-dialog')).toBeTruthy();
   });
