@@ -63,6 +63,53 @@ function inlineIcons(): Plugin {
 }
 
 /**
+ * The start's files (the entry, what it imports, the home's chunks) ask V8 to
+ * compile every function as the file streams in, on a background thread:
+ * nearly all of it runs before the first frame, and compiled lazily each
+ * function would be parsed twice, the second time on the main thread. The
+ * hint must be the file's first line.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The screen a start shows unless a link names another: its chunks too. */
+const START_SCREEN = /[\\/]src[\\/]features[\\/]home[\\/]presentation[\\/]ParentHomeScreen\.tsx$/;
+function eagerEntry(): Plugin {
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const entry = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('index.html'),
+        );
+        if (entry?.type !== 'chunk') return;
+        const home = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId !== null && START_SCREEN.test(file.facadeModuleId),
+        );
+        const hinted = new Set<string>();
+        const hint = (name: string) => {
+          const chunk = bundle[name];
+          if (hinted.has(name) || chunk?.type !== 'chunk') return;
+          hinted.add(name);
+          chunk.imports.forEach(hint);
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The maps of a debugging build move down by the line added.
+          const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = ';' + parsed.mappings;
+            map.source = JSON.stringify(parsed);
+          }
+        };
+        hint(entry.fileName);
+        if (home) hint(home.fileName);
+      },
+    },
+  };
+}
+
+/**
  * The browser build's service worker: every file of the build precached, so
  * screens never opened before still load offline. No skipWaiting and no
  * clientsClaim: a new version installs beside the running one and takes over
@@ -92,7 +139,7 @@ const browserWorker = () =>
   });
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), inlineIcons(), ...(mode === 'android' ? [] : [browserWorker()])],
+  plugins: [react(), inlineIcons(), eagerEntry(), ...(mode === 'android' ? [] : [browserWorker()])],
   // Whether the build has the worker to register (the development server has none).
   define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
@@ -120,6 +167,14 @@ export default defineConfig(({ command, mode }) => ({
         // leaves unmarked, so ion-nav stayed in the start bundle; its other uses
         // of them are marked pure already.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            { name: 'ionic', test: /node_modules[\\/]@ionic[\\/]core[\\/]/, tags: ['$initial'] },
+          ],
+        },
       },
     },
   },

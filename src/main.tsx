@@ -91,6 +91,9 @@ export function ParentApp() {
 }
 
 async function main(): Promise<void> {
+  // The translation file is asked for first: the first render waits for it,
+  // and behind the screen's many chunks it would queue for a connection.
+  const localization = initializeLocalization();
   // The first screen's code arrives while the steps below run.
   preloadStartScreen(window.location.pathname);
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -100,7 +103,7 @@ async function main(): Promise<void> {
 
   let loaded: LoadedLocalization;
   try {
-    loaded = await initializeLocalization();
+    loaded = await localization;
   } catch (error) {
     console.error(`[ParentApp] Localization init failed: ${errorText(error)}`);
     loaded = { status: 'ready', locale: 'en-US', translations: {} };
