@@ -20,7 +20,6 @@ import { createAppServices, openParentDatabase } from './core/providers/appServi
 import { accountRoads } from './core/providers/parentAuthProvider';
 import { installStoreHandOver } from './core/providers/storeHandOver';
 import { parentChildrenService } from './core/providers/parentChildrenProvider';
-import { readAheadChildModels } from './core/providers/parentDataProviders';
 import { parentThemeProvider, parentThemeService } from './core/providers/parentThemeProvider';
 import { preloadProcedures } from './core/services/parentCloudClient';
 import { ParentNotificationService } from './core/services/parentNotificationService';
@@ -133,7 +132,8 @@ async function main(): Promise<void> {
   // so a tap on its tab draws them from memory.
   void Promise.all([firstScreenPainted, services.auth.restored])
     .then(whenIdle)
-    .then(() => readAheadChildModels(services.store))
+    .then(() => import('./core/providers/parentDataProviders'))
+    .then(({ readAheadChildModels }) => readAheadChildModels(services.store))
     .catch(() => {});
 
   // The notification service (channels, permission, push token) starts once
