@@ -5,7 +5,9 @@
 // in one first sync, and how long SQLite alone takes for exactly those
 // statements on a bare connection to a new file: the part of the store's
 // time no change to our code can take away; and, from first syncs timed from
-// inside, how long their fetches, the store's driver calls and the rest took.
+// inside, how long their fetches, the store's driver calls and the rest took
+// (and how much of the rest was garbage collection); and the same statements
+// through the Node driver in a tight loop, which shows the driver's own cost.
 //
 // Both sides are timed after the run's store is opened, each first in every
 // other run: whatever comes right after the open (or any pause) runs about a
@@ -14,8 +16,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance, type PerformanceEntry } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import initSqlJs from 'sql.js';
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO } from '../dev-backend/seed';
 import { configureTestStore, openTestStore, resetTestStore } from '../src/testing/testStore';
@@ -23,6 +26,7 @@ import { countingDriver, newCallLog } from '../src/testing/countingDriver';
 import { openBetterSqlite } from '../src/core/db/betterSqliteDriver';
 import { CREATION_SCRIPT, ParentDatabase } from '../src/core/db/parentDatabase';
 import type { SqlDriver, SqlValue } from '../src/core/db/sqlDriver';
+import { webSqliteOpener } from '../src/core/db/webSqliteDriver';
 import { MemoryPreferences, MemorySecureStore } from '../src/testing/keyValueStores';
 import { ParentCloudClient } from '../src/core/services/parentCloudClient';
 import { ParentStorageService } from '../src/core/services/parentStorageService';
@@ -144,6 +148,8 @@ async function main(): Promise<void> {
   await resetTestStore();
   await backend.close();
   const bare = bareSqlite(replay);
+  const driven = await throughDriver(replay);
+  const browser = await onBrowserDriver(replay);
 
   const fetchMs = median(fetchTimes);
   const firstMs = median(firstTimes);
@@ -164,13 +170,22 @@ async function main(): Promise<void> {
       `(${share('prepare')}, ${share('writes')}, ${share('transactions')}, ${share('reads')} ms)`,
   );
   console.log(
+    `  the same calls through the Node driver           median ${driven.driver.toFixed(2)} ms, ` +
+      `straight on better-sqlite3 ${driven.bare.toFixed(2)} ms, in turn (the driver's own work)`,
+  );
+  console.log(
+    `  the same calls on the browser driver (sql.js)    median ${browser.toFixed(1)} ms ` +
+      `(a save of the whole file after each commit, here to memory)`,
+  );
+  console.log(
     `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
       `(the store's and the engine's own code, and the fetches slowed by the writes around them)`,
   );
   console.log(
     `  inside a first sync (${RUNS} more runs, medians)     fetches ${inside.fetches.toFixed(1)} ms, ` +
       `the store's driver calls ${inside.driver.toFixed(1)} ms, ` +
-      `the rest ${inside.rest.toFixed(1)} ms (of ${inside.total.toFixed(1)})`,
+      `the rest ${inside.rest.toFixed(1)} ms (of ${inside.total.toFixed(1)}; ` +
+      `garbage collection ${inside.gc.toFixed(2)} ms on average)`,
   );
 }
 
@@ -183,8 +198,13 @@ async function main(): Promise<void> {
 async function timedFromInside(
   client: ParentCloudClient,
   syncAll: (engine: ParentSyncEngine) => Promise<void>,
-): Promise<{ fetches: number; driver: number; rest: number; total: number }> {
+): Promise<{ fetches: number; driver: number; rest: number; total: number; gc: number }> {
   const samples: { fetches: number; driver: number; rest: number; total: number }[] = [];
+  // Collections are averaged, not a median: most first syncs have none, a few have one.
+  const windows: [number, number][] = [];
+  const collections: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => collections.push(...list.getEntries()));
+  observer.observe({ entryTypes: ['gc'] });
   for (let i = 0; i < WARMUP + RUNS; i++) {
     await resetTestStore();
     const dir = configureTestStore();
@@ -201,11 +221,26 @@ async function timedFromInside(
     const t0 = performance.now();
     await syncAll(engine);
     const total = performance.now() - t0;
-    if (i >= WARMUP)
+    if (i >= WARMUP) {
       samples.push({ fetches: fetchMs, driver: driverMs, rest: total - fetchMs - driverMs, total });
+      windows.push([t0, t0 + total]);
+    }
   }
+  // Entries arrive after the collection; give the last ones a turn to come in.
+  await new Promise((resolve) => setImmediate(resolve));
+  collections.push(...observer.takeRecords());
+  observer.disconnect();
+  let gcMs = 0;
+  for (const e of collections)
+    if (windows.some(([from, to]) => e.startTime >= from && e.startTime < to)) gcMs += e.duration;
   const of = (k: keyof (typeof samples)[number]) => median(samples.map((x) => x[k]));
-  return { fetches: of('fetches'), driver: of('driver'), rest: of('rest'), total: of('total') };
+  return {
+    fetches: of('fetches'),
+    driver: of('driver'),
+    rest: of('rest'),
+    total: of('total'),
+    gc: gcMs / samples.length,
+  };
 }
 
 /** The driver with the time of each call's synchronous part (all of it, on better-sqlite3) added up. */
@@ -319,6 +354,92 @@ function bareSqlite(calls: readonly Replayed[], runs = 40): BareTimes {
     transactions: of('transactions'),
     reads: of('reads'),
   };
+}
+
+/**
+ * The same calls through the Node driver and straight on better-sqlite3 (no
+ * timers between calls), each on a new file made by the creation script, in
+ * turn and each first every other run: the difference is the driver's own work.
+ */
+async function throughDriver(
+  calls: readonly Replayed[],
+  runs = 40,
+): Promise<{ driver: number; bare: number }> {
+  const driven: number[] = [];
+  const bare: number[] = [];
+  const onFile = async (work: (path: string) => Promise<number>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorela-driven-'));
+    try {
+      return await work(join(dir, 'driven.db'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const viaDriver = (path: string) => replayThroughDriver(openBetterSqlite(path), calls);
+  const straight = async (path: string) => replayStraight(new Database(path), calls);
+  for (let i = 0; i < WARMUP + runs; i++) {
+    const first = i % 2 === 0 ? viaDriver : straight;
+    const a = await onFile(first);
+    const b = await onFile(first === viaDriver ? straight : viaDriver);
+    if (i < WARMUP) continue;
+    driven.push(first === viaDriver ? a : b);
+    bare.push(first === viaDriver ? b : a);
+  }
+  return { driver: median(driven), bare: median(bare) };
+}
+
+/** The same calls on the browser's sql.js driver, a new database each run, its file kept in memory. */
+async function onBrowserDriver(calls: readonly Replayed[], runs = 40): Promise<number> {
+  const SQL = await initSqlJs();
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    let bytes: Uint8Array | null = null;
+    const open = webSqliteOpener(
+      async () => SQL,
+      () => ({
+        read: async () => bytes,
+        write: async (b) => {
+          bytes = b;
+        },
+      }),
+    );
+    const ms = await replayThroughDriver(await open('bench'), calls);
+    if (i >= WARMUP) samples.push(ms);
+  }
+  return median(samples);
+}
+
+async function replayThroughDriver(driver: SqlDriver, calls: readonly Replayed[]): Promise<number> {
+  await driver.execute(CREATION_SCRIPT);
+  const start = performance.now();
+  for (const call of calls) {
+    if (call.method === 'runBatch') await driver.runBatch(call.sql, call.params);
+    else if (call.method === 'run' || call.method === 'query')
+      await driver[call.method](call.sql, call.params[0]);
+    else await driver[call.method]();
+  }
+  const ms = performance.now() - start;
+  await driver.close();
+  return ms;
+}
+
+function replayStraight(db: Database.Database, calls: readonly Replayed[]): number {
+  db.exec(CREATION_SCRIPT);
+  const prepared = new Map<string, Database.Statement>();
+  const start = performance.now();
+  for (const call of calls) {
+    if (call.method === 'begin' || call.method === 'commit' || call.method === 'rollback') {
+      db.exec(call.sql);
+      continue;
+    }
+    let stmt = prepared.get(call.sql);
+    if (!stmt) prepared.set(call.sql, (stmt = db.prepare(call.sql)));
+    if (stmt.reader) stmt.all(...call.params[0]);
+    else for (const p of call.params) stmt.run(...p);
+  }
+  const ms = performance.now() - start;
+  db.close();
+  return ms;
 }
 
 main().catch((error: unknown) => {

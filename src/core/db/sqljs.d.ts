@@ -15,6 +15,8 @@ declare module 'sql.js' {
     get(): SqlJsValue[];
     getColumnNames(): string[];
     run(values?: readonly SqlJsValue[]): void;
+    /** Back to the start, bindings cleared, ready to run again. */
+    reset(): boolean;
     free(): boolean;
   }
 

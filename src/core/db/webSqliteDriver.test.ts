@@ -64,6 +64,14 @@ describe('the browser driver saves the file only when the database changed', () 
       0,
     ],
     ['an insert', (d) => d.run("INSERT INTO notes VALUES ('b', 2)"), 1],
+    // Reads skip the save check; writes sent as queries must not.
+    ['a delete sent as a query', (d) => d.query("DELETE FROM notes WHERE id = 'a' RETURNING id"), 1],
+    ['a new user version sent as a query', (d) => d.query('PRAGMA user_version = 5'), 1],
+    [
+      'an insert from a select, sent as a query',
+      (d) => d.query("WITH s AS (SELECT 'b' AS id) INSERT INTO notes SELECT id, 2 FROM s"),
+      1,
+    ],
     [
       'a batch of three rows',
       (d) =>
@@ -162,6 +170,35 @@ describe('the saved file', () => {
       { id: 'a', n: 1 },
       { id: 'b', n: 2 },
     ]);
+  });
+
+  it('an export that fails keeps the change due: a later rolled-back transaction still saves it', async () => {
+    const SQL = await initSqlJs();
+    let failExport = false;
+    class FlakyDatabase extends SQL.Database {
+      override export(): Uint8Array {
+        if (failExport) {
+          failExport = false;
+          throw new Error('out of memory');
+        }
+        return super.export();
+      }
+    }
+    const file = memoryFile();
+    const open = webSqliteOpener(
+      async () => ({ Database: FlakyDatabase }),
+      () => file,
+    );
+    const driver = await open('db');
+    await driver.execute('CREATE TABLE notes (id TEXT PRIMARY KEY, n INTEGER)');
+    failExport = true;
+    await expect(driver.run("INSERT INTO notes VALUES ('b', 2)")).rejects.toThrow('out of memory');
+    await driver.begin();
+    await driver.run("INSERT INTO notes VALUES ('c', 3)");
+    await driver.rollback();
+    const copy = memoryFile();
+    copy.bytes = file.bytes;
+    expect(await notes(await opener({ db: copy })('db'))).toEqual([{ id: 'b', n: 2 }]);
   });
 
   it('a rollback after an unsaved change still saves that change', async () => {

@@ -10,7 +10,7 @@
 // decide when there is anything to save. The record is the one jeep-sqlite
 // kept, so a store saved by an earlier build opens unchanged.
 
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 /** The IndexedDB database and object store that hold the files (jeep-sqlite's names). */
@@ -103,12 +103,21 @@ const CONNECTION_PRAGMAS = ['foreign_keys', 'busy_timeout', 'synchronous', 'temp
 const MARK_SQL =
   'SELECT total_changes() AS c, s.schema_version AS s, u.user_version AS u ' +
   'FROM pragma_schema_version s, pragma_user_version u';
+const TOTAL_CHANGES_SQL = 'SELECT total_changes()';
+
+/** Prepared statements kept per connection; past this many the least recently used is freed. */
+const STATEMENT_CACHE_SIZE = 64;
+
+// A lone SELECT (sql.js prepares only the first statement of a text) cannot write.
+const READ_ONLY = /^\s*SELECT\b/i;
 
 class WebDatabase {
   private inTransaction = false;
   /** The mark when the saved file was taken; "" while the saved file is known to be behind. */
   private savedMark: string;
   private savedAtBegin = true;
+  /** This connection's statements by text; export() and close() free them all, so both drop the map. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly db: Database,
@@ -117,12 +126,42 @@ class WebDatabase {
     this.savedMark = this.mark();
   }
 
+  /** The connection's statement for `sql`, reset and unbound, prepared on its first use. */
+  private prepared(sql: string): Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest is the one left unused longest.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.statements.entries().next().value as [string, Statement];
+      this.statements.delete(oldest);
+      old.free();
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  /** The first row of a statement that takes no parameters. */
+  private firstRow(sql: string): unknown[] {
+    const stmt = this.prepared(sql);
+    try {
+      stmt.step();
+      return stmt.get();
+    } finally {
+      stmt.reset();
+    }
+  }
+
   private mark(): string {
-    return this.db.exec(MARK_SQL)[0].values[0].join(':');
+    return this.firstRow(MARK_SQL).join(':');
   }
 
   private totalChanges(): number {
-    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
+    return Number(this.firstRow(TOTAL_CHANGES_SQL)[0]);
   }
 
   /** Saves the file when anything changed since the last save; never inside a transaction (export would end it). */
@@ -132,6 +171,9 @@ class WebDatabase {
       name,
       this.db.exec(`PRAGMA ${name}`)[0]?.values[0][0],
     ]);
+    // Behind until the new file is taken: an export that throws must leave the next call to save.
+    this.savedMark = '';
+    this.statements.clear();
     const bytes = this.db.export();
     for (const [name, value] of settings)
       if (typeof value === 'number') this.db.exec(`PRAGMA ${name} = ${value}`);
@@ -144,8 +186,12 @@ class WebDatabase {
     }
   }
 
-  /** Runs one call's work, then saves what it changed; a failed statement may have changed rows before failing. */
-  async step<T>(work: () => T): Promise<T> {
+  /**
+   * Runs one call's work, then saves what it changed; a failed statement may
+   * have changed rows before failing. Work that cannot write skips the check
+   * unless the saved file is already known to be behind.
+   */
+  async step<T>(work: () => T, readOnly = false): Promise<T> {
     let result: T;
     try {
       result = work();
@@ -153,7 +199,7 @@ class WebDatabase {
       await this.settle().catch(() => {});
       throw error;
     }
-    await this.settle();
+    if (!readOnly || this.savedMark === '') await this.settle();
     return result;
   }
 
@@ -163,23 +209,26 @@ class WebDatabase {
 
   run(sql: string, paramSets: readonly (readonly SqlValue[])[]): { changes: number } {
     const before = this.totalChanges();
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepared(sql);
     try {
       for (const params of paramSets) stmt.run(params);
     } finally {
-      stmt.free();
+      // A failed step leaves the statement mid-run; the next use starts clean.
+      stmt.reset();
     }
     return { changes: this.totalChanges() - before };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepared(sql);
     try {
       stmt.bind(params);
-      // The names once per statement: getAsObject asks sql.js for them again on every row.
-      const names = stmt.getColumnNames();
       const rows: SqlRow[] = [];
+      // The names once per call, after the first step: a schema change since the
+      // last use re-prepares the statement there, and the columns may differ.
+      let names: string[] | null = null;
       while (stmt.step()) {
+        names ??= stmt.getColumnNames();
         const values = stmt.get();
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
@@ -187,14 +236,20 @@ class WebDatabase {
       }
       return rows;
     } finally {
-      stmt.free();
+      stmt.reset();
     }
+  }
+
+  /** Whether `sql` is a statement that cannot change the database. */
+  static readOnly(sql: string): boolean {
+    return READ_ONLY.test(sql);
   }
 
   begin(): void {
     this.db.exec('BEGIN');
     this.inTransaction = true;
-    this.savedAtBegin = this.mark() === this.savedMark;
+    // Outside a transaction every call ends saved unless a save failed, which empties the mark.
+    this.savedAtBegin = this.savedMark !== '';
   }
 
   async commit(): Promise<void> {
@@ -222,6 +277,7 @@ class WebDatabase {
     try {
       await this.settle();
     } finally {
+      this.statements.clear();
       this.db.close();
     }
   }
@@ -291,7 +347,7 @@ export function webSqliteOpener(
       },
       async query(sql, params = []) {
         const db = live();
-        return db.step(() => db.query(sql, params));
+        return db.step(() => db.query(sql, params), WebDatabase.readOnly(sql));
       },
       async begin() {
         live().begin();
