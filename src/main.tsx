@@ -12,7 +12,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterNextPaint } from './core/afterPaint';
+import { afterNextPaint, whenIdle } from './core/afterPaint';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
@@ -58,13 +58,8 @@ export function installErrorHooks(target: Window = window): void {
 /** A hidden page paints no frames: the work after the first paint starts after a second at the latest. */
 const FIRST_PAINT_WAIT_MS = 1000;
 
-/** Resolves when the page next has nothing to do (after two seconds at the latest). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
-}
+/** The start's later work waits for the page to be idle, two seconds at the latest. */
+const whenStartIdle = () => whenIdle(200, 2000);
 
 export function ParentApp() {
   const router = useAtomValue(parentRouterProvider);
@@ -118,7 +113,7 @@ async function main(): Promise<void> {
   void firstScreenPainted
     .then(() => Promise.all([preloadProcedures(), accountRoads(), preloadOverlays()]))
     .catch(() => {});
-  void firstScreenPainted.then(whenIdle).then(preloadReachableScreens);
+  void firstScreenPainted.then(whenStartIdle).then(preloadReachableScreens);
   // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.
   void firstScreenPainted
     .then(() => import('./platform/serviceWorker'))
@@ -131,7 +126,7 @@ async function main(): Promise<void> {
   // A first screen other than the home: the home's rows are read while the page is idle,
   // so a tap on its tab draws them from memory.
   void Promise.all([firstScreenPainted, services.auth.restored])
-    .then(whenIdle)
+    .then(whenStartIdle)
     .then(() => import('./core/providers/parentDataProviders'))
     .then(({ readAheadChildModels }) => readAheadChildModels(services.store))
     .catch(() => {});

@@ -3,7 +3,7 @@
 // model shows what the local store holds, starts its sync without waiting,
 // and reads the store again when one of its own change keys arrives.
 
-import { afterNextPaint } from '../afterPaint';
+import { afterNextPaint, whenIdle } from '../afterPaint';
 import { atom, type Atom, type ExtractAtomValue, type Getter } from 'jotai';
 import type { ParentDatabase } from '../db/parentDatabase';
 import { ParentExamParser } from '../services/parentExamParser';
@@ -15,7 +15,7 @@ import { readField, systemClock, type Clock, type JsonMap } from '../values';
 import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
 import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 import { activeChildProvider } from './parentChildrenProvider';
-import { latestOf, readModel, type ReadModelAtom } from './readModel';
+import { isClearKey, latestOf, readModel, type ReadModelAtom } from './readModel';
 import { ReadAheadCache } from './readAhead';
 import {
   childAlternativeId,
@@ -94,7 +94,6 @@ interface ChildPlan<Ids> {
   session?: ParentAuthState;
 }
 
-const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
 
 /** How long a hidden page, which paints no frames, waits before the syncs start anyway. */
 const NO_FRAME_MS = 100;
@@ -385,12 +384,8 @@ export const homeReadModels: readonly ReadModelAtom<unknown>[] = [
   childLeaveRequestsProvider,
 ] as ReadModelAtom<unknown>[];
 
-/** Waits for the page's next idle time; at once where there is none to wait for. */
-const nextIdle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
+/** Waits for the page's next idle time, a second at the latest; at once where there is none to wait for. */
+const nextIdle = () => whenIdle(0, 1000);
 
 type Store = { get: Getter; sub: (atom: Atom<unknown>, listener: () => void) => () => void };
 

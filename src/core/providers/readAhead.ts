@@ -7,6 +7,7 @@
 // It starts no sync and reads no marks: the read model does both as before.
 
 import type { ParentDatabase } from '../db/parentDatabase';
+import { isClearKey } from './readModel';
 
 /** What one read model reads ahead: a key per read, and which change keys make it stale. */
 export interface AheadReader {
@@ -30,8 +31,6 @@ interface StoreReads {
   readonly pending: Map<AheadReader, Pending>;
   stop: () => void;
 }
-
-const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
 
 export const idsKeyOf = (ids: unknown): string => JSON.stringify(ids);
 

@@ -8,6 +8,7 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { whenIdle } from '../afterPaint';
 import { errorText } from '../values';
 
 // Laid out at the screen's width, never painted, out of reach of taps and assistive technology.
@@ -17,12 +18,7 @@ const HIDDEN_BOX =
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 // The WebView has idle callbacks; a browser without them gets a short wait.
-const idle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve())
-      : setTimeout(resolve, 50),
-  );
+const idle = () => whenIdle(50);
 
 /**
  * Once the page is idle, draws `parts` in a root of their own with a store of
