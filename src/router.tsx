@@ -3,10 +3,17 @@
 // sign-in redirect, re-checked on every navigation and every change of the
 // session.
 
-import { IonPage, IonRouterContext, IonRouterOutlet, NavContext, useIonRouter } from '@ionic/react';
+import {
+  IonPage,
+  IonRouterContext,
+  IonRouterOutlet,
+  NavContext,
+  RouteManagerContext,
+  useIonRouter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, UNSAFE_LocationContext, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
@@ -269,6 +276,51 @@ function ShellLocation({ children }: { children: ReactNode }) {
   );
 }
 
+/** `next` itself, or `kept` when every field of the two is the same. */
+export function sameOrKept<T extends object>(kept: T, next: T): T {
+  const keys = Object.keys(next) as (keyof T)[];
+  if (keys.length !== Object.keys(kept).length) return next;
+  return keys.every((key) => Object.is(kept[key], next[key])) ? kept : next;
+}
+
+/** One object whose functions always call the latest `value`'s. */
+function useLatestCalls<T extends object>(value: T): T {
+  const latest = useRef(value);
+  latest.current = value;
+  const [calls] = useState(() => {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value))
+      out[key] = (...args: unknown[]) =>
+        (latest.current as Record<string, (...a: unknown[]) => unknown>)[key](...args);
+    return out as T;
+  });
+  return calls;
+}
+
+/**
+ * Ionic's router renders on every location change, a pass before the route
+ * that location brings, and hands its outlets, tab bar and pages new context
+ * values each time with the same contents. Kept while their contents stay
+ * the same, the outlets and the shell are drawn once per route, not per pass.
+ */
+function SteadyRouterContexts({ children }: { children: ReactNode }) {
+  const nav = useContext(NavContext);
+  const ionRouter = useContext(IonRouterContext);
+  const routes = useLatestCalls(useContext(RouteManagerContext));
+  const kept = useRef({ nav, ionRouter });
+  kept.current = {
+    nav: sameOrKept(kept.current.nav, nav),
+    ionRouter: sameOrKept(kept.current.ionRouter, ionRouter),
+  };
+  return (
+    <RouteManagerContext.Provider value={routes}>
+      <NavContext.Provider value={kept.current.nav}>
+        <IonRouterContext.Provider value={kept.current.ionRouter}>{children}</IonRouterContext.Provider>
+      </NavContext.Provider>
+    </RouteManagerContext.Provider>
+  );
+}
+
 const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
 
 /**
@@ -308,29 +360,31 @@ function TabsShell() {
 export function ParentRouterView() {
   return (
     <IonReactRouter>
-      <RouterBridge />
-      <AuthRedirect />
-      <HardwareBackButton />
-      {/*
+      <SteadyRouterContexts>
+        <RouterBridge />
+        <AuthRedirect />
+        <HardwareBackButton />
+        {/*
         The pages above the shell have an outlet of their own over this one:
         in one outlet with the shell's catch-all route, Ionic took the mounted
         shell for the page being pushed, and unmounted and rebuilt the whole
         shell. While one of them shows, this outlet and the shell keep the
         location they had, so neither moves under it.
       */}
-      <ShellLocation>
-        <IonRouterOutlet className="app-outlet">
-          <Route path={ROUTES.login} element={<ParentLoginScreen />} />
-          <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
-          <Route path="*" element={<TabsShell />} />
+        <ShellLocation>
+          <IonRouterOutlet className="app-outlet">
+            <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+            <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+            <Route path="*" element={<TabsShell />} />
+          </IonRouterOutlet>
+        </ShellLocation>
+        <IonRouterOutlet className="above-shell-outlet">
+          <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
+          <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
+          <Route path="*" element={<NothingAbove />} />
         </IonRouterOutlet>
-      </ShellLocation>
-      <IonRouterOutlet className="above-shell-outlet">
-        <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
-        <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-        <Route path="*" element={<NothingAbove />} />
-      </IonRouterOutlet>
-      <OverlayHost />
+        <OverlayHost />
+      </SteadyRouterContexts>
     </IonReactRouter>
   );
 }
