@@ -13,7 +13,17 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ContextType,
+  type ReactNode,
+} from 'react';
 import { Route, UNSAFE_LocationContext, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
@@ -321,6 +331,48 @@ function SteadyRouterContexts({ children }: { children: ReactNode }) {
   );
 }
 
+interface RouterContexts {
+  nav: ContextType<typeof NavContext>;
+  ionRouter: ContextType<typeof IonRouterContext>;
+}
+
+/** The router's contexts as they are, for the shell inside an outlet that keeps an older copy. */
+const LiveRouterContexts = createContext<RouterContexts | null>(null);
+
+/**
+ * Hands an outlet the router's contexts as they were while `keeps` holds for
+ * the route before and the route now: moving between the tabs changes
+ * nothing for the outlet holding the whole shell, nor for the one holding the
+ * pages above it, so neither redraws or runs a page transition for it. The
+ * shell inside takes the live contexts (`LiveRouterContexts`).
+ */
+function KeptRouteForOutlet({
+  keeps,
+  children,
+}: {
+  keeps: (pathname: string) => boolean;
+  children: ReactNode;
+}) {
+  const nav = useContext(NavContext);
+  const ionRouter = useContext(IonRouterContext);
+  const live = useMemo(() => ({ nav, ionRouter }), [nav, ionRouter]);
+  const kept = useRef<{ contexts: RouterContexts; keeps: boolean } | null>(null);
+  const keepsNow = keeps(nav.routeInfo?.pathname ?? '');
+  if (!kept.current || !kept.current.keeps || !keepsNow) kept.current = { contexts: live, keeps: keepsNow };
+  const shown = kept.current.contexts;
+  return (
+    <LiveRouterContexts.Provider value={live}>
+      <NavContext.Provider value={shown.nav}>
+        <IonRouterContext.Provider value={shown.ionRouter}>{children}</IonRouterContext.Provider>
+      </NavContext.Provider>
+    </LiveRouterContexts.Provider>
+  );
+}
+
+const onShell = (pathname: string) =>
+  pathname !== ROUTES.login && pathname !== ROUTES.forgotPassword && !ABOVE_SHELL.has(pathname);
+const offAbove = (pathname: string) => !ABOVE_SHELL.has(pathname);
+
 const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
 
 /**
@@ -340,20 +392,29 @@ function NothingAbove() {
   return <IonPage className="nothing-above" />;
 }
 
+// Made once: the outlet and its routes are the same elements on every draw of the shell.
+const TAB_SHELL = (
+  <ParentScaffold
+    navigationShell={
+      <IonRouterOutlet>
+        <Route path={ROUTES.home} element={<ParentHomeScreen />} />
+        <Route path={ROUTES.attendance} element={<ParentAttendanceScreen />} />
+        <Route path={ROUTES.fees} element={<ParentFeesScreen />} />
+        <Route path={ROUTES.academics} element={<AcademicsRoute />} />
+        <Route path={ROUTES.notices} element={<ParentNoticesScreen />} />
+        <Route path={ROUTES.profile} element={<ParentProfileScreen />} />
+      </IonRouterOutlet>
+    }
+  />
+);
+
 function TabsShell() {
+  const live = useContext(LiveRouterContexts);
+  if (!live) return TAB_SHELL;
   return (
-    <ParentScaffold
-      navigationShell={
-        <IonRouterOutlet>
-          <Route path={ROUTES.home} element={<ParentHomeScreen />} />
-          <Route path={ROUTES.attendance} element={<ParentAttendanceScreen />} />
-          <Route path={ROUTES.fees} element={<ParentFeesScreen />} />
-          <Route path={ROUTES.academics} element={<AcademicsRoute />} />
-          <Route path={ROUTES.notices} element={<ParentNoticesScreen />} />
-          <Route path={ROUTES.profile} element={<ParentProfileScreen />} />
-        </IonRouterOutlet>
-      }
-    />
+    <NavContext.Provider value={live.nav}>
+      <IonRouterContext.Provider value={live.ionRouter}>{TAB_SHELL}</IonRouterContext.Provider>
+    </NavContext.Provider>
   );
 }
 
@@ -372,17 +433,21 @@ export function ParentRouterView() {
         location they had, so neither moves under it.
       */}
         <ShellLocation>
-          <IonRouterOutlet className="app-outlet">
-            <Route path={ROUTES.login} element={<ParentLoginScreen />} />
-            <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
-            <Route path="*" element={<TabsShell />} />
-          </IonRouterOutlet>
+          <KeptRouteForOutlet keeps={onShell}>
+            <IonRouterOutlet className="app-outlet">
+              <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+              <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+              <Route path="*" element={<TabsShell />} />
+            </IonRouterOutlet>
+          </KeptRouteForOutlet>
         </ShellLocation>
-        <IonRouterOutlet className="above-shell-outlet">
-          <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
-          <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-          <Route path="*" element={<NothingAbove />} />
-        </IonRouterOutlet>
+        <KeptRouteForOutlet keeps={offAbove}>
+          <IonRouterOutlet className="above-shell-outlet">
+            <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
+            <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
+            <Route path="*" element={<NothingAbove />} />
+          </IonRouterOutlet>
+        </KeptRouteForOutlet>
         <OverlayHost />
       </SteadyRouterContexts>
     </IonReactRouter>
