@@ -3,27 +3,10 @@
 // sign-in redirect, re-checked on every navigation and every change of the
 // session.
 
-import {
-  IonPage,
-  IonRouterContext,
-  IonRouterOutlet,
-  NavContext,
-  RouteManagerContext,
-  useIonRouter,
-} from '@ionic/react';
+import { IonPage, IonRouterContext, IonRouterOutlet, NavContext, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom, useAtomValue } from 'jotai';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ContextType,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Route, UNSAFE_LocationContext, useLocation, useNavigate } from 'react-router-dom';
 import { parentAuthProvider } from './core/providers/parentAuthProvider';
 import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
@@ -31,6 +14,7 @@ import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
+import { KeptRouteForOutlet, LiveRouterContexts, SteadyRouterContexts } from './routerContexts';
 import { exitApp } from './platform/appLifecycle';
 import './router.css';
 import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
@@ -283,89 +267,6 @@ function ShellLocation({ children }: { children: ReactNode }) {
         <IonRouterContext.Provider value={shown.ionRouter}>{children}</IonRouterContext.Provider>
       </NavContext.Provider>
     </UNSAFE_LocationContext.Provider>
-  );
-}
-
-/** `next` itself, or `kept` when every field of the two is the same. */
-export function sameOrKept<T extends object>(kept: T, next: T): T {
-  const keys = Object.keys(next) as (keyof T)[];
-  if (keys.length !== Object.keys(kept).length) return next;
-  return keys.every((key) => Object.is(kept[key], next[key])) ? kept : next;
-}
-
-/** One object whose functions always call the latest `value`'s. */
-function useLatestCalls<T extends object>(value: T): T {
-  const latest = useRef(value);
-  latest.current = value;
-  const [calls] = useState(() => {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value))
-      out[key] = (...args: unknown[]) =>
-        (latest.current as Record<string, (...a: unknown[]) => unknown>)[key](...args);
-    return out as T;
-  });
-  return calls;
-}
-
-/**
- * Ionic's router renders on every location change, a pass before the route
- * that location brings, and hands its outlets, tab bar and pages new context
- * values each time with the same contents. Kept while their contents stay
- * the same, the outlets and the shell are drawn once per route, not per pass.
- */
-function SteadyRouterContexts({ children }: { children: ReactNode }) {
-  const nav = useContext(NavContext);
-  const ionRouter = useContext(IonRouterContext);
-  const routes = useLatestCalls(useContext(RouteManagerContext));
-  const kept = useRef({ nav, ionRouter });
-  kept.current = {
-    nav: sameOrKept(kept.current.nav, nav),
-    ionRouter: sameOrKept(kept.current.ionRouter, ionRouter),
-  };
-  return (
-    <RouteManagerContext.Provider value={routes}>
-      <NavContext.Provider value={kept.current.nav}>
-        <IonRouterContext.Provider value={kept.current.ionRouter}>{children}</IonRouterContext.Provider>
-      </NavContext.Provider>
-    </RouteManagerContext.Provider>
-  );
-}
-
-interface RouterContexts {
-  nav: ContextType<typeof NavContext>;
-  ionRouter: ContextType<typeof IonRouterContext>;
-}
-
-/** The router's contexts as they are, for the shell inside an outlet that keeps an older copy. */
-const LiveRouterContexts = createContext<RouterContexts | null>(null);
-
-/**
- * Hands an outlet the router's contexts as they were while `keeps` holds for
- * the route before and the route now: moving between the tabs changes
- * nothing for the outlet holding the whole shell, nor for the one holding the
- * pages above it, so neither redraws or runs a page transition for it. The
- * shell inside takes the live contexts (`LiveRouterContexts`).
- */
-function KeptRouteForOutlet({
-  keeps,
-  children,
-}: {
-  keeps: (pathname: string) => boolean;
-  children: ReactNode;
-}) {
-  const nav = useContext(NavContext);
-  const ionRouter = useContext(IonRouterContext);
-  const live = useMemo(() => ({ nav, ionRouter }), [nav, ionRouter]);
-  const kept = useRef<{ contexts: RouterContexts; keeps: boolean } | null>(null);
-  const keepsNow = keeps(nav.routeInfo?.pathname ?? '');
-  if (!kept.current || !kept.current.keeps || !keepsNow) kept.current = { contexts: live, keeps: keepsNow };
-  const shown = kept.current.contexts;
-  return (
-    <LiveRouterContexts.Provider value={live}>
-      <NavContext.Provider value={shown.nav}>
-        <IonRouterContext.Provider value={shown.ionRouter}>{children}</IonRouterContext.Provider>
-      </NavContext.Provider>
-    </LiveRouterContexts.Provider>
   );
 }
 
