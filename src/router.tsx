@@ -272,7 +272,6 @@ function ShellLocation({ children }: { children: ReactNode }) {
 
 const onShell = (pathname: string) =>
   pathname !== ROUTES.login && pathname !== ROUTES.forgotPassword && !ABOVE_SHELL.has(pathname);
-const offAbove = (pathname: string) => !ABOVE_SHELL.has(pathname);
 
 const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
 
@@ -342,13 +341,11 @@ export function ParentRouterView() {
             </IonRouterOutlet>
           </KeptRouteForOutlet>
         </ShellLocation>
-        <KeptRouteForOutlet keeps={offAbove}>
-          <IonRouterOutlet className="above-shell-outlet">
-            <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
-            <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-            <Route path="*" element={<NothingAbove />} />
-          </IonRouterOutlet>
-        </KeptRouteForOutlet>
+        <IonRouterOutlet className="above-shell-outlet">
+          <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
+          <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
+          <Route path="*" element={<NothingAbove />} />
+        </IonRouterOutlet>
         <OverlayHost />
       </SteadyRouterContexts>
     </IonReactRouter>
