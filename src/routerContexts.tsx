@@ -69,9 +69,10 @@ export const LiveRouterContexts = createContext<RouterContexts | null>(null);
 /**
  * Hands an outlet the router's contexts as they were while `keeps` holds for
  * the route before and the route now: moving between the tabs changes
- * nothing for the outlet holding the whole shell, nor for the one holding the
- * pages above it, so neither redraws or runs a page transition for it. The
- * shell inside takes the live contexts (`LiveRouterContexts`).
+ * nothing for the outlet holding the whole shell, so it neither redraws nor
+ * runs a page transition for a tab. The shell inside takes the live contexts
+ * (`LiveRouterContexts`). Not for the pages-above outlet: Ionic there showed
+ * a first pushed page's element before its transition had drawn it.
  */
 export function KeptRouteForOutlet({
   keeps,
