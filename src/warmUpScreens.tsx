@@ -6,7 +6,7 @@ import { warmUp } from './core/widgets/warmUp';
 
 export async function warmUpReachableScreens(): Promise<void> {
   const [home, fees, academics, notices] = await Promise.all([
-    import('./features/home/presentation/homeWarmUp'),
+    import('./features/home/presentation/ParentHomeScreen'),
     import('./features/fees/presentation/feesWarmUp'),
     import('./features/academics/presentation/academicsWarmUp'),
     import('./features/notices/presentation/noticesWarmUp'),

@@ -35,6 +35,9 @@ import { ExamAndReportBoxes, FeeCard, HomeworkCard } from './widgets/ProgressCar
 import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
 import './home.css';
 
+// The hidden sample of the warm-up, kept in the screen's own chunk: a start on the home fetches one file for it.
+export { HomeWarmUp } from './homeWarmUp';
+
 export function ParentHomeScreen() {
   const child = useSyncAtomValue(activeChildProvider);
   const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
