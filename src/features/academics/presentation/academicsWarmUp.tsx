@@ -57,7 +57,7 @@ const nothing = () => {};
 
 export function ExamsWarmUp() {
   return (
-    <div className="ion-page">
+    <div className="ion-page academics-warm-up">
       <TabBar
         bar="academics"
         label="Academics"
