@@ -57,7 +57,7 @@ const nothing = () => {};
 
 export function ExamsWarmUp() {
   return (
-    <div className="ion-page academics-warm-up">
+    <div className="ion-page">
       <TabBar
         bar="academics"
         label="Academics"
