@@ -266,14 +266,18 @@ describe('a child with no records and the twins', () => {
     const { page } = app;
     await page.locator('[data-testid="child-choice-chip"]:visible', { hasText: 'Zoya' }).click();
     await expect.poll(() => text(page, 'home-hero')).toContain('Zoya Shah');
-    await expect.poll(() => text(page, 'home-attendance')).toContain(localDay());
+    // Her sections wait for her first syncs to come back empty: on a loaded machine, over a second.
+    const afterSync = { timeout: 10_000 };
+    await expect.poll(() => text(page, 'home-attendance'), afterSync).toContain(localDay());
     expect(await text(page, 'home-attendance')).toContain('Pending');
     expect(await page.locator('[data-testid="home-leave-banner"]:visible').count()).toBe(0);
-    await expect.poll(() => text(page, 'home-fee-amount')).toBe('No Fee Invoices Issued');
-    expect(await text(page, 'home-homework-summary')).toBe('No homework assigned');
+    await expect.poll(() => text(page, 'home-fee-amount'), afterSync).toBe('No Fee Invoices Issued');
+    await expect.poll(() => text(page, 'home-homework-summary'), afterSync).toBe('No homework assigned');
     expect(await page.locator('[data-testid="home-homework-item"]:visible').count()).toBe(0);
-    expect(await text(page, 'home-exam-box')).toContain('No Exam Scheduled\nAll Clear');
-    expect(await text(page, 'home-report-box')).toContain('Report Card\nNot Published Yet');
+    await expect.poll(() => text(page, 'home-exam-box'), afterSync).toContain('No Exam Scheduled\nAll Clear');
+    await expect
+      .poll(() => text(page, 'home-report-box'), afterSync)
+      .toContain('Report Card\nNot Published Yet');
     const words = await Promise.all(
       ['attendance', 'fees', 'homework', 'analytics'].map((key) =>
         shown(page, `feature-tile-${key}`).locator('[data-testid="feature-tile-status"]').innerText(),

@@ -5,11 +5,14 @@
 import { warmUp } from './core/widgets/warmUp';
 
 export async function warmUpReachableScreens(): Promise<void> {
-  const [fees, academics, notices] = await Promise.all([
+  const [home, fees, academics, notices] = await Promise.all([
+    import('./features/home/presentation/ParentHomeScreen'),
     import('./features/fees/presentation/feesWarmUp'),
     import('./features/academics/presentation/academicsWarmUp'),
     import('./features/notices/presentation/noticesWarmUp'),
   ]);
+  // A home drawn at the start has done its own first-time work; from another screen it is one tap away.
+  if (!document.querySelector('.home-page')) await warmUp(<home.HomeWarmUp />);
   // One screen a task, each when the page is idle, so a tap meanwhile waits for one at most.
   for (const parts of [
     <fees.FeesWarmUp />,

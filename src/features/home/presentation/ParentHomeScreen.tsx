@@ -6,7 +6,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { useSyncAtomValue } from './useSyncAtomValue';
 import type { ChildRecord } from '../../../core/children/childRecord';
@@ -35,6 +35,9 @@ import { ExamAndReportBoxes, FeeCard, HomeworkCard } from './widgets/ProgressCar
 import { FeatureGrid, LatestNotices } from './widgets/FeaturesAndNotices';
 import './home.css';
 
+// The hidden sample of the warm-up, kept in the screen's own chunk: a start on the home fetches one file for it.
+export { HomeWarmUp } from './homeWarmUp';
+
 export function ParentHomeScreen() {
   const child = useSyncAtomValue(activeChildProvider);
   const { children, isLoading } = useSyncAtomValue(parentChildrenProvider);
@@ -43,7 +46,7 @@ export function ParentHomeScreen() {
   const updateDialog = useUpdateCheck();
 
   let body;
-  if (child) body = dashboardReady ? <Dashboard child={child} /> : null;
+  if (child) body = <DashboardWhenReady ready={dashboardReady} child={child} />;
   // The children are still being read for the first time: not yet "no child".
   else if (isLoading && children.length === 0) body = <LoadingView />;
   else body = <NoChildView icon={schoolOutline} text="No child profile selected" />;
@@ -57,6 +60,35 @@ export function ParentHomeScreen() {
   );
 }
 
+/** Whether the dashboard may be drawn: false, then true for the screen's life. */
+interface ReadySignal {
+  get: () => boolean;
+  subscribe: (onChange: () => void) => () => void;
+  open: () => void;
+}
+
+function readySignal(): ReadySignal {
+  let ready = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => ready,
+    subscribe: (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    open: () => {
+      ready = true;
+      listeners.forEach((onChange) => onChange());
+    },
+  };
+}
+
+// The signal is heard here, not by the screen: its opening draws the dashboard
+// alone, without rendering the page, its app bar and its content again.
+function DashboardWhenReady({ ready, child }: { ready: ReadySignal; child: ChildRecord }) {
+  return useSyncExternalStore(ready.subscribe, ready.get, ready.get) ? <Dashboard child={child} /> : null;
+}
+
 /**
  * Watches the dashboard's read models for the screen's whole life (in the
  * no-child view too, so they are warm when a child arrives), and says when the
@@ -66,35 +98,35 @@ export function ParentHomeScreen() {
  * first render already has them: no loading cards are made to be replaced
  * before anything is painted. A frame that comes first draws them loading.
  */
-function useDashboardReady(): boolean {
+function useDashboardReady(): ReadySignal {
   const store = useStore();
-  const [ready, setReady] = useState(false);
+  const [signal] = useState(readySignal);
   useEffect(() => {
-    let open = false;
+    let shown = false;
     let frame = 0;
     const settled = () => homeReadModels.every((model) => readinessOf(store.get(model)) !== 'loading');
     const show = (fromEffect: boolean) => {
-      if (open) return;
-      open = true;
+      if (shown) return;
+      shown = true;
       cancelAnimationFrame(frame);
       // Outside React's own work, drawn at once, before the browser paints.
-      if (fromEffect) setReady(true);
-      else flushSync(() => setReady(true));
+      if (fromEffect) signal.open();
+      else flushSync(signal.open);
     };
     const unwatch = homeReadModels.map((model) =>
       store.sub(model, () => {
-        if (!open && settled()) show(false);
+        if (!shown && settled()) show(false);
       }),
     );
     if (settled()) show(true);
     else frame = requestAnimationFrame(() => show(false));
     return () => {
-      open = true;
+      shown = true;
       cancelAnimationFrame(frame);
       unwatch.forEach((stop) => stop());
     };
-  }, [store]);
-  return ready;
+  }, [store, signal]);
+  return signal;
 }
 
 function Dashboard({ child }: { child: ChildRecord }) {

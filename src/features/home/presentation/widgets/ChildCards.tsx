@@ -12,10 +12,13 @@ import {
 import { useSyncAtomValue } from '../useSyncAtomValue';
 import type { ReactNode } from 'react';
 import type { ChildRecord } from '../../../../core/children/childRecord';
+import type { JsonMap } from '../../../../core/values';
 import {
   childAttendanceProvider,
   childLeaveSummaryStatsProvider,
+  type LeaveSummaryStats,
   type Readiness,
+  type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
 import { ROUTES } from '../../../../core/routes';
 import { AttendanceBadge } from '../../../../core/widgets/AttendanceBadge';
@@ -102,7 +105,10 @@ export function PendingCard({
 
 /** Today's attendance (or the newest day's); a ring while it loads, nothing when it failed. */
 export function AttendanceCard({ today }: { today: string }) {
-  const state = useSyncAtomValue(childAttendanceProvider);
+  return <AttendanceCardView today={today} state={useSyncAtomValue(childAttendanceProvider)} />;
+}
+
+export function AttendanceCardView({ today, state }: { today: string; state: ReadModelState<JsonMap[]> }) {
   if (state.status === 'error') return null;
   if (state.status === 'notDownloaded') {
     return (
@@ -143,9 +149,13 @@ const BANNER_ORANGE = '#FF9800';
 const PILL = '#EF6C00';
 
 export function LeaveBanner() {
+  return <LeaveBannerView stats={useSyncAtomValue(childLeaveSummaryStatsProvider)} />;
+}
+
+export function LeaveBannerView({ stats }: { stats: LeaveSummaryStats }) {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const { pendingCount, firstPending } = useSyncAtomValue(childLeaveSummaryStatsProvider);
+  const { pendingCount, firstPending } = stats;
   if (pendingCount === 0 || !firstPending) return null;
   const fill = dark ? '#3B2506' : '#FEF3C7';
   return (

@@ -23,8 +23,12 @@ import {
   latestOf,
   readinessOf,
   schoolAnnouncementsProvider,
+  type FeeSummaryStats,
+  type HomeworkSummaryStats,
   type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
+import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
+import type { JsonMap } from '../../../../core/values';
 import { ROUTES } from '../../../../core/routes';
 import { tickedListOutline } from '../../../../core/widgets/appIcons';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
@@ -91,26 +95,55 @@ function QuickFeatureTile({
 }
 
 export function FeatureGrid({ child, today }: { child: ChildRecord; today: string }) {
+  return (
+    <FeatureGridView
+      child={child}
+      today={today}
+      attendance={useSyncAtomValue(childAttendanceProvider)}
+      announcements={useSyncAtomValue(schoolAnnouncementsProvider)}
+      fees={useSyncAtomValue(childFeeVouchersProvider)}
+      homework={useSyncAtomValue(childHomeworkProvider)}
+      vouchers={useSyncAtomValue(childFeeVouchersModelProvider)}
+      feeStats={useSyncAtomValue(feeSummaryStatsProvider)}
+      homeworkStats={useSyncAtomValue(homeworkSummaryStatsProvider)}
+      cards={useSyncAtomValue(childReportCardsProvider)}
+      exams={useSyncAtomValue(childExamSchedulesProvider)}
+    />
+  );
+}
+
+type Rows = ReadModelState<JsonMap[]>;
+
+export function FeatureGridView(props: {
+  child: ChildRecord;
+  today: string;
+  attendance: Rows;
+  announcements: Rows;
+  fees: Rows;
+  homework: Rows;
+  vouchers: FeeVoucherModel[];
+  feeStats: FeeSummaryStats;
+  homeworkStats: HomeworkSummaryStats;
+  cards: Rows;
+  exams: Rows;
+}) {
   const nav = useParentNavigation();
-  const attendance = useSyncAtomValue(childAttendanceProvider);
-  const announcements = latestOf(useSyncAtomValue(schoolAnnouncementsProvider), []);
-  const fees = useSyncAtomValue(childFeeVouchersProvider);
-  const homework = useSyncAtomValue(childHomeworkProvider);
+  const { attendance, fees, homework } = props;
   const pending = new Set<FeatureKey>();
   if (waits(attendance)) pending.add('attendance');
   if (waits(fees)) pending.add('fees');
   if (waits(homework)) pending.add('homework');
   const tiles = featureTiles({
-    child,
+    child: props.child,
     attendance: latestOf(attendance, []),
-    today,
-    announcements,
+    today: props.today,
+    announcements: latestOf(props.announcements, []),
     pending,
-    vouchers: useSyncAtomValue(childFeeVouchersModelProvider),
-    fees: useSyncAtomValue(feeSummaryStatsProvider),
-    homework: useSyncAtomValue(homeworkSummaryStatsProvider),
-    cards: latestOf(useSyncAtomValue(childReportCardsProvider), []),
-    exams: latestOf(useSyncAtomValue(childExamSchedulesProvider), []),
+    vouchers: props.vouchers,
+    fees: props.feeStats,
+    homework: props.homeworkStats,
+    cards: latestOf(props.cards, []),
+    exams: latestOf(props.exams, []),
   });
   return (
     <section className="home-section" aria-labelledby="home-features-title">
@@ -135,8 +168,11 @@ export function FeatureGrid({ child, today }: { child: ChildRecord; today: strin
 }
 
 export function LatestNotices() {
+  return <LatestNoticesView state={useSyncAtomValue(schoolAnnouncementsProvider)} />;
+}
+
+export function LatestNoticesView({ state }: { state: Rows }) {
   const nav = useParentNavigation();
-  const state = useSyncAtomValue(schoolAnnouncementsProvider);
   const list = state.status === 'value' ? state.value : state.status === 'loading' ? state.latest : null;
   return (
     <section className="home-section" aria-labelledby="home-notices-title" data-testid="home-notices">

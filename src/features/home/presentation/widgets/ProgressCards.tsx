@@ -23,8 +23,13 @@ import {
   homeworkSummaryStatsProvider,
   latestOf,
   readinessOf,
+  type FeeSummaryStats,
+  type HomeworkSummaryStats,
   type Readiness,
+  type ReadModelState,
 } from '../../../../core/providers/parentDataProviders';
+import type { FeeVoucherModel } from '../../../../core/models/feeVoucherModel';
+import type { Clock, JsonMap } from '../../../../core/values';
 import { academicsLink, ROUTES } from '../../../../core/routes';
 import { DecorativeIcon } from '../../../../core/widgets/Icons';
 import { useIsDark } from '../../../../core/widgets/useBrightness';
@@ -60,13 +65,27 @@ const FEE_ICONS: Record<FeeCardState, string> = {
 };
 
 export function FeeCard() {
+  return (
+    <FeeCardView
+      readiness={readinessOf(useSyncAtomValue(childFeeVouchersProvider))}
+      vouchers={useSyncAtomValue(childFeeVouchersModelProvider)}
+      stats={useSyncAtomValue(feeSummaryStatsProvider)}
+    />
+  );
+}
+
+export function FeeCardView({
+  readiness,
+  vouchers,
+  stats,
+}: {
+  readiness: Readiness;
+  vouchers: FeeVoucherModel[];
+  stats: FeeSummaryStats;
+}) {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useSyncAtomValue(childFeeVouchersProvider));
-  const look = feeCardLook(
-    useSyncAtomValue(childFeeVouchersModelProvider),
-    useSyncAtomValue(feeSummaryStatsProvider),
-  );
+  const look = feeCardLook(vouchers, stats);
   const text = legibleOn(look.color, cardSurface(dark));
   if (!canDraw(readiness)) {
     return (
@@ -102,10 +121,24 @@ export function FeeCard() {
 const HOMEWORK_CHIP = '#2563EB';
 
 export function HomeworkCard() {
+  return (
+    <HomeworkCardView
+      readiness={readinessOf(useSyncAtomValue(childHomeworkProvider))}
+      stats={useSyncAtomValue(homeworkSummaryStatsProvider)}
+    />
+  );
+}
+
+export function HomeworkCardView({
+  readiness,
+  stats,
+}: {
+  readiness: Readiness;
+  stats: HomeworkSummaryStats;
+}) {
   const nav = useParentNavigation();
   const dark = useIsDark();
-  const readiness = readinessOf(useSyncAtomValue(childHomeworkProvider));
-  const look = homeworkCardLook(useSyncAtomValue(homeworkSummaryStatsProvider));
+  const look = homeworkCardLook(stats);
   const surface = cardSurface(dark);
   const chipFill = blendOver(HOMEWORK_CHIP, 30, surface);
   if (!canDraw(readiness)) {
@@ -208,10 +241,25 @@ function SummaryBox({
 }
 
 export function ExamAndReportBoxes() {
+  return (
+    <ExamAndReportBoxesView
+      now={useSyncAtomValue(dataClockProvider).now}
+      examState={useSyncAtomValue(childExamSchedulesProvider)}
+      cardState={useSyncAtomValue(childReportCardsProvider)}
+    />
+  );
+}
+
+export function ExamAndReportBoxesView({
+  now,
+  examState,
+  cardState,
+}: {
+  now: Clock;
+  examState: ReadModelState<JsonMap[]>;
+  cardState: ReadModelState<JsonMap[]>;
+}) {
   const nav = useParentNavigation();
-  const { now } = useSyncAtomValue(dataClockProvider);
-  const examState = useSyncAtomValue(childExamSchedulesProvider);
-  const cardState = useSyncAtomValue(childReportCardsProvider);
   const exams = latestOf(examState, []);
   const cards = latestOf(cardState, []);
   const pendingOf = (readiness: Readiness) => (canDraw(readiness) ? null : readiness);
