@@ -119,12 +119,14 @@ function eagerEntry(): Plugin {
  * screen that shares a module with the home then loads the home's chunk too.
  */
 function startChunks() {
+  const first = new Set<string>();
   const entry = new Set<string>();
   const home = new Set<string>();
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
     buildEnd() {
+      first.clear();
       entry.clear();
       home.clear();
       const walk = (from: string, into: Set<string>, skip: Set<string>) => {
@@ -140,12 +142,23 @@ function startChunks() {
       };
       const ids = [...this.getModuleIds()];
       const main = ids.find((id) => START_ENTRY.test(id));
+      const requests = ids.find((id) => START_REQUESTS.test(id));
       const screen = ids.find((id) => START_SCREEN.test(id));
+      if (requests) walk(requests, first, new Set());
       if (main) walk(main, entry, new Set());
       if (screen) walk(screen, home, entry);
     },
   };
   const groups = [
+    // Its own chunk, so it runs before React's and Ionic's evaluate.
+    {
+      name: 'first',
+      // Before Ionic's group, which would take the preload helper both use.
+      priority: 1,
+      test: (id: string) => first.has(id),
+      tags: ['$initial' as const],
+      includeDependenciesRecursively: false,
+    },
     {
       name: 'start',
       test: (id: string) => entry.has(id),
@@ -158,6 +171,8 @@ function startChunks() {
 }
 const IONIC_CORE = /[\\/]@ionic[\\/]core[\\/]/;
 const START_ENTRY = /[\\/]src[\\/]main\.tsx$/;
+/** What the entry asks for before the rest evaluates (its first import). */
+const START_REQUESTS = /[\\/]src[\\/]startRequests\.ts$/;
 const start = startChunks();
 
 /**
