@@ -148,6 +148,29 @@ function startChunks() {
       if (main) walk(main, entry, new Set());
       if (screen) walk(screen, home, entry);
     },
+    // The first chunk as a script of its own ahead of the entry: a module
+    // script runs once its own imports are in, so its requests go out while
+    // the large files still stream instead of once they have evaluated.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === 'first',
+        );
+        if (!chunk) return html;
+        const preload = new RegExp(
+          `\\s*<link rel="modulepreload" crossorigin href="(\\.?/${chunk.fileName})">`,
+        );
+        const href = preload.exec(html)?.[1];
+        if (!href) return html;
+        return html
+          .replace(preload, '')
+          .replace(
+            /(\s*)<script type="module"/,
+            `$1<script type="module" crossorigin src="${href}"></script>$&`,
+          );
+      },
+    },
   };
   const groups = [
     // Its own chunk, so it runs before React's and Ionic's evaluate.
