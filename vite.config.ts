@@ -146,6 +146,9 @@ function startChunks() {
       const screen = ids.find((id) => START_SCREEN.test(id));
       if (requests) walk(requests, first, new Set());
       if (main) walk(main, entry, new Set());
+      // The entry's own module stays in the entry's chunk: it starts the app
+      // as it loads, and the browser tests' pages import from the start's chunk.
+      if (main) entry.delete(main);
       if (screen) walk(screen, home, entry);
     },
     // The first chunk as a script of its own ahead of the entry: a module
