@@ -85,7 +85,7 @@ function eagerEntry(): Plugin {
         );
         if (entry?.type !== 'chunk') return;
         const home = Object.values(bundle).find(
-          (file) => file.type === 'chunk' && file.facadeModuleId !== null && START_SCREEN.test(file.facadeModuleId),
+          (file) => file.type === 'chunk' && file.moduleIds.some((id) => START_SCREEN.test(id)),
         );
         const hinted = new Set<string>();
         const hint = (name: string) => {
@@ -108,6 +108,98 @@ function eagerEntry(): Plugin {
     },
   };
 }
+
+/**
+ * The start's code in few files. Split by rolldown's defaults, what index.html
+ * loads came in 18 files and the home screen in ~20 more, each a request (over
+ * HTTP/1.1 six at a time; inside the app one each through the WebView's asset
+ * loader). After the module graph is built this finds what the entry imports
+ * statically (one chunk besides React's and Ionic's) and what the home screen
+ * adds to that (one chunk, fetched when the start screen is the home). A
+ * screen that shares a module with the home then loads the home's chunk too.
+ */
+function startChunks() {
+  const first = new Set<string>();
+  const entry = new Set<string>();
+  const home = new Set<string>();
+  const plugin: Plugin = {
+    name: 'start-chunks',
+    apply: 'build',
+    buildEnd() {
+      first.clear();
+      entry.clear();
+      home.clear();
+      const walk = (from: string, into: Set<string>, skip: Set<string>) => {
+        const todo = [from];
+        while (todo.length > 0) {
+          const id = todo.pop()!;
+          // The entry's graph holds every Ionic component @ionic/react names, used or not;
+          // one the home's own code imports is the home's unless the start loads it.
+          if (into.has(id) || (skip.has(id) && !IONIC_CORE.test(id))) continue;
+          into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const ids = [...this.getModuleIds()];
+      const main = ids.find((id) => START_ENTRY.test(id));
+      const requests = ids.find((id) => START_REQUESTS.test(id));
+      const screen = ids.find((id) => START_SCREEN.test(id));
+      if (requests) walk(requests, first, new Set());
+      if (main) walk(main, entry, new Set());
+      // The entry's own module stays in the entry's chunk: it starts the app
+      // as it loads, and the browser tests' pages import from the start's chunk.
+      if (main) entry.delete(main);
+      if (screen) walk(screen, home, entry);
+    },
+    // The first chunk as a script of its own ahead of the entry: a module
+    // script runs once its own imports are in, so its requests go out while
+    // the large files still stream instead of once they have evaluated.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === 'first',
+        );
+        if (!chunk) return html;
+        const preload = new RegExp(
+          `\\s*<link rel="modulepreload" crossorigin href="(\\.?/${chunk.fileName})">`,
+        );
+        const href = preload.exec(html)?.[1];
+        if (!href) return html;
+        return html
+          .replace(preload, '')
+          .replace(
+            /(\s*)<script type="module"/,
+            `$1<script type="module" crossorigin src="${href}"></script>$&`,
+          );
+      },
+    },
+  };
+  const groups = [
+    // Its own chunk, so it runs before React's and Ionic's evaluate.
+    {
+      name: 'first',
+      // Before Ionic's group, which would take the preload helper both use.
+      priority: 1,
+      test: (id: string) => first.has(id),
+      tags: ['$initial' as const],
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'start',
+      test: (id: string) => entry.has(id),
+      tags: ['$initial' as const],
+      includeDependenciesRecursively: false,
+    },
+    { name: 'home', test: (id: string) => home.has(id), includeDependenciesRecursively: false },
+  ];
+  return { plugin, groups };
+}
+const IONIC_CORE = /[\\/]@ionic[\\/]core[\\/]/;
+const START_ENTRY = /[\\/]src[\\/]main\.tsx$/;
+/** What the entry asks for before the rest evaluates (its first import). */
+const START_REQUESTS = /[\\/]src[\\/]startRequests\.ts$/;
+const start = startChunks();
 
 /**
  * The browser build's service worker: every file of the build precached, so
@@ -139,7 +231,13 @@ const browserWorker = () =>
   });
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), inlineIcons(), eagerEntry(), ...(mode === 'android' ? [] : [browserWorker()])],
+  plugins: [
+    react(),
+    inlineIcons(),
+    eagerEntry(),
+    start.plugin,
+    ...(mode === 'android' ? [] : [browserWorker()]),
+  ],
   // Whether the build has the worker to register (the development server has none).
   define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' && mode !== 'android') },
   // Relative paths so the same build runs inside the Android WebView.
@@ -173,6 +271,7 @@ export default defineConfig(({ command, mode }) => ({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
             { name: 'ionic', test: /node_modules[\\/]@ionic[\\/]core[\\/]/, tags: ['$initial'] },
+            ...start.groups,
           ],
         },
       },

@@ -46,3 +46,19 @@ test('a translation file that cannot be read shows the error display in place of
   await screenshot(page, 'startup-translation-error');
   await context.close();
 });
+
+test('a small script that imports nothing runs ahead of the large files of the app', async () => {
+  const html = await (await fetch(appUrl('/'))).text();
+  // Module scripts run in document order, each once its own imports are in.
+  const tags = [
+    ...html.matchAll(/<(script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g),
+  ];
+  const first = tags.findIndex(([, tag, src]) => tag.startsWith('script') && /\/first-[^/]+\.js$/.test(src));
+  const large = tags.findIndex(([, , src]) => /\/(react|ionic|start)-[^/]+\.js$/.test(src));
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(first).toBeLessThan(large);
+  const code = await (await fetch(appUrl(tags[first][2].replace(/^\.\//, '/')))).text();
+  // A static import would hold it back until that file is in and has run.
+  expect(code).not.toMatch(/\b(?:import|from)\s*["']\.\//);
+  expect(code.length).toBeLessThan(16 * 1024);
+});

@@ -1,6 +1,8 @@
 // Start-up: error hooks, the localisation layer, the notification service,
 // then the app. ParentApp joins the router, the theme and the localisation.
 
+// First: its requests go out before the modules below evaluate.
+import { startLocalization } from './startRequests';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,7 +16,7 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterNextPaint, whenIdle } from './core/afterPaint';
 import { LocalizationScope } from './core/i18n/LocalizationScope';
-import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
+import type { LoadedLocalization } from './core/i18n/localization';
 import { firstScreenRendered } from './core/widgets/lazyScreen';
 import { createAppServices, openParentDatabase } from './core/providers/appServices';
 import { accountRoads } from './core/providers/parentAuthProvider';
@@ -85,9 +87,8 @@ export function ParentApp() {
 }
 
 async function main(): Promise<void> {
-  // The translation file is asked for first: the first render waits for it,
-  // and behind the screen's many chunks it would queue for a connection.
-  const localization = initializeLocalization();
+  // The translation file, asked for as the entry began to run: the first render waits for it.
+  const localization = startLocalization;
   // The first screen's code arrives while the steps below run.
   preloadStartScreen(window.location.pathname);
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -265,9 +265,12 @@ export function oneLine(text: string): string {
   return text.replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
 }
 
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: a segmenter loads the locale's break rules, which costs
+// the start milliseconds, and only receipts and PDFs split letters.
+let graphemeSegmenter: Intl.Segmenter | null = null;
 
 /** The text's letters as a reader sees them: a letter with its marks (or an emoji sequence) is one. */
 export function graphemes(text: string): string[] {
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
 }
