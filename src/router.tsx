@@ -14,6 +14,7 @@ import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
 import { routerDrew, whenPagesSettle } from './pageTransitions';
+import { KeptRouteForOutlet, LiveRouterContexts, SteadyRouterContexts } from './routerContexts';
 import { exitApp } from './platform/appLifecycle';
 import './router.css';
 import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
@@ -269,6 +270,9 @@ function ShellLocation({ children }: { children: ReactNode }) {
   );
 }
 
+const onShell = (pathname: string) =>
+  pathname !== ROUTES.login && pathname !== ROUTES.forgotPassword && !ABOVE_SHELL.has(pathname);
+
 const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
 
 /**
@@ -288,49 +292,62 @@ function NothingAbove() {
   return <IonPage className="nothing-above" />;
 }
 
+// Made once: the outlet and its routes are the same elements on every draw of the shell.
+const TAB_SHELL = (
+  <ParentScaffold
+    navigationShell={
+      <IonRouterOutlet>
+        <Route path={ROUTES.home} element={<ParentHomeScreen />} />
+        <Route path={ROUTES.attendance} element={<ParentAttendanceScreen />} />
+        <Route path={ROUTES.fees} element={<ParentFeesScreen />} />
+        <Route path={ROUTES.academics} element={<AcademicsRoute />} />
+        <Route path={ROUTES.notices} element={<ParentNoticesScreen />} />
+        <Route path={ROUTES.profile} element={<ParentProfileScreen />} />
+      </IonRouterOutlet>
+    }
+  />
+);
+
 function TabsShell() {
+  const live = useContext(LiveRouterContexts);
+  if (!live) return TAB_SHELL;
   return (
-    <ParentScaffold
-      navigationShell={
-        <IonRouterOutlet>
-          <Route path={ROUTES.home} element={<ParentHomeScreen />} />
-          <Route path={ROUTES.attendance} element={<ParentAttendanceScreen />} />
-          <Route path={ROUTES.fees} element={<ParentFeesScreen />} />
-          <Route path={ROUTES.academics} element={<AcademicsRoute />} />
-          <Route path={ROUTES.notices} element={<ParentNoticesScreen />} />
-          <Route path={ROUTES.profile} element={<ParentProfileScreen />} />
-        </IonRouterOutlet>
-      }
-    />
+    <NavContext.Provider value={live.nav}>
+      <IonRouterContext.Provider value={live.ionRouter}>{TAB_SHELL}</IonRouterContext.Provider>
+    </NavContext.Provider>
   );
 }
 
 export function ParentRouterView() {
   return (
     <IonReactRouter>
-      <RouterBridge />
-      <AuthRedirect />
-      <HardwareBackButton />
-      {/*
+      <SteadyRouterContexts>
+        <RouterBridge />
+        <AuthRedirect />
+        <HardwareBackButton />
+        {/*
         The pages above the shell have an outlet of their own over this one:
         in one outlet with the shell's catch-all route, Ionic took the mounted
         shell for the page being pushed, and unmounted and rebuilt the whole
         shell. While one of them shows, this outlet and the shell keep the
         location they had, so neither moves under it.
       */}
-      <ShellLocation>
-        <IonRouterOutlet className="app-outlet">
-          <Route path={ROUTES.login} element={<ParentLoginScreen />} />
-          <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
-          <Route path="*" element={<TabsShell />} />
+        <ShellLocation>
+          <KeptRouteForOutlet keeps={onShell}>
+            <IonRouterOutlet className="app-outlet">
+              <Route path={ROUTES.login} element={<ParentLoginScreen />} />
+              <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />
+              <Route path="*" element={<TabsShell />} />
+            </IonRouterOutlet>
+          </KeptRouteForOutlet>
+        </ShellLocation>
+        <IonRouterOutlet className="above-shell-outlet">
+          <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
+          <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
+          <Route path="*" element={<NothingAbove />} />
         </IonRouterOutlet>
-      </ShellLocation>
-      <IonRouterOutlet className="above-shell-outlet">
-        <Route path={ROUTES.studentProfile} element={<StudentProfileScreen />} />
-        <Route path={ROUTES.leaveTracker} element={<LeaveStatusTrackerScreen />} />
-        <Route path="*" element={<NothingAbove />} />
-      </IonRouterOutlet>
-      <OverlayHost />
+        <OverlayHost />
+      </SteadyRouterContexts>
     </IonReactRouter>
   );
 }
