@@ -18,7 +18,7 @@ import { KeptRouteForOutlet, LiveRouterContexts, SteadyRouterContexts } from './
 import { exitApp } from './platform/appLifecycle';
 import './router.css';
 import { ABOVE_SHELL_ROUTES, ROUTES, TAB_ROUTES, type AppRoute } from './core/routes';
-import { academicsRequest, initialLocation, isKnownLocation, routeTarget } from './core/routeRules';
+import { academicsRequest, openedLocation, routeTarget } from './core/routeRules';
 
 // Each screen is its own chunk, fetched when its location first shows.
 const ParentLoginScreen = lazyScreen(
@@ -127,8 +127,7 @@ export function showLocationsPage(doc: Document = document): void {
  * for other things), so its chunk does not wait for the first render.
  */
 export function preloadStartScreen(pathname: string): void {
-  const start = isKnownLocation(pathname) ? pathname : initialLocation('/');
-  void SCREEN_OF[start as AppRoute].preload().catch(() => {
+  void SCREEN_OF[openedLocation(pathname) as AppRoute].preload().catch(() => {
     // The screen's own render fetches again and shows its failure.
   });
 }

@@ -5,7 +5,7 @@
 
 import { initializeLocalization, type LoadedLocalization } from './core/i18n/localization';
 import { ROUTES } from './core/routes';
-import { initialLocation, isKnownLocation } from './core/routeRules';
+import { openedLocation } from './core/routeRules';
 
 /** The start's translation file, loaded as main() would load it. */
 export const startLocalization: Promise<LoadedLocalization> = initializeLocalization();
@@ -13,5 +13,5 @@ export const startLocalization: Promise<LoadedLocalization> = initializeLocaliza
 // The router's own preload of the start screen then finds the module loading.
 // A failure here is left to that preload and the screen's render, which fetch again.
 const path = globalThis.location?.pathname ?? '/';
-if ((isKnownLocation(path) ? path : initialLocation('/')) === ROUTES.home)
+if (openedLocation(path) === ROUTES.home)
   import('./features/home/presentation/ParentHomeScreen').catch(() => {});

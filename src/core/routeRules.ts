@@ -33,13 +33,18 @@ export function initialLocation(pathname: string): string {
   return pathname === '' || pathname === '/' ? ROUTES.home : pathname;
 }
 
+/** The location a path opens before the sign-in redirect: itself if the app knows it, else "/home". */
+export function openedLocation(pathname: string): string {
+  return isKnownLocation(pathname) ? pathname : initialLocation('/');
+}
+
 /**
  * Where the router moves a location: "/" (and any location the app does not
  * know) opens "/home", and the sign-in redirect then applies to the result.
  * Null to stay where it is.
  */
 export function routeTarget(session: SessionFlags, pathname: string): string | null {
-  const start = isKnownLocation(pathname) ? pathname : initialLocation('/');
+  const start = openedLocation(pathname);
   const target = resolveRedirect(session, start) ?? start;
   return target === pathname ? null : target;
 }

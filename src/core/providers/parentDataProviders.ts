@@ -94,7 +94,6 @@ interface ChildPlan<Ids> {
   session?: ParentAuthState;
 }
 
-
 /** How long a hidden page, which paints no frames, waits before the syncs start anyway. */
 const NO_FRAME_MS = 100;
 
