@@ -162,7 +162,7 @@ function startChunks() {
         );
         if (!chunk) return html;
         const preload = new RegExp(
-          `\\s*<link rel="modulepreload" crossorigin href="(\\.?/${chunk.fileName})">`,
+          `\\s*<link rel="modulepreload" crossorigin href="(\\.?/${chunk.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})">`,
         );
         const href = preload.exec(html)?.[1];
         if (!href) return html;

@@ -52,7 +52,11 @@ export async function traceStart(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await prepare(page);
-  const { result: at, events, profile } = await traced<number, StartEvent>(
+  const {
+    result: at,
+    events,
+    profile,
+  } = await traced<number, StartEvent>(
     cdp,
     'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile',
     async () => {
@@ -76,7 +80,10 @@ export async function traceStart(
   const end = t0 + at * 1000;
 
   // The waterfall: every request of the page up to the screen, by its send time.
-  const sent = new Map<string, { url: string; at: number; response?: number; finish?: number; bytes?: number }>();
+  const sent = new Map<
+    string,
+    { url: string; at: number; response?: number; finish?: number; bytes?: number }
+  >();
   for (const e of events) {
     const id = e.args?.data?.requestId;
     if (!id) continue;
@@ -100,19 +107,34 @@ export async function traceStart(
     .join('\n');
 
   // The main thread's tasks in order, each with the events that fill it most.
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   const onMain = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= t0 && e.ts <= end)
+    .filter(
+      (e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= t0 && e.ts <= end,
+    )
     .sort((a, b) => a.ts - b.ts);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 1000);
   const timeline = tasks
     .map((task) => {
       const inside = onMain.filter(
-        (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && e.name !== 'RunTask',
+        (e) =>
+          e !== task &&
+          e.ts >= task.ts &&
+          e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) &&
+          e.name !== 'RunTask',
       );
       // The outermost events inside the task.
       const outer = inside.filter(
-        (e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0)),
+        (e) =>
+          !inside.some(
+            (o) =>
+              o !== e &&
+              o.ts <= e.ts &&
+              o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) &&
+              (o.dur ?? 0) > (e.dur ?? 0),
+          ),
       );
       const parts = outer
         .filter((e) => (e.dur ?? 0) >= 500)
@@ -125,7 +147,9 @@ export async function traceStart(
     .join('\n');
   const busy = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000;
   const compile = onMain
-    .filter((e) => /^(v8\.compile|v8\.compileModule|V8\.CompileCode|CompileScript|v8\.parseOnBackground)/.test(e.name))
+    .filter((e) =>
+      /^(v8\.compile|v8\.compileModule|V8\.CompileCode|CompileScript|v8\.parseOnBackground)/.test(e.name),
+    )
     .reduce((sum, e) => sum + (e.dur ?? 0), 0);
   const { owners } = profileOwners(profile, distDir, origin);
   return (

@@ -100,12 +100,15 @@ describe('the shell of a signed-in parent', () => {
         // Each label drawn whole (the bold current one too), and each tab named by it.
         await expect
           .poll(() =>
-            bar.locator('.tab-label').evaluateAll((labels) =>
-              labels.map((l) => [l.textContent, l.checkVisibility() && l.scrollWidth <= l.clientWidth]),
-            ),
+            bar
+              .locator('.tab-label')
+              .evaluateAll((labels) =>
+                labels.map((l) => [l.textContent, l.checkVisibility() && l.scrollWidth <= l.clientWidth]),
+              ),
           )
           .toEqual(LABELS.map((label) => [label, true]));
-        for (const label of LABELS) await expect.poll(() => bar.getByRole('tab', { name: label }).count()).toBe(1);
+        for (const label of LABELS)
+          await expect.poll(() => bar.getByRole('tab', { name: label }).count()).toBe(1);
         if (width === 360) await screenshot(page, 'shell-04-narrow-bar');
       }
     } finally {

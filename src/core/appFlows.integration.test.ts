@@ -19,7 +19,11 @@ import { TestBiometricDevice } from '../testing/biometric';
 import { createAppServices, type AppServices } from './providers/appServices';
 import { parentAuthProvider } from './providers/parentAuthProvider';
 import { parentSyncEngineProvider, readParentDatabase } from './providers/parentServiceProviders';
-import { activeChildProvider, parentChildrenProvider, parentChildrenService } from './providers/parentChildrenProvider';
+import {
+  activeChildProvider,
+  parentChildrenProvider,
+  parentChildrenService,
+} from './providers/parentChildrenProvider';
 import { childClassKey, childIdentity } from './children/childRecord';
 import {
   childAttendanceProvider,

@@ -17,7 +17,12 @@ const signedIn = { isLoading: false, isAuthenticated: true };
 describe('the sign-in redirect of a matched location', () => {
   it.each([
     ['loading: nothing moves, signed out', loading, '/fees', null],
-    ['loading: nothing moves, on a sign-in screen', { isLoading: true, isAuthenticated: true }, '/login', null],
+    [
+      'loading: nothing moves, on a sign-in screen',
+      { isLoading: true, isAuthenticated: true },
+      '/login',
+      null,
+    ],
     ['signed out on a tab', signedOut, '/attendance', '/login'],
     ['signed out on a location the app does not know', signedOut, '/nowhere', '/login'],
     ['signed out on /login', signedOut, '/login', null],

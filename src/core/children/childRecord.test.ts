@@ -153,7 +153,7 @@ describe('what screens show of a child', () => {
     }).toEqual(expected);
   });
 
-  it('takes the caller\'s fallback for a missing name', () => {
+  it("takes the caller's fallback for a missing name", () => {
     expect(childName({ full_name: null }, 'Your child')).toBe('Your child');
   });
 

@@ -47,9 +47,7 @@ export function ChildSelectorAppBar({ title, laidOver = false }: { title: string
   return (
     <IonHeader className="app-bar ion-no-border">
       <IonToolbar>
-        <IonButtons slot="start">
-          {backArrow && <IonBackButton text="" />}
-        </IonButtons>
+        <IonButtons slot="start">{backArrow && <IonBackButton text="" />}</IonButtons>
         <div className="app-bar-title" data-testid="app-bar-title">
           <div className="app-bar-heading">{title}</div>
           {subtitle !== '' && (

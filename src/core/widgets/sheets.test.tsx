@@ -102,7 +102,7 @@ describe('sheets', () => {
 });
 
 describe('the keyboard', () => {
-  it('lifts a form sheet\'s bottom edge by what the on-screen keyboard covers, and back when it closes', () => {
+  it("lifts a form sheet's bottom edge by what the on-screen keyboard covers, and back when it closes", () => {
     // The visual viewport shrinks by the keyboard's height while the page keeps its own.
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
     const original = Object.getOwnPropertyDescriptor(window, 'visualViewport');

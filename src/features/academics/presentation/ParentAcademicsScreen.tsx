@@ -56,7 +56,11 @@ const VIEWS: Record<AcademicsTab, AcademicsTabView> = {
 
 /** The tabs in the order of the route table, whose "tab" query names them. */
 export const ACADEMICS_TAB_VIEWS: readonly AcademicsTabView[] = ACADEMICS_TABS.map((tab) => VIEWS[tab]);
-export const TAB_ITEMS: readonly TabItem<number>[] = ACADEMICS_TAB_VIEWS.map(({ label, icon }, key) => ({ key, label, icon }));
+export const TAB_ITEMS: readonly TabItem<number>[] = ACADEMICS_TAB_VIEWS.map(({ label, icon }, key) => ({
+  key,
+  label,
+  icon,
+}));
 
 /**
  * Fetches the views of `tabs` ahead of their first showing, for links

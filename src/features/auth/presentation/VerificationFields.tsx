@@ -16,12 +16,7 @@ import { useState } from 'react';
 import { FormField } from '../../../core/widgets/FormField';
 import { showDatePicker } from '../../../core/widgets/DatePickerDialog';
 import { dayKey } from '../../../core/values';
-import {
-  DOB_EARLIEST,
-  dobPickerStart,
-  type VerificationErrors,
-  type VerificationValues,
-} from './authForms';
+import { DOB_EARLIEST, dobPickerStart, type VerificationErrors, type VerificationValues } from './authForms';
 import { DecorativeIcon } from '../../../core/widgets/Icons';
 
 export interface VerificationFieldsProps {
