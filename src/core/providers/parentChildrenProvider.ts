@@ -18,6 +18,7 @@ import {
 import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
 import { parentSyncEngineProvider, readParentDatabase } from './parentServiceProviders';
 import { defineAppService } from './appServices';
+import { isClearKey } from './changeKeys';
 import { ParentStorageService } from '../services/parentStorageService';
 
 export type Store = ReturnType<typeof createStore>;
@@ -189,7 +190,7 @@ export class ParentChildrenNotifier {
   private _onChange(key: string): void {
     if (key === 'students') {
       void this._refreshFromLocalDb();
-    } else if (key === 'session_cleared' || key === 'all_cleared') {
+    } else if (isClearKey(key)) {
       this._forgetFamily();
     }
   }

@@ -15,7 +15,8 @@ import { readField, systemClock, type Clock, type JsonMap } from '../values';
 import { parentAuthProvider, type ParentAuthState } from './parentAuthProvider';
 import { parentDatabaseProvider, parentSyncEngineProvider } from './parentServiceProviders';
 import { activeChildProvider } from './parentChildrenProvider';
-import { isClearKey, latestOf, readModel, type ReadModelAtom } from './readModel';
+import { isClearKey } from './changeKeys';
+import { latestOf, readModel, type ReadModelAtom } from './readModel';
 import { ReadAheadCache } from './readAhead';
 import {
   childAlternativeId,

@@ -7,7 +7,7 @@
 // It starts no sync and reads no marks: the read model does both as before.
 
 import type { ParentDatabase } from '../db/parentDatabase';
-import { isClearKey } from './readModel';
+import { isClearKey } from './changeKeys';
 
 /** What one read model reads ahead: a key per read, and which change keys make it stale. */
 export interface AheadReader {

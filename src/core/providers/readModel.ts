@@ -25,9 +25,6 @@ export interface ReadModelState<T> {
   readonly latest: T | undefined;
 }
 
-/** A change key of a clear: the account's rows, or the whole store's, are gone. */
-export const isClearKey = (key: string) => key === 'session_cleared' || key === 'all_cleared';
-
 /** Subscribes to a source of change keys; calls onEnd once when the source ends. Returns the unsubscribe. */
 export type KeySubscribe = (onKey: (key: string) => void, onEnd: () => void) => () => void;
 
