@@ -8,13 +8,15 @@ import { deduplicateLocalData, noteMark, noteWritten, SYNC_MARK_UPSERT, syncMark
 import type { BatchOutcome, StoreContext, SyncMark } from '../storeTypes';
 import type { SqlDriver, SqlValue } from '../sqlDriver';
 import { asRowList, isTombstone } from './reading';
+import { upsertChunks } from './statements';
 
 export type Params = SqlValue[];
 
 /**
  * The statements of one batch in the order they must run. Consecutive uses of
  * the same statement travel to the driver as one batch call, so a delta of
- * thousands of rows costs one round trip instead of one per row.
+ * thousands of rows costs one round trip instead of one per row; an upsert's
+ * run of rows goes as statements of several rows each.
  */
 export class StatementPlan {
   private readonly segments: { sql: string; params: Params[] }[] = [];
@@ -26,7 +28,11 @@ export class StatementPlan {
   }
 
   async run(driver: SqlDriver): Promise<void> {
-    for (const s of this.segments) await driver.runBatch(s.sql, s.params);
+    for (const s of this.segments) {
+      // An upsert's rows go several to a statement: one step and one call into SQLite each.
+      for (const c of upsertChunks(s.sql, s.params) ?? [{ sql: s.sql, sets: s.params }])
+        await driver.runBatch(c.sql, c.sets);
+    }
   }
 }
 
