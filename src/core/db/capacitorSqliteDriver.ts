@@ -91,8 +91,11 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
     },
     async runBatch(sql, paramSets) {
       if (paramSets.length === 0) return { changes: 0 };
-      // One bridge round trip for the whole set, never one per row.
-      const res = await call(() => db.executeSet([{ statement: sql, values: paramSets.map(bind) }], false));
+      // One bridge round trip for the whole set, never one per row, and one flat
+      // list per entry: the plugin writes a list of lists as literal rows into
+      // the statement's first VALUES, so a DELETE or UPDATE given one runs unbound.
+      const set = paramSets.map((p) => ({ statement: sql, values: bind(p) }));
+      const res = await call(() => db.executeSet(set, false));
       return { changes: res.changes?.changes ?? 0 };
     },
     async query(sql, params = []) {
