@@ -73,12 +73,12 @@ describe('the device driver', () => {
     const vouchers = (from: number, to: number): JsonMap[] =>
       Array.from({ length: to - from }, (_, k) => ({ id: `v${from + k}`, month: `m${from + k}` }));
     expect((await saveFeeVouchersDelta(ctx, '42', vouchers(0, 40))).committed).toBe(true);
-    const batch = [...vouchers(40, 60), { id: 'v3', deleted_at: '' }, { id: 'v17', is_deleted: 1 }];
+    const batch = [...vouchers(40, 108), { id: 'v3', deleted_at: '' }, { id: 'v17', is_deleted: 1 }];
     bridge.calls = [];
     expect((await saveFeeVouchersDelta(ctx, '42', batch)).committed).toBe(true);
-    // Sixteen rows, then four single ones, then the two deletes.
+    // Sixteens, then the four rows left one by one, then the two deletes.
     expect(bridge.calls).toEqual(['begin', 'executeSet', 'executeSet', 'executeSet', 'commit']);
-    const expected = vouchers(0, 60)
+    const expected = vouchers(0, 108)
       .map((v) => v.id)
       .filter((id) => id !== 'v3' && id !== 'v17');
     expect(await ids('parent_fee_vouchers')).toEqual(expected);

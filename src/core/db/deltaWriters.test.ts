@@ -815,8 +815,8 @@ describe('through the store', () => {
 });
 
 describe('long batches, several rows to a statement', () => {
-  // 40 rows: sixteens and single rows, a row named twice inside the first
-  // sixteen and again across its end, a tombstone between rows, the
+  // 70 rows, then more: sixteens and single rows, a row named twice inside
+  // the first sixteen and again across its end, a tombstone between rows, the
   // tombstoned row coming back, a number where text is usual.
   const row = (k: number, extra: JsonMap = {}): JsonMap => ({
     id: `r${k}`,
@@ -836,14 +836,14 @@ describe('long batches, several rows to a statement', () => {
     ...extra,
   });
   const BATCH: JsonMap[] = [
-    ...Array.from({ length: 40 }, (_, k) => row(k)),
+    ...Array.from({ length: 70 }, (_, k) => row(k)),
     row(3, { title: 'again within sixteen', subject_name: 'again', reason: 'again', full_name: 'again' }),
     row(12, { title: 'again past sixteen', subject_name: 'past', reason: 'past', full_name: 'past' }),
     { ...row(7), deleted_at: '2026-01-01' },
-    ...Array.from({ length: 20 }, (_, k) => row(40 + k)),
+    ...Array.from({ length: 70 }, (_, k) => row(70 + k)),
     row(7, { title: 'back' }),
   ];
-  BATCH.splice(5, 0, BATCH[40]);
+  BATCH.splice(5, 0, BATCH[70]);
 
   const contexts: [string, () => Promise<{ ctx: StoreContext; close: () => Promise<void> }>][] = [
     ['better-sqlite3', () => openWriterContext(NOW)],
@@ -878,7 +878,7 @@ describe('long batches, several rows to a statement', () => {
         ctx = each.ctx;
         for (const r of BATCH) expect((await w.write([r])).committed).toBe(true);
         expect(inOne).toEqual(await all(w.table));
-        expect(inOne.length).toBeGreaterThan(40);
+        expect(inOne.length).toBeGreaterThan(100);
         expect(statements.some((sql) => sql.includes('), ('))).toBe(true);
       } finally {
         ctx = saved;
@@ -900,10 +900,11 @@ describe('long batches, several rows to a statement', () => {
 
   it.each([
     // [columns, rows, rows per statement]
-    [7, 40, [16, 16, 1, 1, 1, 1, 1, 1, 1, 1]],
-    [62, 17, [16, 1]],
-    [63, 17, Array<number>(17).fill(1)],
-    [3, 1, null],
+    [7, 66, [16, 16, 16, 16, 1, 1]],
+    [62, 65, [16, 16, 16, 16, 1]],
+    [63, 65, Array<number>(65).fill(1)],
+    [3, 63, null],
+    [3, 64, [16, 16, 16, 16]],
   ])('keeps %i columns × %i rows within the parameter limit', (width, count, expected) => {
     const columns = Array.from({ length: width }, (_, i) => `c${i}`);
     const sql = upsertSql('wide', columns, columns.slice(1));
@@ -921,7 +922,7 @@ describe('long batches, several rows to a statement', () => {
 
   it('refuses a row whose value count is not the column count, rather than shift the rest', () => {
     const sql = upsertSql('t', ['id', 'a'], ['a']);
-    const rows = Array.from({ length: 20 }, (_, i) => [`r${i}`, i]);
+    const rows = Array.from({ length: 70 }, (_, i) => [`r${i}`, i]);
     rows[17] = ['r17'];
     expect(() => upsertChunks(sql, rows)).toThrow('1 values for an upsert of 2 columns');
     expect(upsertChunks('INSERT INTO t (id) VALUES (?)', rows)).toBeNull();

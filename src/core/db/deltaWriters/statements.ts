@@ -9,11 +9,12 @@ import type { SqlValue } from '../sqlDriver';
 export const MAX_PARAMS = 999;
 
 /**
- * Rows per statement, largest first. Preparing a text of many rows costs about
- * as much as the steps it saves on a new connection, so a kind's run goes in
- * sixteens and the rest one by one: one text more per kind.
+ * Rows per statement, largest first: sixteens, the rest one by one. On a new
+ * connection preparing the text of sixteen rows costs about what four of its
+ * steps save, so a shorter run goes one row per step.
  */
 const ROW_COUNTS = [16, 1] as const;
+const SHORTEST_RUN = 64;
 
 interface UpsertShape {
   head: string;
@@ -64,7 +65,7 @@ export function upsertRowsSql(sql: string, rows: number): string {
 /**
  * A run of rows of an upsert of upsertSql as statements of several rows each,
  * in order, every statement with its value lists; null for any other
- * statement, or a single row. The row counts come from a short fixed list, so
+ * statement, or a short run. The row counts come from a short fixed list, so
  * a kind prepares at most a few texts.
  */
 export function upsertChunks(
@@ -72,7 +73,7 @@ export function upsertChunks(
   rows: readonly (readonly SqlValue[])[],
 ): { sql: string; sets: SqlValue[][] }[] | null {
   const shape = shapes.get(sql);
-  if (!shape || rows.length < 2) return null;
+  if (!shape || rows.length < SHORTEST_RUN) return null;
   const chunks: { sql: string; sets: SqlValue[][] }[] = [];
   let next = 0;
   for (const n of ROW_COUNTS) {
