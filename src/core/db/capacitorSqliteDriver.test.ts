@@ -1,7 +1,7 @@
 // The device driver over a stand-in for the plugin on SQLite. The stand-in
-// keeps the one rule of the plugin's executeSet the driver relies on: an
-// entry's values are bound only when they are one flat list (a list of lists
-// the plugin writes as literal rows into the statement's first VALUES).
+// keeps the rule of the plugin's executeSet the driver relies on: an entry's
+// one flat list is bound; a list of lists is written as literal rows in place
+// of the statement's first VALUES, and with no VALUES nothing is bound.
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
@@ -30,8 +30,20 @@ vi.mock('@capacitor-community/sqlite', () => {
       bridge.calls.push('executeSet');
       let changes = 0;
       for (const { statement, values } of set) {
-        if (Array.isArray(values[0])) throw new Error('a list of lists goes into VALUES as literal rows');
-        changes += step(statement, values).changes?.changes ?? 0;
+        if (!Array.isArray(values[0])) {
+          changes += step(statement, values).changes?.changes ?? 0;
+          continue;
+        }
+        const literal = (v: unknown) =>
+          v === null ? 'NULL' : typeof v === 'string' ? `'${v.replace(/'/g, "''")}'` : String(v);
+        const rows = (values as unknown[][]).map((r) => `(${r.map(literal).join(',')})`).join(',');
+        const group = /VALUES\s*\((\s*\?\s*(?:,\s*\?\s*)*)\)/i.exec(statement);
+        const sql = group ? statement.replace(group[0], `VALUES ${rows}`) : statement;
+        changes +=
+          step(
+            sql,
+            (sql.match(/\?/g) ?? []).map(() => null),
+          ).changes?.changes ?? 0;
       }
       return { changes: { changes } };
     },
@@ -71,17 +83,20 @@ const ids = async (table: string) =>
 describe('the device driver', () => {
   it('stores a long batch whole, deletes its tombstones, and sends each statement run in one bridge call', async () => {
     const vouchers = (from: number, to: number): JsonMap[] =>
-      Array.from({ length: to - from }, (_, k) => ({ id: `v${from + k}`, month: `m${from + k}` }));
+      Array.from({ length: to - from }, (_, k) => ({ id: `v${from + k}`, month: `O'Neil ${from + k}` }));
     expect((await saveFeeVouchersDelta(ctx, '42', vouchers(0, 40))).committed).toBe(true);
     const batch = [...vouchers(40, 108), { id: 'v3', deleted_at: '' }, { id: 'v17', is_deleted: 1 }];
     bridge.calls = [];
     expect((await saveFeeVouchersDelta(ctx, '42', batch)).committed).toBe(true);
-    // Sixteens, then the four rows left one by one, then the two deletes.
-    expect(bridge.calls).toEqual(['begin', 'executeSet', 'executeSet', 'executeSet', 'commit']);
+    // The rows in one statement the plugin makes, then the two deletes.
+    expect(bridge.calls).toEqual(['begin', 'executeSet', 'executeSet', 'commit']);
     const expected = vouchers(0, 108)
       .map((v) => v.id)
       .filter((id) => id !== 'v3' && id !== 'v17');
     expect(await ids('parent_fee_vouchers')).toEqual(expected);
+    expect(await driver.query("SELECT month FROM parent_fee_vouchers WHERE id = 'v99'")).toEqual([
+      { month: "O'Neil 99" },
+    ]);
   });
 
   it('runs the UPDATE and DELETE of the leave twins with their values bound', async () => {

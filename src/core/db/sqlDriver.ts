@@ -25,6 +25,8 @@ export interface SqlDriver {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /** Writes a batch's INSERT rows as one statement itself, so the store sends them one list per row. */
+  readonly joinsInsertRows?: boolean;
 }
 
 /** Opens a database file by name, creating it when missing. */

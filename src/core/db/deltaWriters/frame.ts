@@ -30,8 +30,8 @@ export class StatementPlan {
   async run(driver: SqlDriver): Promise<void> {
     for (const s of this.segments) {
       // An upsert's rows go several to a statement: one step and one call into SQLite each.
-      for (const c of upsertChunks(s.sql, s.params) ?? [{ sql: s.sql, sets: s.params }])
-        await driver.runBatch(c.sql, c.sets);
+      const chunks = driver.joinsInsertRows ? null : upsertChunks(s.sql, s.params);
+      for (const c of chunks ?? [{ sql: s.sql, sets: s.params }]) await driver.runBatch(c.sql, c.sets);
     }
   }
 }
