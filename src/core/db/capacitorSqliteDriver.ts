@@ -92,7 +92,6 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
       const res = await call(() => db.run(sql, bind(params), false));
       return { changes: res.changes?.changes ?? 0 };
     },
-    joinsInsertRows: true,
     async runBatch(sql, paramSets) {
       if (paramSets.length === 0) return { changes: 0 };
       // One bridge round trip for the whole set, never one per row. The plugin

@@ -854,7 +854,8 @@ describe('long batches, several rows to a statement', () => {
           () => initSqlJs(),
           () => ({ read: async () => null, write: async () => {} }),
         );
-        const driver = await open('writers');
+        // The store does not join rows on sql.js (slower there), but they must store the same.
+        const driver = { ...(await open('writers')), upsertsSeveralRows: true };
         await driver.execute(CREATION_SCRIPT);
         return { ctx: { driver, now: () => NOW }, close: () => driver.close() };
       },

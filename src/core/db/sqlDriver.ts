@@ -25,8 +25,12 @@ export interface SqlDriver {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
-  /** Writes a batch's INSERT rows as one statement itself, so the store sends them one list per row. */
-  readonly joinsInsertRows?: boolean;
+  /**
+   * Whether the store sends a long run of upsert rows as statements of several
+   * rows. Faster on better-sqlite3; slower on sql.js, and the device's plugin
+   * makes one statement of a run itself.
+   */
+  readonly upsertsSeveralRows?: boolean;
 }
 
 /** Opens a database file by name, creating it when missing. */

@@ -15,8 +15,7 @@ export type Params = SqlValue[];
 /**
  * The statements of one batch in the order they must run. Consecutive uses of
  * the same statement travel to the driver as one batch call, so a delta of
- * thousands of rows costs one round trip instead of one per row; an upsert's
- * run of rows goes as statements of several rows each.
+ * thousands of rows costs one round trip instead of one per row.
  */
 export class StatementPlan {
   private readonly segments: { sql: string; params: Params[] }[] = [];
@@ -29,8 +28,8 @@ export class StatementPlan {
 
   async run(driver: SqlDriver): Promise<void> {
     for (const s of this.segments) {
-      // An upsert's rows go several to a statement: one step and one call into SQLite each.
-      const chunks = driver.joinsInsertRows ? null : upsertChunks(s.sql, s.params);
+      // Where the driver gains from it, a long run of upsert rows goes several to a statement.
+      const chunks = driver.upsertsSeveralRows ? upsertChunks(s.sql, s.params) : null;
       for (const c of chunks ?? [{ sql: s.sql, sets: s.params }]) await driver.runBatch(c.sql, c.sets);
     }
   }
