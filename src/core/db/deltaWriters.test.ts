@@ -867,6 +867,12 @@ describe('long batches, several rows to a statement', () => {
       const saved = ctx;
       const one = await openContext();
       const each = await openContext();
+      // A withdrawal waiting for the backend: the leave upsert's condition keeps it.
+      if (w.table === 'parent_leave_requests')
+        for (const c of [one, each])
+          await c.ctx.driver.run(
+            "INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES ('r9', '42', 'a', 'b', 'c', 'pending_cancel')",
+          );
       try {
         const statements: string[] = [];
         const driver = one.ctx.driver;
