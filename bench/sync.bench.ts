@@ -188,7 +188,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `  the same calls on the browser driver (sql.js)    median ${browser.toFixed(1)} ms ` +
-      `(a save of the whole file after each commit, here to memory)`,
+      `(the calls that driver is sent; a save of the whole file after each commit, here to memory)`,
   );
   console.log(
     `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
