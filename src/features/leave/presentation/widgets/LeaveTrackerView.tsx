@@ -68,7 +68,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
               <span className="trk-tile-value" style={{ color: look.text }}>
                 {tile.value}
               </span>
-              <span className="trk-tile-label">{tile.label}</span>
+              <span className="trk-tile-label kit-ellipsis">{tile.label}</span>
             </div>
           );
         })}
