@@ -189,9 +189,38 @@ describe('the shell of a signed-in parent', () => {
     const { page } = app;
     await shown(page, 'tab-profile').click();
     await shown(page, 'sign-out').click();
+    // The sign-in page comes in with one transition of the app's outlet, counted from the
+    // confirm's tap. A second one, of the shell's own page ahead of it, held the sign-in page
+    // back a frame more, the screen blank.
+    await page.evaluate(() => {
+      const w = window as { appOutletTransitions?: number };
+      const confirm = '[data-testid="sign-out-confirm"] .kit-confirm-yes';
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element).closest(confirm)) w.appOutletTransitions = 0;
+        },
+        { capture: true },
+      );
+      document.addEventListener(
+        'ionNavWillChange',
+        (event) => {
+          if (w.appOutletTransitions !== undefined && (event.target as Element).matches('.app-outlet'))
+            w.appOutletTransitions += 1;
+        },
+        { capture: true },
+      );
+    });
     await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
     await waitForPath(page, '/login');
     await screenshot(page, 'shell-07-signed-out');
+    await page.waitForFunction(() => {
+      const signIn = document.querySelector('[data-testid="login-screen"]');
+      return signIn !== null && signIn.closest('.ion-page-invisible, .ion-page-hidden') === null;
+    });
+    expect(
+      await page.evaluate(() => (window as { appOutletTransitions?: number }).appOutletTransitions),
+    ).toBe(1);
     for (const path of [
       '/home',
       '/attendance',

@@ -120,6 +120,11 @@ function waiting(): boolean {
   return busy || queue.length > 0;
 }
 
+/** True when no transition runs and no navigation waits for one. */
+export function pagesSettled(): boolean {
+  return !waiting();
+}
+
 function hold(kind: 'tap' | 'pop' | 'run', run: () => void): void {
   // Taps in a row end on the last tab tapped; backs in a row are one hand-over (the address has moved already).
   const last = queue[queue.length - 1];

@@ -13,7 +13,8 @@ import { ParentScaffold, branchIndexOf } from './core/widgets/ParentScaffold';
 import { OverlayHost } from './core/widgets/overlays';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { bindParentRouter, guardHistory, parentRouter, type ParentRouter } from './navigation';
-import { routerDrew, whenPagesSettle } from './pageTransitions';
+import { pagesSettled, routerDrew, whenPagesSettle } from './pageTransitions';
+import { whenIdle } from './core/afterPaint';
 import { KeptRouteForOutlet, LiveRouterContexts, SteadyRouterContexts } from './routerContexts';
 import { exitApp } from './platform/appLifecycle';
 import './router.css';
@@ -272,6 +273,22 @@ function ShellLocation({ children }: { children: ReactNode }) {
 const onShell = (pathname: string) =>
   pathname !== ROUTES.login && pathname !== ROUTES.forgotPassword && !ABOVE_SHELL.has(pathname);
 
+/** Calls `go` once the pages have settled and the page has nothing else to do; returns its cancel. */
+function whenPagesIdle(go: () => void): () => void {
+  let cancelled = false;
+  const attempt = (): void => {
+    void whenIdle(50).then(() => {
+      if (cancelled) return;
+      if (pagesSettled()) go();
+      else attempt();
+    });
+  };
+  attempt();
+  return () => {
+    cancelled = true;
+  };
+}
+
 const SHELL_PAGE = 'ion-router-outlet.app-outlet > .ion-page.parent-scaffold';
 
 /**
@@ -332,7 +349,7 @@ export function ParentRouterView() {
         location they had, so neither moves under it.
       */}
         <ShellLocation>
-          <KeptRouteForOutlet keeps={onShell}>
+          <KeptRouteForOutlet keeps={onShell} catchUp={whenPagesIdle}>
             <IonRouterOutlet className="app-outlet">
               <Route path={ROUTES.login} element={<ParentLoginScreen />} />
               <Route path={ROUTES.forgotPassword} element={<ParentForgotPasswordScreen />} />

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { IonRouterContext, NavContext, RouteManagerContext } from '@ionic/react';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useContext, type ContextType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeptRouteForOutlet, LiveRouterContexts, SteadyRouterContexts } from './routerContexts';
@@ -118,5 +118,61 @@ describe('KeptRouteForOutlet', () => {
     for (const at of ['/fees', '/login', '/notices', '/profile'])
       rerender(<IonicLikeRouter at={route(at)}>{below}</IonicLikeRouter>);
     expect(draws.outlet).toEqual(['/home', '/login', '/notices']);
+  });
+
+  // The outlet must see one move within the shell after each crossing, or Ionic runs a
+  // transition of the shell's own page at the next crossing, ahead of the page coming in.
+  it('hands the outlet the first move it missed once, when asked, and none after', () => {
+    reset();
+    const pending: { handOver: () => void; cancelled: boolean }[] = [];
+    const catchUp = (handOver: () => void) => {
+      const call = { handOver, cancelled: false };
+      pending.push(call);
+      return () => {
+        call.cancelled = true;
+      };
+    };
+    const below = (
+      <SteadyRouterContexts>
+        <KeptRouteForOutlet keeps={keeps} catchUp={catchUp}>
+          <Outlet name="outlet" />
+          <Shell />
+        </KeptRouteForOutlet>
+      </SteadyRouterContexts>
+    );
+    const { rerender } = render(<IonicLikeRouter at={route('/login')}>{below}</IonicLikeRouter>);
+    const go = (at: string) => rerender(<IonicLikeRouter at={route(at)}>{below}</IonicLikeRouter>);
+    go('/home');
+    // Nothing missed yet: nothing to hand over.
+    expect(pending).toHaveLength(0);
+    go('/fees');
+    go('/notices');
+    expect(draws.outlet).toEqual(['/login', '/home']);
+    expect(pending.filter((call) => !call.cancelled)).toHaveLength(1);
+    act(() => pending[0].handOver());
+    expect(draws.outlet).toEqual(['/login', '/home', '/notices']);
+    // Caught up: later tabs are kept again and ask for nothing.
+    go('/profile');
+    go('/fees');
+    expect(draws.outlet).toEqual(['/login', '/home', '/notices']);
+    expect(pending).toHaveLength(1);
+    // The shell inside saw every route (the hand-over may draw it again where it is).
+    expect(draws.shell.filter((at, i, all) => at !== all[i - 1])).toEqual([
+      '/login',
+      '/home',
+      '/fees',
+      '/notices',
+      '/profile',
+      '/fees',
+    ]);
+    // A crossing cancels a hand-over still waiting, and the next stay asks again.
+    go('/login');
+    go('/home');
+    go('/attendance');
+    expect(pending).toHaveLength(2);
+    go('/login');
+    expect(pending[1].cancelled).toBe(true);
+    act(() => pending[1].handOver());
+    expect(draws.outlet).toEqual(['/login', '/home', '/notices', '/login', '/home', '/login']);
   });
 });

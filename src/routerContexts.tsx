@@ -6,6 +6,7 @@ import { IonRouterContext, NavContext, RouteManagerContext } from '@ionic/react'
 import {
   createContext,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -73,21 +74,42 @@ export const LiveRouterContexts = createContext<RouterContexts | null>(null);
  * runs a page transition for a tab. The shell inside takes the live contexts
  * (`LiveRouterContexts`). Not for the pages-above outlet: Ionic there showed
  * a first pushed page's element before its transition had drawn it.
+ *
+ * Ionic's outlet counts a move within one of its routes as done once it has
+ * seen one; until then the next route change it sees runs a page transition
+ * of the route's own page first, which holds up the next page's by a frame
+ * (sign-out: the sign-in screen came a frame later). So after a crossing, the
+ * first move the outlet missed is handed to it once, when `catchUp` calls
+ * back (later, once nothing is being drawn); `catchUp` returns its cancel.
  */
 export function KeptRouteForOutlet({
   keeps,
+  catchUp,
   children,
 }: {
   keeps: (pathname: string) => boolean;
+  catchUp?: (handOver: () => void) => () => void;
   children: ReactNode;
 }) {
   const nav = useContext(NavContext);
   const ionRouter = useContext(IonRouterContext);
   const live = useMemo(() => ({ nav, ionRouter }), [nav, ionRouter]);
-  const kept = useRef<{ contexts: RouterContexts; keeps: boolean } | null>(null);
-  const keepsNow = keeps(nav.routeInfo?.pathname ?? '');
-  if (!kept.current || !kept.current.keeps || !keepsNow) kept.current = { contexts: live, keeps: keepsNow };
+  const kept = useRef<{ contexts: RouterContexts; keeps: boolean; caughtUp: boolean } | null>(null);
+  const [handOvers, setHandOvers] = useState(0);
+  const handedOver = useRef(0);
+  const pathname = nav.routeInfo?.pathname ?? '';
+  const keepsNow = keeps(pathname);
+  if (!kept.current || !kept.current.keeps || !keepsNow)
+    kept.current = { contexts: live, keeps: keepsNow, caughtUp: false };
+  else if (handOvers !== handedOver.current && !kept.current.caughtUp)
+    kept.current = { contexts: live, keeps: true, caughtUp: true };
+  handedOver.current = handOvers;
   const shown = kept.current.contexts;
+  const behind = !kept.current.caughtUp && (shown.nav.routeInfo?.pathname ?? '') !== pathname;
+  useEffect(() => {
+    if (!behind || !catchUp) return;
+    return catchUp(() => setHandOvers((n) => n + 1));
+  }, [behind, catchUp]);
   return (
     <LiveRouterContexts.Provider value={live}>
       <NavContext.Provider value={shown.nav}>
