@@ -15,8 +15,9 @@ import {
   school,
   schoolOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { tickedList, tickedListOutline } from './appIcons';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 import { ROUTES, type AppRoute } from '../routes';
 
 export interface TabDestination {
@@ -53,11 +54,42 @@ export function branchIndexOf(pathname: string): number {
   return TAB_DESTINATIONS.findIndex((d) => pathname === d.href || pathname.startsWith(`${d.href}/`));
 }
 
+/**
+ * A button's icons and label. Both icons are kept and CSS shows the current tab's: giving an
+ * ion-icon a new icon re-parses its SVG.
+ */
+function tabFace(d: TabDestination, loadRest: boolean, loadCurrent: boolean) {
+  return (
+    <>
+      <span className="tab-indicator">
+        {/* ion-icons: the tab button lays itself out by finding one. Decoration, so hidden. */}
+        <IonIcon className="tab-icon-rest" icon={loadRest ? d.icon : undefined} aria-hidden="true" />
+        <IonIcon
+          className="tab-icon-current"
+          icon={loadCurrent ? d.selectedIcon : undefined}
+          aria-hidden="true"
+        />
+      </span>
+      <IonLabel className="tab-label">{d.label}</IonLabel>
+    </>
+  );
+}
+
 /** `navigationShell` is the tabs' router outlet with the six tab routes. */
 export function ParentScaffold({ navigationShell }: { navigationShell: ReactElement }) {
   // Ionic's route, not the router's location: the location moves a render before the pages do
   // (a frame may be drawn between the two), and the bar's tab changes with the page it shows.
   const current = branchIndexOf(useIonRouter().routeInfo?.pathname ?? '');
+  // Until the first frame only the icons on show load (`shownFirst`: the tab then current);
+  // then all do, and the faces stay the same elements, so a tap redraws none of them.
+  const shownFirst = useAfterFirstFrame() ? null : current;
+  const faces = useMemo(
+    () =>
+      TAB_DESTINATIONS.map((d, i) =>
+        tabFace(d, shownFirst === null || i !== shownFirst, shownFirst === null || i === shownFirst),
+      ),
+    [shownFirst],
+  );
   return (
     <IonTabs className="parent-scaffold">
       {navigationShell}
@@ -70,11 +102,7 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             data-testid={`tab-${d.tab}`}
             className={i === current ? 'is-current' : undefined}
           >
-            <span className="tab-indicator">
-              {/* An ion-icon: the tab button lays itself out by finding one. Decoration, so hidden. */}
-              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden="true" />
-            </span>
-            <IonLabel className="tab-label">{d.label}</IonLabel>
+            {faces[i]}
           </IonTabButton>
         ))}
       </IonTabBar>
