@@ -144,12 +144,25 @@ async function main(): Promise<void> {
     if (method === 'begin' || method === 'commit' || method === 'rollback') inBatch = method === 'begin';
     else if (!inBatch && method !== 'query') alone++;
   }
+  // The browser's driver is sent each run one row per statement: its line replays those calls.
+  await resetTestStore();
+  const browserDir = configureTestStore();
+  const browserCalls: Replayed[] = [];
+  ParentDatabase.configure({
+    supportDirectory: async () => browserDir,
+    documentsDirectory: async () => browserDir,
+    driverFactory: async (location) =>
+      recording({ ...openBetterSqlite(location), upsertsSeveralRows: false }, browserCalls),
+  });
+  const forBrowser = await ParentDatabase.getInstance();
+  browserCalls.length = 0;
+  await syncAll(new ParentSyncEngine({ db: forBrowser, client }));
   const inside = await timedFromInside(client, syncAll);
   await resetTestStore();
   await backend.close();
   const bare = bareSqlite(replay);
   const driven = await throughDriver(replay);
-  const browser = await onBrowserDriver(replay);
+  const browser = await onBrowserDriver(browserCalls);
 
   const fetchMs = median(fetchTimes);
   const firstMs = median(firstTimes);
@@ -175,7 +188,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `  the same calls on the browser driver (sql.js)    median ${browser.toFixed(1)} ms ` +
-      `(a save of the whole file after each commit, here to memory)`,
+      `(the calls that driver is sent; a save of the whole file after each commit, here to memory)`,
   );
   console.log(
     `  first sync − fetches − SQLite alone              ${(firstMs - fetchMs - bare.total).toFixed(1)} ms ` +
@@ -254,6 +267,7 @@ function timedDriver(driver: SqlDriver, add: (ms: number) => void): SqlDriver {
       return result;
     };
   return {
+    upsertsSeveralRows: driver.upsertsSeveralRows,
     execute: timedCall((script) => driver.execute(script)),
     run: timedCall((sql, params) => driver.run(sql, params)),
     runBatch: timedCall((sql, sets) => driver.runBatch(sql, sets)),

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { phoneSuite, screenshot } from './harness';
-import { openLogin, shown, waitForPath } from './appFlows';
+import { openLogin, pagesSettled, shown, waitForPath } from './appFlows';
 
 const BRAND = 'rgb(15, 110, 99)';
 const DARK_BRAND = 'rgb(61, 163, 150)';
@@ -46,6 +46,8 @@ describe('dark sign-in screens', () => {
     await shown(page, 'forgot-password').click();
     await waitForPath(page, '/forgot-password');
     expect(await colours(shown(page, 'reset-submit'))).toEqual([BRAND, WHITE]);
+    // The screen as it stays, not the sign-in screen still fading out over it.
+    await pagesSettled(page);
     await screenshot(page, 'dark-03-reset');
     await shown(page, 'reset-back').click();
     await waitForPath(page, '/login');

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
-import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
+import { animationsDone, IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { openedOverlay } from './accessibility';
 import { chooseAcademicsTab } from './academicsFlows';
 import { snackBarText } from './attendanceFlows';
@@ -154,6 +154,8 @@ test('after a visit that opened only the home, every tab, screen, sheet and dial
     .click();
   await waitForPath(page, '/student-profile');
   await shown(page, 'student-id-card').click();
+  // The card's turn drawn to its end, not caught half way.
+  await animationsDone(page);
   await screenshot(page, 'offline-student-profile');
 
   expect(failures).toEqual([]);

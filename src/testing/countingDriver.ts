@@ -32,6 +32,7 @@ export function countingDriver(driver: SqlDriver, log: CallLog): SqlDriver {
     await work();
   };
   return {
+    upsertsSeveralRows: driver.upsertsSeveralRows,
     execute: statement('execute', (sql) => driver.execute(sql)),
     run: statement('run', (sql, params?: Parameters<SqlDriver['run']>[1]) => driver.run(sql, params)),
     runBatch: statement('runBatch', (sql, sets: Parameters<SqlDriver['runBatch']>[1]) =>

@@ -14,6 +14,7 @@ export function openBetterSqlite(path: string): SqlDriver {
     return stmt;
   };
   return {
+    upsertsSeveralRows: true,
     async execute(script) {
       db.exec(script);
     },

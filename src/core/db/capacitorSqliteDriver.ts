@@ -29,6 +29,9 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// An INSERT of one row of placeholders, the form whose VALUES the plugin fills with a batch's rows.
+const INSERT_ROW = /^\s*INSERT\b[^?]*\bVALUES \(\?(?:, \?)*\)[^?]*$/i;
+
 const LEADING_PRAGMA = /^\s*(PRAGMA\b[^;]*;?)/i;
 
 /**
@@ -91,8 +94,15 @@ export async function openCapacitorSqlite(location: string): Promise<SqlDriver> 
     },
     async runBatch(sql, paramSets) {
       if (paramSets.length === 0) return { changes: 0 };
-      // One bridge round trip for the whole set, never one per row.
-      const res = await call(() => db.executeSet([{ statement: sql, values: paramSets.map(bind) }], false));
+      // One bridge round trip for the whole set, never one per row. The plugin
+      // writes a list of lists as literal rows into the statement's VALUES: one
+      // statement for an INSERT's rows, but a DELETE or UPDATE would run unbound,
+      // so those go one flat list per entry.
+      const set =
+        paramSets.length > 1 && INSERT_ROW.test(sql)
+          ? [{ statement: sql, values: paramSets.map(bind) }]
+          : paramSets.map((p) => ({ statement: sql, values: bind(p) }));
+      const res = await call(() => db.executeSet(set, false));
       return { changes: res.changes?.changes ?? 0 };
     },
     async query(sql, params = []) {

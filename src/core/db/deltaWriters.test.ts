@@ -1,3 +1,4 @@
+import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../values';
 import {
@@ -13,7 +14,9 @@ import {
   saveWalletLedger,
   upsertStudents,
 } from './deltaWriters';
+import { MAX_PARAMS, upsertChunks, upsertSql } from './deltaWriters/statements';
 import { openBetterSqlite } from './betterSqliteDriver';
+import { webSqliteOpener } from './webSqliteDriver';
 import { CREATION_SCRIPT, type ParentDatabase } from './parentDatabase';
 import type { BatchOutcome, StoreContext, SyncMark } from './storeTypes';
 import { countingDriver, newCallLog } from '../../testing/countingDriver';
@@ -808,5 +811,127 @@ describe('through the store', () => {
     expect(await db.saveHomeworkDelta('C', [{ id: 'h' }])).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(keys).toEqual(['homework_C', 'homework']);
+  });
+});
+
+describe('long batches, several rows to a statement', () => {
+  // 70 rows, then more: sixteens and single rows, a row named twice inside
+  // the first sixteen and again across its end, a tombstone between rows, the
+  // tombstoned row coming back, a number where text is usual.
+  const row = (k: number, extra: JsonMap = {}): JsonMap => ({
+    id: `r${k}`,
+    start_date: `2026-02-${String(k + 1).padStart(2, '0')}`,
+    end_date: `2026-03-${String(k + 1).padStart(2, '0')}`,
+    reason: `reason ${k}`,
+    title: `title ${k}`,
+    subject_name: `subject ${k}`,
+    exam_title: `exam ${k}`,
+    exam_date: `2026-04-${String(k + 1).padStart(2, '0')}`,
+    date: `2026-05-${String(k + 1).padStart(2, '0')}`,
+    month: `2025-${String(k + 1).padStart(2, '0')}`,
+    day_of_week: `day ${k}`,
+    period_no: k,
+    full_name: k % 3 === 0 ? k : `name ${k}`,
+    status: 'pending',
+    ...extra,
+  });
+  const BATCH: JsonMap[] = [
+    ...Array.from({ length: 70 }, (_, k) => row(k)),
+    row(3, { title: 'again within sixteen', subject_name: 'again', reason: 'again', full_name: 'again' }),
+    row(12, { title: 'again past sixteen', subject_name: 'past', reason: 'past', full_name: 'past' }),
+    { ...row(7), deleted_at: '2026-01-01' },
+    ...Array.from({ length: 70 }, (_, k) => row(70 + k)),
+    row(7, { title: 'back' }),
+  ];
+  BATCH.splice(5, 0, BATCH[70]);
+
+  const contexts: [string, () => Promise<{ ctx: StoreContext; close: () => Promise<void> }>][] = [
+    ['better-sqlite3', () => openWriterContext(NOW)],
+    [
+      'sql.js',
+      async () => {
+        const open = webSqliteOpener(
+          () => initSqlJs(),
+          () => ({ read: async () => null, write: async () => {} }),
+        );
+        // The store does not join rows on sql.js (slower there), but they must store the same.
+        const driver = { ...(await open('writers')), upsertsSeveralRows: true };
+        await driver.execute(CREATION_SCRIPT);
+        return { ctx: { driver, now: () => NOW }, close: () => driver.close() };
+      },
+    ],
+  ];
+
+  describe.each(contexts)('on %s', (_, openContext) => {
+    it.each(Object.entries(WRITERS))('%s stores what one row per statement stores', async (_, w) => {
+      const saved = ctx;
+      const one = await openContext();
+      const each = await openContext();
+      // A withdrawal waiting for the backend: the leave upsert's condition keeps it.
+      if (w.table === 'parent_leave_requests')
+        for (const c of [one, each])
+          await c.ctx.driver.run(
+            "INSERT INTO parent_leave_requests (id, student_id, start_date, end_date, reason, status) VALUES ('r9', '42', 'a', 'b', 'c', 'pending_cancel')",
+          );
+      try {
+        const statements: string[] = [];
+        const driver = one.ctx.driver;
+        ctx = {
+          ...one.ctx,
+          driver: { ...driver, runBatch: (sql, sets) => (statements.push(sql), driver.runBatch(sql, sets)) },
+        };
+        expect((await w.write(BATCH)).committed).toBe(true);
+        const inOne = await all(w.table);
+        ctx = each.ctx;
+        for (const r of BATCH) expect((await w.write([r])).committed).toBe(true);
+        expect(inOne).toEqual(await all(w.table));
+        expect(inOne.length).toBeGreaterThan(100);
+        expect(statements.some((sql) => sql.includes('), ('))).toBe(true);
+      } finally {
+        ctx = saved;
+        await one.close();
+        await each.close();
+      }
+    });
+  });
+
+  it('rolls back the whole batch when a row in a statement of several fails', async () => {
+    await ctx.driver.execute(
+      "CREATE TRIGGER reject_bad BEFORE INSERT ON parent_attendance WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'row rejected'); END",
+    );
+    const rows = BATCH.map((r, i) => (i === 20 ? { ...r, id: 'bad' } : r));
+    expect(await saveAttendanceDelta(ctx, '42', rows)).toEqual({ committed: false, keys: [] });
+    expect(await all('parent_attendance')).toEqual([]);
+    expect(errors).toEqual(['[ParentDatabase] saveAttendanceDelta error: row rejected']);
+  });
+
+  it.each([
+    // [columns, rows, rows per statement]
+    [7, 66, [16, 16, 16, 16, 1, 1]],
+    [62, 65, [16, 16, 16, 16, 1]],
+    [63, 65, Array<number>(65).fill(1)],
+    [3, 63, null],
+    [3, 64, [16, 16, 16, 16]],
+  ])('keeps %i columns × %i rows within the parameter limit', (width, count, expected) => {
+    const columns = Array.from({ length: width }, (_, i) => `c${i}`);
+    const sql = upsertSql('wide', columns, columns.slice(1));
+    const rows = Array.from({ length: count }, (_, r) => columns.map((_, c) => r * 1000 + c));
+    const chunks = upsertChunks(sql, rows);
+    if (expected === null) return expect(chunks).toBeNull();
+    const sets = chunks!.flatMap((c) => c.sets.map((s) => ({ sql: c.sql, s })));
+    expect(sets.map(({ s }) => s.length / width)).toEqual(expected);
+    for (const { sql: text, s } of sets) {
+      expect(s.length).toBeLessThanOrEqual(MAX_PARAMS);
+      expect(text.split('?').length - 1).toBe(s.length);
+    }
+    expect(sets.flatMap(({ s }) => s)).toEqual(rows.flat());
+  });
+
+  it('refuses a row whose value count is not the column count, rather than shift the rest', () => {
+    const sql = upsertSql('t', ['id', 'a'], ['a']);
+    const rows = Array.from({ length: 70 }, (_, i) => [`r${i}`, i]);
+    rows[17] = ['r17'];
+    expect(() => upsertChunks(sql, rows)).toThrow('1 values for an upsert of 2 columns');
+    expect(upsertChunks('INSERT INTO t (id) VALUES (?)', rows)).toBeNull();
   });
 });

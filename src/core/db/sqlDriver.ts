@@ -25,6 +25,12 @@ export interface SqlDriver {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Whether the store sends a long run of upsert rows as statements of several
+   * rows. Faster on better-sqlite3; slower on sql.js, and the device's plugin
+   * makes one statement of a run itself.
+   */
+  readonly upsertsSeveralRows?: boolean;
 }
 
 /** Opens a database file by name, creating it when missing. */

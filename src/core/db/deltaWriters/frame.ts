@@ -8,6 +8,7 @@ import { deduplicateLocalData, noteMark, noteWritten, SYNC_MARK_UPSERT, syncMark
 import type { BatchOutcome, StoreContext, SyncMark } from '../storeTypes';
 import type { SqlDriver, SqlValue } from '../sqlDriver';
 import { asRowList, isTombstone } from './reading';
+import { upsertChunks } from './statements';
 
 export type Params = SqlValue[];
 
@@ -26,7 +27,11 @@ export class StatementPlan {
   }
 
   async run(driver: SqlDriver): Promise<void> {
-    for (const s of this.segments) await driver.runBatch(s.sql, s.params);
+    for (const s of this.segments) {
+      // Where the driver gains from it, a long run of upsert rows goes several to a statement.
+      const chunks = driver.upsertsSeveralRows ? upsertChunks(s.sql, s.params) : null;
+      for (const c of chunks ?? [{ sql: s.sql, sets: s.params }]) await driver.runBatch(c.sql, c.sets);
+    }
   }
 }
 
