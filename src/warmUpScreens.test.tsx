@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ExamsWarmUp, ReportCardWarmUp } from './features/academics/presentation/academicsWarmUp';
 import { FeesWarmUp } from './features/fees/presentation/feesWarmUp';
 import { HomeWarmUp } from './features/home/presentation/homeWarmUp';
+import { LeaveTrackerWarmUp } from './features/leave/presentation/leaveWarmUp';
 import { NoticesWarmUp } from './features/notices/presentation/noticesWarmUp';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -35,6 +36,13 @@ describe('the screens drawn hidden at idle', () => {
     ['exam schedule: its cards', ExamsWarmUp, '[data-testid="exam-card"]', 2],
     ['report card: its subjects', ReportCardWarmUp, '[data-testid="report-subject"]', 2],
     ['notices: a card with its category', NoticesWarmUp, '[data-testid="notice-category"]', 1],
+    ['leave tracker: a card of each status', LeaveTrackerWarmUp, '[data-testid="tracker-card"]', 4],
+    [
+      "leave tracker: the refusal, the teacher's note and the pending chip",
+      LeaveTrackerWarmUp,
+      '[data-testid="leave-refusal"], .trk-note:not(.trk-refusal), [data-testid="tracker-pending-chip"]',
+      3,
+    ],
   ])('%s', (_what, Sample, selector, count) => {
     const { container } = render(
       <Provider store={createStore()}>

@@ -5,11 +5,12 @@
 import { warmUp } from './core/widgets/warmUp';
 
 export async function warmUpReachableScreens(): Promise<void> {
-  const [home, fees, academics, notices] = await Promise.all([
+  const [home, fees, academics, notices, leave] = await Promise.all([
     import('./features/home/presentation/ParentHomeScreen'),
     import('./features/fees/presentation/feesWarmUp'),
     import('./features/academics/presentation/academicsWarmUp'),
     import('./features/notices/presentation/noticesWarmUp'),
+    import('./features/leave/presentation/leaveWarmUp'),
   ]);
   // A home drawn at the start has done its own first-time work; from another screen it is one tap away.
   if (!document.querySelector('.home-page')) await warmUp(<home.HomeWarmUp />);
@@ -19,6 +20,7 @@ export async function warmUpReachableScreens(): Promise<void> {
     <academics.ExamsWarmUp />,
     <academics.ReportCardWarmUp />,
     <notices.NoticesWarmUp />,
+    <leave.LeaveTrackerWarmUp />,
   ])
     await warmUp(parts);
 }

@@ -59,6 +59,14 @@ describe('the leave tracker', () => {
     expect(screen.queryByTestId('tracker-search-clear')).toBeNull();
   });
 
+  it('more applications than a screenful: every one is drawn once, the later ones just after the first screen', async () => {
+    const ids = Array.from({ length: 9 }, (_, i) => `L${i + 1}`);
+    await showTracker(ids.map((id, i) => leave(id, 'approved', { start_date: `2025-03-${10 + i}` })));
+    await waitFor(() => expect(cards()).toHaveLength(9));
+    const reasons = cards().map((c) => /Reason L\d/.exec(c.textContent ?? '')?.[0]);
+    expect([...reasons].sort()).toEqual(ids.map((id) => `Reason ${id}`));
+  });
+
   it('a filter with nothing in it names itself; no applications at all says none were submitted', async () => {
     await showTracker([leave('A1', 'approved')]);
     await screen.findByTestId('tracker-view');

@@ -33,6 +33,10 @@ export interface LeaveTrackerViewProps {
   onOpenLeave: (leave: LeaveApplicationModel) => void;
 }
 
+// Each card is 144–181 px tall and the summary, segments and search take about 400 px above
+// them: six cards fill any phone's first screen, the rest come a frame later.
+const TRACKER_SCREENFUL = 6;
+
 function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }) {
   const dark = useIsDark();
   const pending = pendingChipText(stats);
@@ -76,7 +80,7 @@ function SummaryCard({ name, stats }: { name: string; stats: LeaveSummaryStats }
 export function LeaveTrackerView(props: LeaveTrackerViewProps) {
   const { applications, stats, filter, searchText } = props;
   const { shown, emptyTitle } = trackerList(applications, filter, searchText);
-  const drawn = useStagedList(shown);
+  const drawn = useStagedList(shown, TRACKER_SCREENFUL);
   return (
     <div className="att-page kit-english-texts" data-testid="tracker-view">
       <SummaryCard name={props.name} stats={stats} />

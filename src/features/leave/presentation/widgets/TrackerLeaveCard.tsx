@@ -40,7 +40,9 @@ function ProgressLine({ leave }: { leave: LeaveApplicationModel }) {
 /** One application in the tracker; a tap anywhere opens its detail sheet. */
 export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationModel; onOpen: () => void }) {
   const remarks = leave.adminRemarks?.trim() ? leave.adminRemarks : null;
-  const refusalLook = tintLook(leave.statusColor, 20, useIsDark());
+  const dark = useIsDark();
+  // Worked out only for the few cards that carry a refusal: the contrast figures are the card's dearest.
+  const refusalLook = leave.refusal === null ? null : tintLook(leave.statusColor, 20, dark);
   return (
     <button
       type="button"
@@ -61,7 +63,7 @@ export function TrackerLeaveCard({ leave, onOpen }: { leave: LeaveApplicationMod
         <span className="trk-pill">{durationPill(leave.durationDays)}</span>
       </span>
       {leave.reason !== '' && <span className="trk-reason">{leave.reason}</span>}
-      {leave.refusal !== null && (
+      {leave.refusal !== null && refusalLook && (
         <span
           className="trk-note trk-refusal"
           data-testid="leave-refusal"
