@@ -3,9 +3,32 @@ import { appUrl, phoneSuite, screenshot } from './harness';
 import { IMRAN, shown, signIn, waitForPath } from './appFlows';
 import { ruleOutcome } from './accessibility';
 import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
+import {
+  home,
+  homeOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+  school,
+  schoolOutline,
+} from 'ionicons/icons';
+import { tickedList, tickedListOutline } from '../src/core/widgets/appIcons';
 
 const phone = phoneSuite({ reset: 'before' });
 const app = phone.shared();
+
+/** Each tab's outlined and filled icon. */
+const TAB_ICONS: Record<string, [string, string]> = {
+  home: [homeOutline, home],
+  attendance: [tickedListOutline, tickedList],
+  fees: [receiptOutline, receipt],
+  academics: [schoolOutline, school],
+  notices: [notificationsOutline, notifications],
+  profile: [personOutline, person],
+};
 
 const LABELS = ['Home', 'Attendance', 'Fees', 'Academics', 'Notices', 'Profile'];
 
@@ -87,6 +110,35 @@ describe('the shell of a signed-in parent', () => {
     }
     // The bundle keeps only the Ionic components the app uses: every one on screen is defined.
     expect(await undefinedIonicElements()).toEqual([]);
+  });
+
+  test('the current tab shows its filled icon and every other tab its outlined one; a tap gives no icon a new drawing', async () => {
+    const { page } = app;
+    // Per button: the drawings on show, and whether any of its icons was given a new one since first seen.
+    const bar = () =>
+      shown(page, 'tab-bar').evaluate((el) =>
+        [...el.querySelectorAll('ion-tab-button')].map((button) => {
+          const icons = [...button.querySelectorAll('ion-icon')] as (HTMLElement & {
+            icon?: string;
+            firstIcon?: string;
+          })[];
+          for (const icon of icons) icon.firstIcon ??= icon.icon;
+          const onShow = icons.filter((icon) => icon.checkVisibility({ visibilityProperty: true }));
+          return {
+            shows: onShow.map((icon) =>
+              icon.shadowRoot?.querySelector('svg') ? icon.icon : 'nothing drawn',
+            ),
+            redrawn: icons.some((icon) => icon.icon !== icon.firstIcon),
+          };
+        }),
+      );
+    for (const [tab, path] of [...TABS, TABS[0]]) {
+      await shown(page, `tab-${tab}`).click();
+      await waitForPath(page, path);
+      await expect
+        .poll(bar)
+        .toEqual(TABS.map(([t]) => ({ shows: [TAB_ICONS[t][t === tab ? 1 : 0]], redrawn: false })));
+    }
   });
 
   test('every tab keeps its label whole and its name, at 412 wide and on 393 and 360 wide phones', async () => {

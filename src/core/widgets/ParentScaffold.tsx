@@ -15,8 +15,11 @@ import {
   school,
   schoolOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { tickedList, tickedListOutline } from './appIcons';
+import { atom, useAtomValue } from 'jotai';
+import { afterNextPaint, whenIdle } from '../afterPaint';
+import { parentChildrenProvider } from '../providers/parentChildrenProvider';
 import { ROUTES, type AppRoute } from '../routes';
 
 export interface TabDestination {
@@ -53,11 +56,64 @@ export function branchIndexOf(pathname: string): number {
   return TAB_DESTINATIONS.findIndex((d) => pathname === d.href || pathname.startsWith(`${d.href}/`));
 }
 
+/**
+ * A button's icons and label. Both icons are kept and CSS shows the current tab's: giving an
+ * ion-icon a new icon re-parses its SVG. `rest`/`current`: which of the two are made yet.
+ */
+function tabFace(d: TabDestination, rest: boolean, current: boolean) {
+  return (
+    <>
+      <span className="tab-indicator">
+        {/* ion-icons: the tab button lays itself out by finding one. Decoration, so hidden. */}
+        {rest && <IonIcon className="tab-icon-rest" icon={d.icon} aria-hidden="true" />}
+        {current && <IonIcon className="tab-icon-current" icon={d.selectedIcon} aria-hidden="true" />}
+      </span>
+      <IonLabel className="tab-label">{d.label}</IonLabel>
+    </>
+  );
+}
+
+// A flag of its own, so the bar redraws only when it turns, not on every change of the children.
+const childrenShown = atom((get) => {
+  const { children, isLoading } = get(parentChildrenProvider);
+  return children.length > 0 || !isLoading;
+});
+
+/**
+ * True once the start is over: the title bar has shown the children (or knows there are none),
+ * that frame is painted and the page has been idle since.
+ */
+function useAfterStart(): boolean {
+  const started = useAtomValue(childrenShown);
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!started || after) return;
+    let mounted = true;
+    void afterNextPaint(100)
+      .then(() => whenIdle(50))
+      .then(() => mounted && setAfter(true));
+    return () => {
+      mounted = false;
+    };
+  }, [started, after]);
+  return after;
+}
+
 /** `navigationShell` is the tabs' router outlet with the six tab routes. */
 export function ParentScaffold({ navigationShell }: { navigationShell: ReactElement }) {
   // Ionic's route, not the router's location: the location moves a render before the pages do
   // (a frame may be drawn between the two), and the bar's tab changes with the page it shows.
   const current = branchIndexOf(useIonRouter().routeInfo?.pathname ?? '');
+  // Until the start is over only the icons on show are made (`shownFirst`: the tab then current),
+  // as before; then all are, and the faces stay the same elements, so a tap redraws none.
+  const shownFirst = useAfterStart() ? null : current;
+  const faces = useMemo(
+    () =>
+      TAB_DESTINATIONS.map((d, i) =>
+        tabFace(d, shownFirst === null || i !== shownFirst, shownFirst === null || i === shownFirst),
+      ),
+    [shownFirst],
+  );
   return (
     <IonTabs className="parent-scaffold">
       {navigationShell}
@@ -70,11 +126,7 @@ export function ParentScaffold({ navigationShell }: { navigationShell: ReactElem
             data-testid={`tab-${d.tab}`}
             className={i === current ? 'is-current' : undefined}
           >
-            <span className="tab-indicator">
-              {/* An ion-icon: the tab button lays itself out by finding one. Decoration, so hidden. */}
-              <IonIcon icon={i === current ? d.selectedIcon : d.icon} aria-hidden="true" />
-            </span>
-            <IonLabel className="tab-label">{d.label}</IonLabel>
+            {faces[i]}
           </IonTabButton>
         ))}
       </IonTabBar>
