@@ -397,6 +397,29 @@ describe.each(CASES)('before the first download: $name', ({ model, empty }) => {
     expect(w.now().value).toMatchObject(empty as object);
   });
 
+  it('a download another run finished after the first read, with nothing to announce, still shows the empty value', async () => {
+    const backend = new GatedBackend();
+    rig = await createRig({ students: [AISHA], client: backend as unknown as ParentCloudClient });
+    await rig.settle();
+    const db = await rig.db();
+    // The first read finds no mark; an earlier sync of the same kind, already under way, then
+    // leaves its mark with no rows, so no change key comes.
+    const lastSyncTime = db.getLastSyncTime.bind(db);
+    let first = true;
+    vi.spyOn(db, 'getLastSyncTime').mockImplementation(async (key) => {
+      const found = await lastSyncTime(key);
+      if (first) {
+        first = false;
+        await markDownloaded(db, [AISHA]);
+      }
+      return found;
+    });
+    const w = rig.watch(model);
+    await rig.settle(6);
+    // Its own sync's answer never comes: the mark already says the store holds what the school has.
+    expect(w.now()).toMatchObject({ status: 'value', value: empty });
+  });
+
   it('rows stored before any download are shown at once; so is an empty store once downloaded', async () => {
     rig = await createRig({ students: [AISHA], signedIn: false, storedPhone: PHONE });
     await seedAisha(await rig.db());

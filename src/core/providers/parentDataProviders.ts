@@ -139,6 +139,12 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       const isEmpty = spec.isEmpty ?? ((value: T) => Array.isArray(value) && value.length === 0);
       // Marks only go at a clear of the whole store, so once all are found they stay found.
       let marked = marks.length === 0;
+      // Whether this run has shown a value: a mark found later must still show the rows.
+      let delivered = false;
+      const deliver = (value: T) => {
+        delivered = true;
+        run.deliver(value);
+      };
       const readMarks = async () => {
         if (!marked) marked = (await Promise.all(marks.map((k) => db.getLastSyncTime(k)))).every(Boolean);
       };
@@ -149,12 +155,12 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
         const ahead = firstRead ? aheadReads.take(db, spec, ids) : null;
         const value = ahead ? (ahead.value as T) : await spec.read(db, ids);
         if (!isEmpty(value)) {
-          run.deliver(value);
+          deliver(value);
           if (!firstRead) await readMarks();
           return;
         }
         await readMarks();
-        if (marked) run.deliver(value);
+        if (marked) deliver(value);
         else if (!firstRead) run.awaitDownload(marks.some((k) => activity.isRunning(k)));
       };
       run.listen(
@@ -163,7 +169,7 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
           if (isClearKey(key)) {
             // The store is emptied with its marks: back to never downloaded.
             marked = marks.length === 0;
-            if (marked) run.deliver(spec.empty());
+            if (marked) deliver(spec.empty());
             else run.awaitDownload(marks.some((k) => activity.isRunning(k)));
           } else if (spec.isOwnKey(key, ids)) await show(false);
         },
@@ -186,7 +192,9 @@ function childReadModel<Ids, T>(spec: ChildModelSpec<Ids, T>): ReadModelAtom<T> 
       if (run.signal.aborted) return;
       const engine = run.get(parentSyncEngineProvider);
       if (engine && plan.session?.isAuthenticated) spec.sync(engine, ids);
-      if (!marked) await run.queue(() => show(false));
+      // A sync that was already under way may have left its mark since the first read, with
+      // nothing of this kind to announce: the read shows its rows, or waits for the download.
+      if (!marked || !delivered) await run.queue(() => show(false));
     },
   });
   specOfModel.set(model as ReadModelAtom<unknown>, spec as unknown as AnySpec);
