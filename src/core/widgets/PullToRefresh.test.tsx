@@ -103,7 +103,9 @@ describe('the refresher on screen', () => {
       </IonContent>,
     );
     await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[PullToRefresh\] The refresher could not be loaded: /)),
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[PullToRefresh\] The refresher could not be loaded: /),
+      ),
     );
     expect(refresherIn(first.container)).toBeNull();
     first.unmount();

@@ -42,8 +42,11 @@ type Refreshers = Pick<typeof import('./ionOnDemand'), 'IonRefresher' | 'IonRefr
 let refreshers: Refreshers | null = null;
 let loading: Promise<Refreshers> | null = null;
 
-/** The refresher's code, fetched once; a failed fetch is tried again on the next screen's first frame. */
-function loadRefreshers(): Promise<Refreshers> {
+/**
+ * The refresher's code, fetched once; a failed fetch is tried again on the next screen's first
+ * frame. The start fetches it once its first screen is painted, so a later screen has it.
+ */
+export function loadRefreshers(): Promise<Refreshers> {
   return (loading ??= import('./ionOnDemand').then(
     (module) => (refreshers = module),
     (error: unknown) => {
