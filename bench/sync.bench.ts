@@ -172,6 +172,11 @@ async function main(): Promise<void> {
   console.log(`  fetches alone                                median ${fetchMs.toFixed(1)} ms`);
   console.log(`  first sync into an empty store               median ${firstMs.toFixed(1)} ms`);
   reportGoal('first sync / its fetches alone', firstMs / fetchMs, RATIO_GOAL, '×', 2);
+  // The ratio's goal as time, so it can be set against the SQLite-alone line below.
+  console.log(
+    `  first sync − fetches                         ${(firstMs - fetchMs).toFixed(1)} ms ` +
+      `(the goal leaves ${(fetchMs * (RATIO_GOAL - 1)).toFixed(1)} ms over these fetches)`,
+  );
   console.log(`  second sync, empty deltas                    median ${median(secondTimes).toFixed(1)} ms`);
   console.log(
     `  a first sync's store: ${calls.length} driver calls, ${statements} statements, ` +

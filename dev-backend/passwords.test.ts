@@ -6,9 +6,12 @@ describe('password checks', () => {
   afterEach(() => hasher?.close());
 
   it('takes as much work as the threads finish within the wait and turns the rest away at once', async () => {
-    // One thread at a cost of some 60 ms a check (more on a busy machine), room for 400 ms of work.
-    hasher = new PasswordHasher(10, { maxWorkers: 1, queueMs: 400 });
+    // One thread, room for about eight checks. The room is measured against this machine's pace
+    // now, so a busy machine (one check taking 60 ms or 300) admits about as many.
+    const t = performance.now();
     const hash = hashPassword('secret', 10);
+    const oneCheck = performance.now() - t;
+    hasher = new PasswordHasher(10, { maxWorkers: 1, queueMs: 8 * oneCheck });
     const t0 = performance.now();
     const outcomes = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>

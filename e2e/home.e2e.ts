@@ -14,12 +14,17 @@ const NAVEED = { phone: '03025550202', password: 'parent333' };
 
 const phones = phoneSuite({ reset: 'around' });
 
-/** The local day `offset` days from today (the tests run in the school's time zone). */
+/** The local date of an instant (the tests run in the school's time zone). */
+function localDate(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local day `offset` days from today. */
 function localDay(offset = 0): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDate(d);
 }
 
 const text = (page: Page, testId: string) => shown(page, testId).innerText();
@@ -223,9 +228,16 @@ describe('the home of a parent with three children', () => {
     const dates = await cards.locator('[data-testid="notice-date"]').allInnerTexts();
     expect(titles.slice(0, 2)).toEqual(homeTitles);
     expect([...dates].sort().reverse()).toEqual(dates);
-    // Posted twenty minutes after local midnight: its UTC date is the day before.
+    // Posted twenty minutes after local midnight: its UTC date is the day before. Read from the
+    // school's row, as the seed's days were made before the test ran (perhaps before a midnight).
     const eid = titles.indexOf('Eid ul Fitr Holidays');
-    expect(dates[eid]).toBe(localDay(-2));
+    const posted = (await control('getRow', { kind: 'announcement', id: 'ANN-010' })) as {
+      title: string;
+      created_at: string;
+    };
+    expect(posted.title).toBe('Eid ul Fitr Holidays');
+    expect(dates[eid]).toBe(localDate(new Date(posted.created_at)));
+    expect(dates[eid]).not.toBe(posted.created_at.slice(0, 10));
     expect(titles.filter((t) => t === 'Fee Submission Reminder')).toHaveLength(1);
     await screenshot(page, 'notices-01-list');
   });

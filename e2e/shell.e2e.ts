@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, phoneSuite, screenshot } from './harness';
-import { IMRAN, shown, signIn, waitForPath } from './appFlows';
+import { IMRAN, pagesSettled, shown, signIn, waitForPath } from './appFlows';
 import { ruleOutcome } from './accessibility';
 import { chooseAcademicsTab, selectedAcademicsTab } from './academicsFlows';
 import {
@@ -265,11 +265,14 @@ describe('the shell of a signed-in parent', () => {
     });
     await shown(page, 'sign-out-confirm').locator('.kit-confirm-yes').click();
     await waitForPath(page, '/login');
-    await screenshot(page, 'shell-07-signed-out');
     await page.waitForFunction(() => {
       const signIn = document.querySelector('[data-testid="login-screen"]');
       return signIn !== null && signIn.closest('.ion-page-invisible, .ion-page-hidden') === null;
     });
+    // Photographed once the sign-in page has come in and its emblem is drawn.
+    await pagesSettled(page);
+    await page.locator('[data-testid="login-screen"] img').evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(page, 'shell-07-signed-out');
     expect(
       await page.evaluate(() => (window as { appOutletTransitions?: number }).appOutletTransitions),
     ).toBe(1);

@@ -260,7 +260,7 @@ describe('sync marks', () => {
       ...base,
       driverFactory: async (l) => countingDriver(await base.driverFactory(l), log),
     });
-    const db = await ParentDatabase.getInstance();
+    let db = await ParentDatabase.getInstance();
     const file = new Database(join(dir, DATABASE_FILE_NAME), { readonly: true });
     const KEYS = ['fees_s1', 'marks_s1', 'students'];
     const inFile = (key: string) =>
@@ -271,8 +271,10 @@ describe('sync marks', () => {
     const fee = [{ id: 'v1', status: 'PAID' }];
     const mark = (key: string, time: string) => ({ key, time });
 
+    // A step that opens the store again hands back the new one.
     const steps: [string, (d: ParentDatabase) => Promise<unknown>, number][] = [
-      ['a new store', async () => {}, 1],
+      // A new file holds no mark, so none is asked for.
+      ['a new store', async () => {}, 0],
       ['a mark moved on its own', (d) => d.setLastSyncTime('fees_s1', '2026-01-01T00:00:00Z'), 0],
       [
         'a mark moved with its rows',
@@ -305,10 +307,24 @@ describe('sync marks', () => {
         (d) => d.queued((ctx) => ctx.driver.run("UPDATE parent_sync_meta SET last_synced_at = 'x'")),
         1,
       ],
+      [
+        'the store opened again on a file with marks',
+        async (d) => {
+          await d.setLastSyncTime('students', '2026-03-01T00:00:00Z');
+          await ParentDatabase.resetForTests();
+          ParentDatabase.configure({
+            ...base,
+            driverFactory: async (l) => countingDriver(await base.driverFactory(l), log),
+          });
+          return ParentDatabase.getInstance();
+        },
+        1,
+      ],
       ['clear-all', (d) => d.clearAll(), 1],
     ];
     for (const [name, step, queries] of steps) {
-      await step(db);
+      const opened = await step(db);
+      if (opened instanceof ParentDatabase) db = opened;
       log.calls = [];
       const read = [];
       for (const key of KEYS) read.push(await db.getLastSyncTime(key));

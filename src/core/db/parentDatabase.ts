@@ -426,9 +426,10 @@ export class ParentDatabase {
     const driver = this._db;
     await driver.execute(CREATION_SCRIPT);
     if ((await this._schemaVersion()) < SCHEMA_VERSION) {
-      // A new file holds nothing to de-duplicate.
+      // A new file holds nothing to de-duplicate, and no mark: the first pass needs no query for its mark.
       if (await this._finishNewStore()) {
         this._unsettled.clear();
+        this._marks.known = new Map();
         return;
       }
       await this._addMissingColumns();
