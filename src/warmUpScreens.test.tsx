@@ -33,7 +33,7 @@ describe('the screens drawn hidden at idle', () => {
     ],
     ['fees: a voucher card of each look', FeesWarmUp, '[data-testid="voucher-card"]', 3],
     ['fees: the banner', FeesWarmUp, '[data-testid="fees-banner"]', 1],
-    ['exam schedule: its cards', ExamsWarmUp, '[data-testid="exam-card"]', 2],
+    ['exam schedule: a card in each subject colour', ExamsWarmUp, '[data-testid="exam-card"]', 7],
     ['report card: its subjects', ReportCardWarmUp, '[data-testid="report-subject"]', 2],
     ['notices: a card with its category', NoticesWarmUp, '[data-testid="notice-category"]', 1],
     ['leave tracker: a card of each status', LeaveTrackerWarmUp, '[data-testid="tracker-card"]', 4],

@@ -32,6 +32,17 @@ const EXAMS = [
     room_no: 'R-2',
     total_marks: 20,
   },
+  // One card in each of the other subject colours: their tints are worked out here, not in the tap.
+  ...['General Science', 'Urdu', 'Islamiat', 'Computer', 'Art'].map((subject_name) => ({
+    exam_title: 'Unit Test',
+    subject_name,
+    exam_type: 'test',
+    exam_date: '2999-03-14',
+    start_time: '09:00',
+    end_time: '10:00',
+    room_no: 'R-3',
+    total_marks: 50,
+  })),
 ];
 
 const CARDS = [

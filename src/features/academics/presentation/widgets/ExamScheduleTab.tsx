@@ -4,7 +4,7 @@
 
 import { useAtomValue } from 'jotai';
 import { bookOutline, calendarOutline, clipboardOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
 import { activeChildProvider } from '../../../../core/providers/parentChildrenProvider';
 import {
   childExamSchedulesProvider,
@@ -93,7 +93,8 @@ export function ExamSchedule({
 }) {
   const now = useAtomValue(dataClockProvider).now();
   const dark = useIsDark();
-  const entries = raws.map((raw) => readExamEntry(raw, childClass));
+  // The tap that opens the tab draws it twice; the rows are read once.
+  const entries = useMemo(() => raws.map((raw) => readExamEntry(raw, childClass)), [raws, childClass]);
   const overview = examOverview(entries, now);
   const inForce = categoryInForce(category, overview.categories);
   const shown = filterExams(entries, timeline, inForce, now);
@@ -143,7 +144,7 @@ function ExamCard({ entry, now, dark }: { entry: ExamEntry; now: Date; dark: boo
   return (
     <article
       className={`exam-card${open ? ' open' : ''}`}
-      style={{ '--subject-color': color } as CSSProperties}
+      style={{ borderColor: color }}
       data-testid="exam-card"
     >
       <button type="button" className="exam-card-head" aria-expanded={open} onClick={() => setOpen(!open)}>
