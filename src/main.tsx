@@ -109,10 +109,17 @@ async function main(): Promise<void> {
   // (the SQLite engine, the database file) does not hold the first frame back.
   const firstScreenPainted = firstScreenRendered.then(() => afterNextPaint(FIRST_PAINT_WAIT_MS));
   // The backend procedures' code is not needed for the first frame either,
-  // nor what draws sheets, dialogs and snack bars; the screens one tap away
+  // nor what draws sheets, dialogs, snack bars and the pull-to-refresh; the screens one tap away
   // come once the page is idle.
   void firstScreenPainted
-    .then(() => Promise.all([preloadProcedures(), accountRoads(), preloadOverlays()]))
+    .then(() =>
+      Promise.all([
+        preloadProcedures(),
+        accountRoads(),
+        preloadOverlays(),
+        import('./core/widgets/PullToRefresh').then((refresh) => refresh.loadRefreshers()),
+      ]),
+    )
     .catch(() => {});
   void firstScreenPainted.then(whenStartIdle).then(preloadReachableScreens);
   // The browser's offline copy of the app (nothing inside the Android app) comes after the first screen.

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import '../../testing/happyDomIonic';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { IonContent } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readModel } from '../providers/readModel';
-import { refreshHandler, useInvalidate } from './PullToRefresh';
+import { PullToRefresh, refreshHandler, useInvalidate } from './PullToRefresh';
 
 afterEach(() => {
   cleanup();
@@ -72,5 +73,49 @@ describe('pull-to-refresh', () => {
     pullWith(refresh);
     expect(runs).toEqual(['attendance', 'leave']);
     unsubscribe.forEach((u) => u());
+  });
+});
+
+describe('the refresher on screen', () => {
+  const refresherIn = (container: HTMLElement) => container.querySelector('ion-refresher');
+
+  it('is not in the first frame; it comes once that frame is drawn and its code is in', async () => {
+    const { container } = render(
+      <IonContent>
+        <PullToRefresh onRefresh={() => {}} />
+      </IonContent>,
+    );
+    expect(refresherIn(container)).toBeNull();
+    await waitFor(() => expect(refresherIn(container)).not.toBeNull());
+    expect(container.querySelector('ion-refresher > ion-refresher-content')).not.toBeNull();
+  });
+
+  it('whose code cannot be fetched is left out with a message, and fetched again by the next screen', async () => {
+    vi.resetModules();
+    vi.doMock('./ionOnDemand', () => {
+      throw new Error('offline');
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = await import('./PullToRefresh');
+    const first = render(
+      <IonContent>
+        <fresh.PullToRefresh onRefresh={() => {}} />
+      </IonContent>,
+    );
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[PullToRefresh\] The refresher could not be loaded: /),
+      ),
+    );
+    expect(refresherIn(first.container)).toBeNull();
+    first.unmount();
+
+    vi.doUnmock('./ionOnDemand');
+    const next = render(
+      <IonContent>
+        <fresh.PullToRefresh onRefresh={() => {}} />
+      </IonContent>,
+    );
+    await waitFor(() => expect(refresherIn(next.container)).not.toBeNull());
   });
 });

@@ -4,9 +4,8 @@
 // (the home dashboard and the student profile wait for the children reload).
 
 import type { RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from './ionOnDemand';
 import { useStore } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { INVALIDATE, type ReadModelAtom } from '../providers/readModel';
 import { errorText } from '../values';
 import { useAfterFirstFrame } from './useAfterFirstFrame';
@@ -38,6 +37,48 @@ export function refreshHandler(
   };
 }
 
+type Refreshers = Pick<typeof import('./ionOnDemand'), 'IonRefresher' | 'IonRefresherContent'>;
+
+let refreshers: Refreshers | null = null;
+let loading: Promise<Refreshers> | null = null;
+
+/**
+ * The refresher's code, fetched once; a failed fetch is tried again on the next screen's first
+ * frame. The start fetches it once its first screen is painted, so a later screen has it.
+ */
+export function loadRefreshers(): Promise<Refreshers> {
+  return (loading ??= import('./ionOnDemand').then(
+    (module) => (refreshers = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  ));
+}
+
+/**
+ * At rest the refresher shows nothing, yet it is four of Ionic's elements to make (its
+ * content and two spinners): made once the screen is on screen. Its code comes then too,
+ * so the start's first screen neither fetches nor compiles it.
+ */
+function useRefreshers(): Refreshers | null {
+  const shown = useAfterFirstFrame();
+  const [loaded, setLoaded] = useState(refreshers);
+  useEffect(() => {
+    if (!shown || loaded) return;
+    let mounted = true;
+    loadRefreshers().then(
+      (module) => mounted && setLoaded(module),
+      (error: unknown) =>
+        console.error(`[PullToRefresh] The refresher could not be loaded: ${errorText(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [shown, loaded]);
+  return shown ? loaded : null;
+}
+
 /** Place inside the screen's IonContent; the page can be pulled even when it is short. */
 export function PullToRefresh({
   onRefresh,
@@ -47,9 +88,9 @@ export function PullToRefresh({
   awaitRefresh?: boolean;
 }) {
   const refresh = refreshHandler(onRefresh, awaitRefresh);
-  // At rest the refresher shows nothing, yet it is four of Ionic's elements to make (its
-  // content and two spinners): made once the screen is on screen.
-  if (!useAfterFirstFrame()) return null;
+  const ion = useRefreshers();
+  if (!ion) return null;
+  const { IonRefresher, IonRefresherContent } = ion;
   return (
     <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
       <IonRefresherContent />

@@ -68,6 +68,8 @@ describe('snack bars on screen', () => {
     const toasts = await waitFor(() => {
       const found = [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
       expect(found).toHaveLength(2);
+      // Ionic's controller puts a toast in the page before it hands it over to be styled.
+      expect(found.map((t) => t.style.getPropertyValue('--color') !== '')).toEqual([true, true]);
       return found;
     });
     expect(toasts.map((t) => [t.message, t.duration])).toEqual([
