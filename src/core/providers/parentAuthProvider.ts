@@ -9,6 +9,7 @@ import type { ParentCloudClient, RpcReport } from '../services/parentCloudClient
 import type { ParentNotificationService } from '../services/parentNotificationService';
 import type { ParentStorageService } from '../services/parentStorageService';
 import { errorText } from '../values';
+import { loadOnce } from '../loadOnce';
 import type { AccountRoadContext } from './accountRoads';
 import {
   invalidateParentDatabase,
@@ -66,15 +67,8 @@ export const parentAuthNotifierProvider: Atom<ParentAuthNotifier> = atom((get) =
 
 // ---- the notifier ----------------------------------------------------------
 
-let roads: Promise<typeof import('./accountRoads')> | null = null;
 /** The account roads' module, loaded once (the app starts it after its first frame); a failed load is tried again by the next operation. */
-export function accountRoads(): Promise<typeof import('./accountRoads')> {
-  roads ??= import('./accountRoads').catch((error: unknown) => {
-    roads = null;
-    throw error;
-  });
-  return roads;
-}
+export const accountRoads = loadOnce(() => import('./accountRoads'));
 
 export interface UpdateProfileArgs {
   fullName: string;

@@ -2,20 +2,13 @@
 // parent sign in offline. bcryptjs loads on the first hash or check, so it
 // stays out of the start-up bundle.
 
+import { loadOnce } from '../loadOnce';
 import type { JsonMap } from '../values';
 
 type Bcrypt = typeof import('bcryptjs');
 
-let bcryptLoading: Promise<Bcrypt> | null = null;
-
-function bcrypt(): Promise<Bcrypt> {
-  // A failed load is not kept: the next hash or check tries again.
-  bcryptLoading ??= import('bcryptjs').catch((error: unknown) => {
-    bcryptLoading = null;
-    throw error;
-  });
-  return bcryptLoading;
-}
+// A failed load is not kept: the next hash or check tries again.
+const bcrypt = loadOnce<Bcrypt>(() => import('bcryptjs'));
 
 /** What the profile row holds instead of any hash: the real one is in the secure store. */
 export const SECURE_STORAGE_MARKER = 'SECURE_STORAGE';

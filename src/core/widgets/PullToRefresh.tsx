@@ -8,6 +8,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { INVALIDATE, type ReadModelAtom } from '../providers/readModel';
 import { errorText } from '../values';
+import { loadOnce } from '../loadOnce';
 import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 /**
@@ -40,21 +41,14 @@ export function refreshHandler(
 type Refreshers = Pick<typeof import('./ionOnDemand'), 'IonRefresher' | 'IonRefresherContent'>;
 
 let refreshers: Refreshers | null = null;
-let loading: Promise<Refreshers> | null = null;
 
 /**
  * The refresher's code, fetched once; a failed fetch is tried again on the next screen's first
  * frame. The start fetches it once its first screen is painted, so a later screen has it.
  */
-export function loadRefreshers(): Promise<Refreshers> {
-  return (loading ??= import('./ionOnDemand').then(
-    (module) => (refreshers = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  ));
-}
+export const loadRefreshers = loadOnce<Refreshers>(() =>
+  import('./ionOnDemand').then((module) => (refreshers = module)),
+);
 
 /**
  * At rest the refresher shows nothing, yet it is four of Ionic's elements to make (its

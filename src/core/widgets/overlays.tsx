@@ -8,6 +8,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SnackBarColorName } from './screenColors';
 import { errorText } from '../values';
+import { loadOnce } from '../loadOnce';
 
 /** A fill by name, or a screen's own "#RRGGBB"; the text colour follows the fill. */
 export type SnackBarColor = SnackBarColorName | `#${string}`;
@@ -109,19 +110,11 @@ export function openOverlayCount(): number {
 
 type Presenters = typeof import('./overlayPresenters');
 let presenters: Presenters | null = null;
-let loadingPresenters: Promise<Presenters> | null = null;
 
-/** Fetches what draws the overlays (once); the app calls it once the first screen is painted. */
-export function preloadOverlays(): Promise<Presenters> {
-  return (loadingPresenters ??= import('./overlayPresenters').then(
-    (module) => (presenters = module),
-    (error: unknown) => {
-      // The next overlay tries again.
-      loadingPresenters = null;
-      throw error;
-    },
-  ));
-}
+/** Fetches what draws the overlays (once; after a failure the next overlay tries again); the app calls it once the first screen is painted. */
+export const preloadOverlays = loadOnce(() =>
+  import('./overlayPresenters').then((module) => (presenters = module)),
+);
 
 /** Rendered once inside the app's providers and router. */
 export function OverlayHost() {
