@@ -23,6 +23,7 @@ import {
   type ReactNode,
 } from 'react';
 import { errorText } from '../values';
+import { loadOnce } from '../loadOnce';
 
 /** A screen component whose code loads on first use. */
 export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
@@ -119,16 +120,10 @@ function lazyComponent<M extends Record<K, ComponentType<any>>, K extends keyof 
 ): LazyScreen<M[K]> {
   type Props = ComponentProps<M[K]>;
   let loaded: ComponentType<Props> | null = null;
-  let fetching: Promise<ComponentType<Props>> | null = null;
-  const fetchScreen = () =>
-    (fetching ??= load().then(
-      (module) => (loaded = module[name] as ComponentType<Props>),
-      (error: unknown) => {
-        // A retry fetches again.
-        fetching = null;
-        throw error;
-      },
-    ));
+  // A retry after a failed fetch fetches again.
+  const fetchScreen = loadOnce(() =>
+    load().then((module) => (loaded = module[name] as ComponentType<Props>)),
+  );
 
   function Screen(props: Props) {
     const stack = useMarkedStack(name);
