@@ -126,6 +126,17 @@ describe('colour helpers', () => {
     expect(contrastRatio(shown, fill)).toBeLessThan(6);
   });
 
+  it('remembers each answer for its own pair, also once its memory has been emptied', () => {
+    const onLight = legibleOn('#16A34A', '#DCFCE7');
+    const onDark = legibleOn('#16A34A', '#213D2E');
+    expect(onLight).not.toBe(onDark);
+    expect(legibleOn('#16A34A', '#FFFFFF')).not.toBe(legibleOn('#22C55E', '#FFFFFF'));
+    // More pairs than it keeps: it empties itself and searches again.
+    for (let i = 0; i < 600; i++) legibleOn(`#${i.toString(16).padStart(6, '0')}`, '#FFFFFF');
+    expect(legibleOn('#16A34A', '#DCFCE7')).toBe(onLight);
+    expect(legibleOn('#16A34A', '#213D2E')).toBe(onDark);
+  });
+
   it('leaves a text that already reads as it is', () => {
     expect(legibleOn('#616161', '#F5F5F5')).toBe('#616161');
     expect(legibleOn('#FFFFFF', '#0F6E63')).toBe('#FFFFFF');

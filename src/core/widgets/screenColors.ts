@@ -60,6 +60,11 @@ export function blendOver(hex: string, alpha: number, surface: string): string {
   return mix(surface, hex.slice(0, 7), Math.min(255, Math.max(0, alpha)) / 255).toUpperCase();
 }
 
+// A list of cards asks for the same few pairs over and over, and each answer is a
+// search of up to 21 contrast checks. Palette colours only, so it stays small.
+const legible = new Map<string, string>();
+const MAX_LEGIBLE = 512;
+
 /**
  * `text` made just dark enough (on a light fill) or light enough (on a dark
  * one) to read at 4.5:1 on `fill`, keeping its hue: the status pairs such as
@@ -67,6 +72,17 @@ export function blendOver(hex: string, alpha: number, surface: string): string {
  * labels stay legible.
  */
 export function legibleOn(text: string, fill: string): string {
+  const key = `${text}|${fill}`;
+  let found = legible.get(key);
+  if (found === undefined) {
+    found = searchLegible(text, fill);
+    if (legible.size >= MAX_LEGIBLE) legible.clear();
+    legible.set(key, found);
+  }
+  return found;
+}
+
+function searchLegible(text: string, fill: string): string {
   const towards = luminance(fill) > 0.18 ? '#000000' : '#FFFFFF';
   for (let step = 0; step <= 20; step++) {
     const candidate =

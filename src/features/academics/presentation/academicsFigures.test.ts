@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tint } from './academicsFigures';
 import { countdownLook } from './examFigures';
 
-// Both looks are remembered once worked out: a remembered look must be the right one, and stay so.
+// A card list asks for the same looks many times: each must be the right one every time.
 describe('remembered looks', () => {
   it('a tint keeps the theme, the strength and the surface apart', () => {
     const looks = [

@@ -30,11 +30,6 @@ export const SURFACE = { light: '#FFFFFF', dark: DARK_CARD } as const;
 /** The page behind the cards (the theme's background), light and dark. */
 export const PAGE = { light: '#F7FAF9', dark: '#101716' } as const;
 
-// A list of cards asks for the same few tints over and over, and each is a
-// search for a legible text colour. Palette colours only, so it stays small.
-const tints = new Map<string, Readonly<{ color: string; background: string }>>();
-const MAX_TINTS = 256;
-
 /**
  * A colour's tint laid on a card (pills, badges) or straight on the page
  * (count boxes), and the text colour that reads on it.
@@ -45,13 +40,7 @@ export function tint(
   alpha = 30,
   on: 'card' | 'page' = 'card',
 ): { color: string; background: string } {
-  const key = `${color}|${dark}|${alpha}|${on}`;
-  const known = tints.get(key);
-  if (known) return { ...known };
   const under = on === 'card' ? SURFACE : PAGE;
   const surface = dark ? under.dark : under.light;
-  const look = { color: legibleOn(color, blendOver(color, alpha, surface)), background: withAlpha(color, alpha) };
-  if (tints.size >= MAX_TINTS) tints.clear();
-  tints.set(key, look);
-  return { ...look };
+  return { color: legibleOn(color, blendOver(color, alpha, surface)), background: withAlpha(color, alpha) };
 }

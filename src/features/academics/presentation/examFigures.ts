@@ -99,28 +99,13 @@ export function countdownText(examDate: string, now: Date): string {
   return `In ${n} Days`;
 }
 
-function lookOf(kind: string, dark: boolean): { color: string; background: string } {
-  const pair = (color: string, background: string) => ({ color: legibleOn(color, background), background });
-  if (kind === 'TODAY') return pair('#DC2626', '#FEE2E2');
-  if (kind === 'TOMORROW') return pair('#D97706', '#FEF3C7');
-  if (kind === 'In') return pair(PALETTE.green, PALETTE.greenFill);
-  return pair('#9E9E9E', blendOver('#9E9E9E', 30, dark ? SURFACE.dark : SURFACE.light));
-}
-
-// Four kinds in two themes: each card's chip reuses its kind's colours.
-const looks = new Map<string, Readonly<{ color: string; background: string }>>();
-
 /** The countdown chip's colours: its text (legible on the fill) and the fill; "Completed" grey on faint grey. */
 export function countdownLook(countdown: string, dark = false): { color: string; background: string } {
-  const kind =
-    countdown === 'TODAY' || countdown === 'TOMORROW' ? countdown : countdown.startsWith('In') ? 'In' : '';
-  const key = `${kind}|${dark}`;
-  let look = looks.get(key);
-  if (!look) {
-    look = lookOf(kind, dark);
-    looks.set(key, look);
-  }
-  return { ...look };
+  const pair = (color: string, background: string) => ({ color: legibleOn(color, background), background });
+  if (countdown === 'TODAY') return pair('#DC2626', '#FEE2E2');
+  if (countdown === 'TOMORROW') return pair('#D97706', '#FEF3C7');
+  if (countdown.startsWith('In')) return pair(PALETTE.green, PALETTE.greenFill);
+  return pair('#9E9E9E', blendOver('#9E9E9E', 30, dark ? SURFACE.dark : SURFACE.light));
 }
 
 /** The date line: "Monday, 05 May 2025"; a date it cannot read as stored; nothing for none. */
